@@ -1,0 +1,61 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import importX from "eslint-plugin-import-x";
+import reactHooks from "eslint-plugin-react-hooks";
+import globals from "globals";
+
+// Client feature folders may only reach shared code in core/, translations/ and shell/.
+const features = ["auth", "transactions", "import", "categories", "receipts", "dashboard", "portfolio", "accounts", "planning", "reports", "admin"];
+
+export default tseslint.config(
+  { ignores: ["dist/**", "node_modules/**", "data/**", "coverage/**", ".e2e-artifacts/**"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    plugins: { "import-x": importX },
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: {
+      "import-x/no-cycle": "error",
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "@typescript-eslint/consistent-type-imports": "error",
+      "@typescript-eslint/ban-ts-comment": ["error", { "ts-expect-error": "allow-with-description", "ts-ignore": true }],
+      "no-restricted-syntax": ["error", { selector: "ExportAllDeclaration", message: "No barrel re-exports; import from the defining file." }],
+    },
+  },
+  {
+    files: ["contract/**"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [{ group: ["**/client/**", "**/server/**"], message: "contract/ stays independent of client and server." }] }],
+    },
+  },
+  {
+    files: ["server/**"],
+    rules: {
+      "no-console": "error",
+      "no-restricted-imports": ["error", { patterns: [{ group: ["**/client/**"], message: "The server does not import client code." }] }],
+    },
+  },
+  {
+    files: ["client/**"],
+    plugins: { "react-hooks": reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      "react-hooks/set-state-in-effect": "off",
+      "import-x/no-restricted-paths": [
+        "error",
+        {
+          zones: [
+            { target: "./client/src/core", from: "./client/src", except: ["./core", "./translations"], message: "core/ must not depend on screens." },
+            { target: "./client", from: "./server", message: "The client does not import server code." },
+            ...features.map((feature) => ({
+              target: `./client/src/${feature}`,
+              from: "./client/src",
+              except: ["./core", "./translations", "./shell", `./${feature}`],
+              message: "Features talk through core/; move shared pieces there.",
+            })),
+          ],
+        },
+      ],
+    },
+  },
+);
