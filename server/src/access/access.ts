@@ -1,0 +1,41 @@
+import type { Db } from "../db/database";
+import { forbidden } from "../http/errors";
+
+export type ScopeRole = "owner" | "editor" | "viewer";
+
+/**
+ * What a signed-in user may reach. Every query of user data takes its scope from here and
+ * nowhere else, so widening the scope (households) changes one function, not every query.
+ */
+export interface Access {
+  userId: string;
+  email: string;
+  scopeId: string;
+  role: ScopeRole;
+  readOnly: boolean;
+  /** Accounts the user is restricted to; null means every account of the scope. */
+  accountIds: readonly string[] | null;
+}
+
+export async function accessFor(db: Db, userId: string): Promise<Access | undefined> {
+  const user = await db
+    .selectFrom("users")
+    .select(["id", "email", "scope_id"])
+    .where("id", "=", userId)
+    .executeTakeFirst();
+  if (!user) return undefined;
+  // Today every user works in their own scope; the household feature widens this.
+  const role: ScopeRole = "owner";
+  return {
+    userId: user.id,
+    email: user.email,
+    scopeId: user.scope_id,
+    role,
+    readOnly: false,
+    accountIds: null,
+  };
+}
+
+export function assertCanWrite(access: Access): void {
+  if (access.readOnly) throw forbidden("You have read-only access in this household", "READ_ONLY");
+}

@@ -1,0 +1,118 @@
+import fs from "node:fs";
+import path from "node:path";
+import helmet from "@fastify/helmet";
+import rateLimit from "@fastify/rate-limit";
+import fastifyStatic from "@fastify/static";
+import Fastify from "fastify";
+import type { FastifyInstance, FastifyServerOptions } from "fastify";
+import { createAccessTokens } from "./auth/access-tokens";
+import { authRoutes } from "./auth/routes";
+import { loadSigningKey } from "./auth/secrets";
+import { createAuthService } from "./auth/service";
+import type { AuthService } from "./auth/service";
+import type { Config } from "./config";
+import type { OpenedDatabase } from "./db/database";
+import { API_PREFIX, installAuthentication } from "./http/authenticate";
+import { installErrorHandling } from "./http/error-handler";
+import { loggerOptions } from "./logger";
+import type { Mailer } from "./mail/mailer";
+import { createSmtpMailer, noMailer } from "./mail/mailer";
+import { systemRoutes } from "./system/routes";
+import { packageVersion } from "./version";
+
+export interface AppDeps {
+  config: Config;
+  database: OpenedDatabase;
+  mailer?: Mailer;
+  now?: () => Date;
+  logger?: FastifyServerOptions["logger"];
+}
+
+export interface HolbrixApp {
+  app: FastifyInstance;
+  auth: AuthService;
+}
+
+// Large enough for a 5000-row statement import; receipt uploads get their own limit.
+const BODY_LIMIT = 8 * 1024 * 1024;
+
+export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
+  const { config, database } = deps;
+  const app = Fastify({
+    logger: deps.logger ?? loggerOptions(config.logLevel),
+    trustProxy: config.trustProxy,
+    bodyLimit: BODY_LIMIT,
+  });
+  const mailer = deps.mailer ?? (config.smtp ? createSmtpMailer(config.smtp) : noMailer);
+  const accessTokens = createAccessTokens(loadSigningKey(config.dataDir, config.jwtSecret), config.accessTokenTtlSeconds, deps.now);
+  const auth = createAuthService({ db: database.db, config, mailer, accessTokens, log: app.log, now: deps.now });
+
+  installErrorHandling(app);
+
+  // Outside plugins first, then authentication, then the routes.
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", "data:", "blob:"],
+        fontSrc: ["'self'", "data:"],
+        connectSrc: ["'self'"],
+        workerSrc: ["'self'", "blob:"],
+        manifestSrc: ["'self'"],
+        frameAncestors: ["'none'"],
+        formAction: ["'self'"],
+      },
+    },
+    frameguard: { action: "deny" },
+    crossOriginEmbedderPolicy: false,
+    hsts: false,
+  });
+  await app.register(rateLimit, { global: false });
+
+  const clientDir = config.clientDir;
+  const hasClient = fs.existsSync(path.join(clientDir, "index.html"));
+  if (hasClient) {
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      wildcard: false,
+      index: false,
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        // Hashed build assets never change under their name; everything else is revalidated.
+        const immutable = filePath.includes(`${path.sep}assets${path.sep}`);
+        res.setHeader("Cache-Control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
+      },
+    });
+  }
+
+  installAuthentication(app, { db: database.db, accessTokens });
+
+  await app.register(
+    async (api) => {
+      await api.register(systemRoutes, { version: packageVersion(), builtAt: process.env.HOLBRIX_BUILT_AT });
+      await api.register(authRoutes, { auth, rateLimitPerMinute: config.authRateLimitPerMinute });
+    },
+    { prefix: API_PREFIX },
+  );
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const url = request.url;
+    const isApi = url === "/api" || url.startsWith("/api/");
+    const wantsPage = (request.method === "GET" || request.method === "HEAD") && !isApi && !path.extname(url.split("?")[0]!);
+    if (wantsPage && hasClient) {
+      reply.header("Cache-Control", "no-cache");
+      return reply.type("text/html; charset=utf-8").sendFile("index.html");
+    }
+    if (wantsPage) {
+      return reply.status(503).type("text/plain; charset=utf-8").send("The Holbrix client has not been built yet. Run: npm run build");
+    }
+    return reply.status(404).send({ message: "Not found", code: "NOT_FOUND" });
+  });
+
+  return { app, auth };
+}

@@ -1,0 +1,332 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { requireAccess } from "../http/authenticate";
+import { KEY_FILE } from "./secrets";
+import type { TestServer } from "../testing/test-app";
+import { PASSWORD, fakeMailer, registerUser, startTestServer } from "../testing/test-app";
+
+const servers: TestServer[] = [];
+async function server(...args: Parameters<typeof startTestServer>): Promise<TestServer> {
+  const started = await startTestServer(...args);
+  servers.push(started);
+  return started;
+}
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+
+const post = (s: TestServer, url: string, payload?: unknown, remoteAddress?: string) =>
+  s.call({ method: "POST", url: `/api/v1${url}`, ...(payload === undefined ? {} : { payload: payload as object }), remoteAddress });
+
+describe("first run and registration", () => {
+  it("reports a fresh server and lets the first user in, then closes the door", async () => {
+    const s = await server();
+    expect((await s.call({ url: "/api/v1/auth/setup-status" })).json()).toEqual({ needsSetup: true, smtpConfigured: true });
+
+    const first = await post(s, "/auth/register", { email: "  Anna@Example.ORG ", password: PASSWORD, name: " Anna " });
+    expect(first.statusCode).toBe(200);
+    const tokens = first.json();
+    expect(tokens.user).toEqual({
+      id: expect.any(String),
+      email: "anna@example.org",
+      role: "owner",
+      locale: "en",
+      emailVerified: true,
+      totpEnabled: false,
+      emailMfaEnabled: false,
+    });
+    expect(tokens.accessToken).toEqual(expect.any(String));
+    expect(tokens.refreshToken.length).toBeGreaterThanOrEqual(20);
+    expect((await s.call({ url: "/api/v1/auth/setup-status" })).json().needsSetup).toBe(false);
+
+    const second = await post(s, "/auth/register", { email: "ben@example.org", password: PASSWORD });
+    expect(second.statusCode).toBe(403);
+    expect(second.json()).toEqual({ message: "Registration is closed on this server", code: "REGISTRATION_CLOSED" });
+
+    const stored = await s.database.db.selectFrom("users").selectAll().execute();
+    expect(stored).toHaveLength(1);
+    expect(stored[0]!.password_hash).toMatch(/^\$argon2id\$/);
+    expect(stored[0]!.name).toBe("Anna");
+  });
+
+  it("lets exactly one of two simultaneous first registrations through", async () => {
+    const s = await server();
+    const answers = await Promise.all([
+      post(s, "/auth/register", { email: "a@example.org", password: PASSWORD }),
+      post(s, "/auth/register", { email: "b@example.org", password: PASSWORD }),
+    ]);
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 403]);
+  });
+
+  it("with open registration refuses only a taken address", async () => {
+    const s = await server({ HOLBRIX_REGISTRATION: "open" });
+    await registerUser(s, "anna@example.org");
+    expect((await post(s, "/auth/register", { email: "ben@example.org", password: PASSWORD, locale: "de" })).json().user.locale).toBe("de");
+    const taken = await post(s, "/auth/register", { email: "ANNA@example.org", password: PASSWORD });
+    expect(taken.statusCode).toBe(409);
+    expect(taken.json().code).toBe("EMAIL_TAKEN");
+  });
+
+  it("keeps a generated signing key in the data folder, readable by the owner only", async () => {
+    const s = await server();
+    const mode = fs.statSync(path.join(s.dataDir, KEY_FILE)).mode & 0o777;
+    expect(mode).toBe(0o600);
+  });
+});
+
+describe("sign-in, renewal and sign-out", () => {
+  it("answers an unknown address exactly like a wrong password", async () => {
+    const s = await server();
+    await registerUser(s);
+    const wrong = await post(s, "/auth/login", { email: "anna@example.org", password: "not the password" });
+    const unknown = await post(s, "/auth/login", { email: "nobody@example.org", password: "not the password" });
+    expect(wrong.statusCode).toBe(401);
+    expect(unknown.statusCode).toBe(401);
+    expect(unknown.json()).toEqual(wrong.json());
+    expect(wrong.json()).toEqual({ message: "Invalid email or password", code: "INVALID_CREDENTIALS" });
+  });
+
+  it("signs in regardless of the address's case and renews with rotation", async () => {
+    const s = await server();
+    await registerUser(s);
+    const login = await post(s, "/auth/login", { email: "ANNA@example.org", password: PASSWORD });
+    expect(login.statusCode).toBe(200);
+    const first = login.json();
+
+    const renewed = await post(s, "/auth/refresh", { refreshToken: first.refreshToken });
+    expect(renewed.statusCode).toBe(200);
+    const second = renewed.json();
+    expect(second.refreshToken).not.toBe(first.refreshToken);
+    expect(second.user.email).toBe("anna@example.org");
+
+    const third = await post(s, "/auth/refresh", { refreshToken: second.refreshToken });
+    expect(third.statusCode).toBe(200);
+  });
+
+  it("revokes the whole chain when a spent refresh token comes back", async () => {
+    const s = await server();
+    const { refreshToken: original } = await registerUser(s);
+    const current = (await post(s, "/auth/refresh", { refreshToken: original })).json().refreshToken;
+
+    const reuse = await post(s, "/auth/refresh", { refreshToken: original });
+    expect(reuse.statusCode).toBe(401);
+    expect(reuse.json().code).toBe("REFRESH_TOKEN_REUSED");
+    // The thief's copy is burnt, and so is the token that the rightful client holds.
+    expect((await post(s, "/auth/refresh", { refreshToken: current })).statusCode).toBe(401);
+
+    // Other sign-ins of the same user are separate chains and live on.
+    const other = (await post(s, "/auth/login", { email: "anna@example.org", password: PASSWORD })).json();
+    expect((await post(s, "/auth/refresh", { refreshToken: other.refreshToken })).statusCode).toBe(200);
+  });
+
+  it("stores refresh tokens only as hashes", async () => {
+    const s = await server();
+    const { refreshToken } = await registerUser(s);
+    const rows = await s.database.db.selectFrom("refresh_tokens").selectAll().execute();
+    expect(JSON.stringify(rows)).not.toContain(refreshToken);
+  });
+
+  it("ends the session at sign-out", async () => {
+    const s = await server();
+    const { refreshToken } = await registerUser(s);
+    const out = await post(s, "/auth/logout", { refreshToken });
+    expect(out.statusCode).toBe(204);
+    expect(out.body).toBe("");
+    expect((await post(s, "/auth/refresh", { refreshToken })).statusCode).toBe(401);
+    // Signing out twice is harmless.
+    expect((await post(s, "/auth/logout", { refreshToken })).statusCode).toBe(204);
+  });
+
+  it("refuses an expired refresh token", async () => {
+    let now = new Date("2026-01-01T00:00:00Z");
+    const s = await server({ HOLBRIX_REFRESH_TOKEN_DAYS: "1" }, { now: () => now });
+    const { refreshToken } = await registerUser(s);
+    now = new Date("2026-01-02T00:00:01Z");
+    expect((await post(s, "/auth/refresh", { refreshToken })).statusCode).toBe(401);
+  });
+});
+
+describe("protected calls", () => {
+  let now = new Date("2026-03-01T10:00:00Z");
+  const extend: Parameters<typeof startTestServer>[1] = {
+    now: () => now,
+    extend(app) {
+      app.get("/api/v1/test/whoami", async (request) => ({ email: requireAccess(request).email }));
+      app.get("/api/v1/test/explode", async () => {
+        throw new Error("SELECT secret FROM somewhere failed");
+      });
+    },
+  };
+
+  it.each([
+    ["no header", undefined, "UNAUTHENTICATED"],
+    ["not a bearer token", "Basic abc", "UNAUTHENTICATED"],
+    ["a forged token", "Bearer eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.c2lnbmF0dXJl", "UNAUTHENTICATED"],
+  ])("refuses %s with 401", async (_label, authorization, code) => {
+    const s = await server({}, extend);
+    const answer = await s.call({ url: "/api/v1/test/whoami", headers: authorization ? { authorization } : {} });
+    expect(answer.statusCode).toBe(401);
+    expect(answer.json().code).toBe(code);
+  });
+
+  it("accepts a fresh access token and refuses it after 15 minutes", async () => {
+    now = new Date("2026-03-01T10:00:00Z");
+    const s = await server({}, extend);
+    const { accessToken } = await registerUser(s);
+    const ok = await s.call({ url: "/api/v1/test/whoami", headers: { authorization: `Bearer ${accessToken}` } });
+    expect(ok.json()).toEqual({ email: "anna@example.org" });
+
+    now = new Date("2026-03-01T10:15:01Z");
+    const late = await s.call({ url: "/api/v1/test/whoami", headers: { authorization: `Bearer ${accessToken}` } });
+    expect(late.statusCode).toBe(401);
+    expect(late.json().code).toBe("TOKEN_EXPIRED");
+  });
+
+  it("answers an unexpected failure with a generic 500 and no internals", async () => {
+    const s = await server({}, extend);
+    const { accessToken } = await registerUser(s);
+    const answer = await s.call({ url: "/api/v1/test/explode", headers: { authorization: `Bearer ${accessToken}` } });
+    expect(answer.statusCode).toBe(500);
+    expect(answer.json()).toEqual({ message: "Internal server error" });
+  });
+
+  it("answers unknown API paths with 404 JSON, signed in or not", async () => {
+    const s = await server();
+    for (const url of ["/api/v1/nothing-here", "/api/v1/", "/api/other"]) {
+      const answer = await s.call({ url });
+      expect(answer.statusCode).toBe(404);
+      expect(answer.json()).toEqual({ message: "Not found", code: "NOT_FOUND" });
+    }
+  });
+});
+
+describe("input refusals", () => {
+  it("joins the messages of every broken rule and lists the issues", async () => {
+    const s = await server();
+    const answer = await post(s, "/auth/register", { email: "not-an-address", password: "short" });
+    expect(answer.statusCode).toBe(400);
+    const body = answer.json();
+    expect(body.message).toBe("Invalid email address, Password must be at least 10 characters long");
+    expect(body.code).toBe("VALIDATION_FAILED");
+    expect(body.issues.map((issue: { path: string[] }) => issue.path)).toEqual([["email"], ["password"]]);
+  });
+
+  it("refuses a malformed JSON body with 400", async () => {
+    const s = await server();
+    const answer = await s.call({
+      method: "POST",
+      url: "/api/v1/auth/login",
+      headers: { "content-type": "application/json" },
+      payload: '{"email": "anna@example.org", ',
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ message: "Request body is not valid JSON", code: "INVALID_JSON" });
+  });
+
+  const routes = ["/auth/register", "/auth/login", "/auth/refresh", "/auth/logout", "/auth/password-reset/request", "/auth/password-reset/confirm"];
+  const bodies: [string, unknown][] = [
+    ["nothing", undefined],
+    ["null", null],
+    ["an array", [1, 2]],
+    ["a number", 42],
+    ["a string", "hello"],
+    ["wrong field types", { email: 5, password: { a: 1 }, refreshToken: [], token: false }],
+    ["a huge string", { email: `${"a".repeat(100_000)}@example.org`, password: "x".repeat(100_000) }],
+  ];
+  it.each(routes.flatMap((route) => bodies.map(([label, body]) => [route, label, body] as const)))(
+    "%s with %s answers 4xx, never 500",
+    async (route, _label, body) => {
+      const s = await server();
+      const answer = await s.call({
+        method: "POST",
+        url: `/api/v1${route}`,
+        headers: { "content-type": "application/json" },
+        payload: body === undefined ? "" : JSON.stringify(body),
+      });
+      expect(answer.statusCode).toBeGreaterThanOrEqual(400);
+      expect(answer.statusCode).toBeLessThan(500);
+      expect(typeof answer.json().message).toBe("string");
+    },
+  );
+});
+
+describe("rate limits", () => {
+  it("limits sign-in attempts per client address", async () => {
+    const s = await server({ HOLBRIX_AUTH_RATE_LIMIT: "3" });
+    const attempt = () => post(s, "/auth/login", { email: "x@example.org", password: "whatever" }, "10.0.0.1");
+    for (let i = 0; i < 3; i++) expect((await attempt()).statusCode).toBe(401);
+    const limited = await attempt();
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json().code).toBe("RATE_LIMITED");
+    // Another address is not affected.
+    expect((await post(s, "/auth/login", { email: "x@example.org", password: "whatever" }, "10.0.0.2")).statusCode).toBe(401);
+  });
+
+  it("limits attempts per e-mail address across client addresses", async () => {
+    const s = await server({ HOLBRIX_AUTH_RATE_LIMIT_EMAIL: "2" });
+    await registerUser(s);
+    const attempt = (ip: string) => post(s, "/auth/login", { email: "Anna@example.org", password: "wrong password" }, ip);
+    expect((await attempt("10.0.0.1")).statusCode).toBe(401);
+    expect((await attempt("10.0.0.2")).statusCode).toBe(401);
+    expect((await attempt("10.0.0.3")).statusCode).toBe(429);
+  });
+});
+
+describe("password reset", () => {
+  const tokenOf = (text: string) => /passwort-reset\?token=([^\s]+)/.exec(text)?.[1];
+
+  it("mails a single-use link that sets a new password and ends old sessions", async () => {
+    const s = await server({ HOLBRIX_PUBLIC_URL: "https://money.example.org/" });
+    const { refreshToken } = await registerUser(s);
+
+    expect((await post(s, "/auth/password-reset/request", { email: "ANNA@example.org" })).statusCode).toBe(204);
+    await s.auth.drainMail();
+    expect(s.mailer.sent).toHaveLength(1);
+    const mail = s.mailer.sent[0]!;
+    expect(mail.to).toBe("anna@example.org");
+    expect(mail.text).toContain("https://money.example.org/passwort-reset?token=");
+    const token = decodeURIComponent(tokenOf(mail.text)!);
+    const stored = await s.database.db.selectFrom("password_reset_tokens").selectAll().execute();
+    expect(JSON.stringify(stored)).not.toContain(token);
+
+    const newPassword = "a brand new passphrase";
+    expect((await post(s, "/auth/password-reset/confirm", { token, password: newPassword })).statusCode).toBe(204);
+    expect((await post(s, "/auth/login", { email: "anna@example.org", password: PASSWORD })).statusCode).toBe(401);
+    expect((await post(s, "/auth/login", { email: "anna@example.org", password: newPassword })).statusCode).toBe(200);
+    expect((await post(s, "/auth/refresh", { refreshToken })).statusCode).toBe(401);
+
+    const again = await post(s, "/auth/password-reset/confirm", { token, password: "yet another passphrase" });
+    expect(again.statusCode).toBe(400);
+    expect(again.json()).toEqual({ message: "Invalid or expired reset link", code: "INVALID_RESET_TOKEN" });
+  });
+
+  it("answers an unknown address like a known one and sends nothing", async () => {
+    const s = await server();
+    await registerUser(s);
+    expect((await post(s, "/auth/password-reset/request", { email: "nobody@example.org" })).statusCode).toBe(204);
+    await s.auth.drainMail();
+    expect(s.mailer.sent).toHaveLength(0);
+  });
+
+  it("lets a link expire after one hour", async () => {
+    let now = new Date("2026-05-01T12:00:00Z");
+    const s = await server({}, { now: () => now });
+    await registerUser(s);
+    await post(s, "/auth/password-reset/request", { email: "anna@example.org" });
+    await s.auth.drainMail();
+    const token = decodeURIComponent(tokenOf(s.mailer.sent[0]!.text)!);
+    now = new Date("2026-05-01T13:00:01Z");
+    expect((await post(s, "/auth/password-reset/confirm", { token, password: "a brand new passphrase" })).statusCode).toBe(400);
+  });
+
+  it("tells that reset is unavailable without a mail server", async () => {
+    const s = await server({}, { mailer: fakeMailer(false) });
+    await registerUser(s);
+    expect((await s.call({ url: "/api/v1/auth/setup-status" })).json().smtpConfigured).toBe(false);
+    const answer = await post(s, "/auth/password-reset/request", { email: "anna@example.org" });
+    expect(answer.statusCode).toBe(503);
+    expect(answer.json().code).toBe("SMTP_NOT_CONFIGURED");
+    expect(await s.database.db.selectFrom("password_reset_tokens").selectAll().execute()).toHaveLength(0);
+  });
+});

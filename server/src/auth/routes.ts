@@ -1,0 +1,50 @@
+import type { FastifyInstance } from "fastify";
+import {
+  loginBody,
+  passwordResetConfirmBody,
+  passwordResetRequestBody,
+  refreshBody,
+  registerBody,
+} from "../../../contract/auth";
+import { parseInput } from "../http/validate";
+import type { AuthService } from "./service";
+
+export interface AuthRouteOptions {
+  auth: AuthService;
+  rateLimitPerMinute: number;
+}
+
+export async function authRoutes(app: FastifyInstance, { auth, rateLimitPerMinute }: AuthRouteOptions): Promise<void> {
+  const limited = { rateLimit: { max: rateLimitPerMinute, timeWindow: "1 minute" } };
+
+  app.get("/auth/setup-status", async () => auth.setupStatus());
+
+  app.post("/auth/register", { config: limited }, async (request) => auth.register(parseInput(registerBody, request.body)));
+
+  app.post("/auth/login", { config: limited }, async (request) => {
+    const body = parseInput(loginBody, request.body);
+    return auth.login(body);
+  });
+
+  app.post("/auth/refresh", { config: limited }, async (request) => {
+    const { refreshToken } = parseInput(refreshBody, request.body);
+    return auth.refresh(refreshToken);
+  });
+
+  app.post("/auth/logout", async (request, reply) => {
+    const { refreshToken } = parseInput(refreshBody, request.body);
+    await auth.logout(refreshToken);
+    return reply.status(204).send();
+  });
+
+  app.post("/auth/password-reset/request", { config: limited }, async (request, reply) => {
+    const { email } = parseInput(passwordResetRequestBody, request.body);
+    await auth.requestPasswordReset(email);
+    return reply.status(204).send();
+  });
+
+  app.post("/auth/password-reset/confirm", { config: limited }, async (request, reply) => {
+    await auth.confirmPasswordReset(parseInput(passwordResetConfirmBody, request.body));
+    return reply.status(204).send();
+  });
+}

@@ -1,0 +1,184 @@
+import crypto from "node:crypto";
+import type { FastifyBaseLogger } from "fastify";
+import type { AuthTokens, SetupStatus, User } from "../../../contract/auth";
+import type { Config } from "../config";
+import type { Db } from "../db/database";
+import type { UsersTable } from "../db/schema";
+import { HttpError, conflict, forbidden, tooManyRequests, unauthorized } from "../http/errors";
+import type { Mailer } from "../mail/mailer";
+import type { AccessTokens } from "./access-tokens";
+import { AttemptLimiter } from "./attempt-limiter";
+import { hashPassword, verifyAgainstDummy, verifyPassword } from "./passwords";
+import * as q from "./queries";
+import { passwordResetMail } from "./reset-mail";
+import { hashToken, newOpaqueToken } from "./secrets";
+
+const RESET_TOKEN_TTL_MS = 60 * 60 * 1000;
+const EMAIL_WINDOW_MS = 15 * 60 * 1000;
+
+export interface AuthServiceDeps {
+  db: Db;
+  config: Config;
+  mailer: Mailer;
+  accessTokens: AccessTokens;
+  log: FastifyBaseLogger;
+  now?: () => Date;
+}
+
+export function toUser(row: UsersTable, role: User["role"] = "owner"): User {
+  return {
+    id: row.id,
+    email: row.email,
+    role,
+    locale: row.locale,
+    emailVerified: row.email_verified === 1,
+    totpEnabled: row.totp_enabled === 1,
+    emailMfaEnabled: row.email_mfa_enabled === 1,
+  };
+}
+
+export function createAuthService(deps: AuthServiceDeps) {
+  const { db, config, mailer, accessTokens, log } = deps;
+  const now = deps.now ?? (() => new Date());
+  const emailAttempts = new AttemptLimiter(config.authRateLimitPerEmail, EMAIL_WINDOW_MS, () => now().getTime());
+  const pendingMail = new Set<Promise<void>>();
+
+  function limitEmail(kind: string, email: string): void {
+    if (!emailAttempts.take(`${kind}:${email}`)) throw tooManyRequests();
+  }
+
+  async function issueTokens(user: UsersTable, familyId: string = crypto.randomUUID()): Promise<AuthTokens> {
+    const at = now();
+    const refreshToken = newOpaqueToken();
+    await q.insertRefreshToken(db, {
+      id: crypto.randomUUID(),
+      userId: user.id,
+      familyId,
+      tokenHash: hashToken(refreshToken),
+      createdAt: at.toISOString(),
+      expiresAt: new Date(at.getTime() + config.refreshTokenTtlDays * 86_400_000).toISOString(),
+    });
+    return { accessToken: await accessTokens.sign(user.id), refreshToken, user: toUser(user) };
+  }
+
+  return {
+    async setupStatus(): Promise<SetupStatus> {
+      return { needsSetup: (await q.countUsers(db)) === 0, smtpConfigured: mailer.configured };
+    },
+
+    async register(input: { email: string; password: string; name?: string | undefined; locale?: "de" | "en" | undefined }) {
+      limitEmail("register", input.email);
+      const passwordHash = await hashPassword(input.password);
+      const createdAt = now().toISOString();
+      const user: UsersTable = {
+        id: crypto.randomUUID(),
+        email: input.email,
+        password_hash: passwordHash,
+        name: input.name ? input.name : null,
+        locale: input.locale ?? "en",
+        // Addresses are confirmed once e-mail verification exists; until then they count as verified.
+        email_verified: 1,
+        totp_enabled: 0,
+        email_mfa_enabled: 0,
+        scope_id: crypto.randomUUID(),
+        created_at: createdAt,
+      };
+      // Counting and inserting in one transaction keeps two simultaneous first registrations
+      // from both passing the open door of an empty server.
+      await db.transaction().execute(async (trx) => {
+        const users = await q.countUsers(trx);
+        if (users > 0 && config.registration !== "open") {
+          throw forbidden("Registration is closed on this server", "REGISTRATION_CLOSED");
+        }
+        if (await q.findUserByEmail(trx, input.email)) {
+          throw conflict("An account with this email address already exists", "EMAIL_TAKEN");
+        }
+        await q.insertUserWithScope(trx, user);
+      });
+      return issueTokens(user);
+    },
+
+    async login(input: { email: string; password: string }): Promise<AuthTokens> {
+      limitEmail("login", input.email);
+      const user = await q.findUserByEmail(db, input.email);
+      const ok = user ? await verifyPassword(user.password_hash, input.password) : await verifyAgainstDummy(input.password);
+      if (!user || !ok) throw unauthorized("Invalid email or password", "INVALID_CREDENTIALS");
+      return issueTokens(user);
+    },
+
+    async refresh(refreshToken: string): Promise<AuthTokens> {
+      const at = now().toISOString();
+      const stored = await q.findRefreshToken(db, hashToken(refreshToken));
+      if (!stored) throw unauthorized("Session expired, please sign in again", "INVALID_REFRESH_TOKEN");
+      if (stored.revoked_at !== null || stored.used_at !== null) {
+        // A spent token coming back means it was copied: end every session of that sign-in.
+        await q.revokeRefreshFamily(db, stored.family_id, at);
+        log.warn({ userId: stored.user_id }, "refresh token reused; session chain revoked");
+        throw unauthorized("Session expired, please sign in again", "REFRESH_TOKEN_REUSED");
+      }
+      if (stored.expires_at <= at) throw unauthorized("Session expired, please sign in again", "INVALID_REFRESH_TOKEN");
+      const user = await q.findUserById(db, stored.user_id);
+      if (!user) throw unauthorized("Session expired, please sign in again", "INVALID_REFRESH_TOKEN");
+      if (!(await q.spendRefreshToken(db, stored.id, at))) {
+        await q.revokeRefreshFamily(db, stored.family_id, at);
+        throw unauthorized("Session expired, please sign in again", "REFRESH_TOKEN_REUSED");
+      }
+      return issueTokens(user, stored.family_id);
+    },
+
+    async logout(refreshToken: string): Promise<void> {
+      const stored = await q.findRefreshToken(db, hashToken(refreshToken));
+      if (stored) await q.revokeRefreshFamily(db, stored.family_id, now().toISOString());
+    },
+
+    async requestPasswordReset(email: string): Promise<void> {
+      if (!mailer.configured) {
+        throw new HttpError(503, "Password reset by email is not available: no mail server is configured", "SMTP_NOT_CONFIGURED");
+      }
+      limitEmail("reset", email);
+      const user = await q.findUserByEmail(db, email);
+      if (!user) return;
+      const token = newOpaqueToken();
+      const created = now();
+      await q.insertPasswordResetToken(db, {
+        id: crypto.randomUUID(),
+        userId: user.id,
+        tokenHash: hashToken(token),
+        createdAt: created.toISOString(),
+        expiresAt: new Date(created.getTime() + RESET_TOKEN_TTL_MS).toISOString(),
+      });
+      const link = `${config.publicUrl}/passwort-reset?token=${encodeURIComponent(token)}`;
+      // Sent in the background so that known and unknown addresses answer equally fast.
+      const sending = mailer
+        .send({ to: user.email, ...passwordResetMail(user.locale, link) })
+        .catch((error: unknown) => log.warn({ err: error }, "password reset mail could not be sent"))
+        .finally(() => pendingMail.delete(sending));
+      pendingMail.add(sending);
+    },
+
+    async confirmPasswordReset(input: { token: string; password: string }): Promise<void> {
+      const at = now().toISOString();
+      const stored = await q.findPasswordResetToken(db, hashToken(input.token));
+      if (!stored || stored.used_at !== null || stored.expires_at <= at) {
+        throw new HttpError(400, "Invalid or expired reset link", "INVALID_RESET_TOKEN");
+      }
+      const passwordHash = await hashPassword(input.password);
+      await db.transaction().execute(async (trx) => {
+        if (!(await q.spendPasswordResetToken(trx, stored.id, at))) {
+          throw new HttpError(400, "Invalid or expired reset link", "INVALID_RESET_TOKEN");
+        }
+        await q.updatePasswordHash(trx, stored.user_id, passwordHash);
+        await q.spendOtherResetTokens(trx, stored.user_id, at);
+        // A new password ends every session that the old one opened.
+        await q.revokeAllRefreshTokens(trx, stored.user_id, at);
+      });
+    },
+
+    /** Waits for mails still being sent (tests and shutdown). */
+    async drainMail(): Promise<void> {
+      await Promise.all([...pendingMail]);
+    },
+  };
+}
+
+export type AuthService = ReturnType<typeof createAuthService>;

@@ -1,0 +1,54 @@
+import fs from "node:fs";
+import path from "node:path";
+import SqliteDatabase from "better-sqlite3";
+import { Kysely, SqliteDialect } from "kysely";
+import type { Database } from "./schema";
+
+export type Db = Kysely<Database>;
+
+export interface OpenedDatabase {
+  db: Db;
+  file: string;
+  /** Consistent online copy of the whole database into `target`. */
+  backup(target: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+function openSqliteFile(file: string): SqliteDatabase.Database {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  const sqlite = new SqliteDatabase(file);
+  sqlite.pragma("journal_mode = WAL");
+  // FULL makes every committed write survive a power cut, at some cost in write speed.
+  sqlite.pragma("synchronous = FULL");
+  sqlite.pragma("foreign_keys = ON");
+  sqlite.pragma("busy_timeout = 5000");
+  return sqlite;
+}
+
+export function openDatabase(file: string): OpenedDatabase {
+  const sqlite = openSqliteFile(file);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return {
+    db,
+    file,
+    async backup(target) {
+      fs.mkdirSync(path.dirname(path.resolve(target)), { recursive: true });
+      await sqlite.backup(target);
+    },
+    async close() {
+      await db.destroy();
+    },
+  };
+}
+
+/** True when the database file exists and holds at least one table. */
+export function databaseHasTables(file: string): boolean {
+  if (!fs.existsSync(file)) return false;
+  const sqlite = new SqliteDatabase(file, { readonly: true, fileMustExist: true });
+  try {
+    const row = sqlite.prepare("select count(*) as n from sqlite_master where type = 'table'").get() as { n: number };
+    return row.n > 0;
+  } finally {
+    sqlite.close();
+  }
+}

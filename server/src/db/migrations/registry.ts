@@ -1,0 +1,10 @@
+import type { Kysely } from "kysely";
+import * as initial from "./0001-initial";
+
+export interface Migration {
+  name: string;
+  up(db: Kysely<unknown>): Promise<void>;
+}
+
+/** Applied in this order; never rename or reorder an entry once it has shipped. */
+export const migrations: readonly Migration[] = [{ name: "0001-initial", up: initial.up }];

@@ -1,0 +1,61 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Access } from "../access/access";
+import { accessFor } from "../access/access";
+import type { AccessTokens } from "../auth/access-tokens";
+import type { Db } from "../db/database";
+import { unauthorized } from "./errors";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    access: Access | null;
+  }
+}
+
+export const API_PREFIX = "/api/v1";
+
+/** The only calls under /api/v1 that need no signed-in user. */
+const PUBLIC_CALLS = new Set([
+  "GET /auth/setup-status",
+  "POST /auth/register",
+  "POST /auth/login",
+  "POST /auth/login/mfa",
+  "POST /auth/refresh",
+  "POST /auth/logout",
+  "POST /auth/password-reset/request",
+  "POST /auth/password-reset/confirm",
+  "POST /auth/passkey/login/options",
+  "POST /auth/passkey/login/verify",
+  "POST /households/join",
+  "GET /version",
+  "GET /health",
+]);
+
+export function installAuthentication(app: FastifyInstance, deps: { db: Db; accessTokens: AccessTokens }): void {
+  app.decorateRequest("access", null);
+  app.addHook("onRequest", async (request) => {
+    const route = request.routeOptions.url;
+    // Unmatched paths fall through to the 404 handler, which answers without data.
+    if (!route || !route.startsWith(API_PREFIX)) return;
+    if (PUBLIC_CALLS.has(`${request.method} ${route.slice(API_PREFIX.length)}`)) return;
+    request.access = await authenticate(request, deps);
+  });
+}
+
+async function authenticate(request: FastifyRequest, deps: { db: Db; accessTokens: AccessTokens }): Promise<Access> {
+  const header = request.headers.authorization;
+  const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+  if (!match) throw unauthorized("Not signed in", "UNAUTHENTICATED");
+  const check = await deps.accessTokens.verify(match[1]!);
+  if (!check.ok) {
+    throw unauthorized(check.expired ? "Session expired" : "Not signed in", check.expired ? "TOKEN_EXPIRED" : "UNAUTHENTICATED");
+  }
+  const access = await accessFor(deps.db, check.claims.userId);
+  if (!access) throw unauthorized("Not signed in", "UNAUTHENTICATED");
+  return access;
+}
+
+/** The signed-in user's access; only reachable on calls that the hook protects. */
+export function requireAccess(request: FastifyRequest): Access {
+  if (!request.access) throw unauthorized("Not signed in", "UNAUTHENTICATED");
+  return request.access;
+}

@@ -1,0 +1,11 @@
+import type { FastifyInstance } from "fastify";
+
+export interface SystemRouteOptions {
+  version: string;
+  builtAt: string | undefined;
+}
+
+export async function systemRoutes(app: FastifyInstance, { version, builtAt }: SystemRouteOptions): Promise<void> {
+  app.get("/version", async () => (builtAt ? { version, builtAt } : { version }));
+  app.get("/health", async () => ({ ok: true }));
+}

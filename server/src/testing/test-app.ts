@@ -1,0 +1,72 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { InjectOptions, LightMyRequestResponse } from "fastify";
+import { buildApp } from "../app";
+import type { HolbrixApp } from "../app";
+import type { Config } from "../config";
+import { loadConfig } from "../config";
+import { openDatabase } from "../db/database";
+import type { OpenedDatabase } from "../db/database";
+import { migrate } from "../db/migrate";
+import type { MailMessage, Mailer } from "../mail/mailer";
+
+export interface FakeMailer extends Mailer {
+  sent: MailMessage[];
+}
+
+export function fakeMailer(configured = true): FakeMailer {
+  const sent: MailMessage[] = [];
+  return {
+    configured,
+    sent,
+    async send(message) {
+      sent.push(message);
+    },
+  };
+}
+
+export interface TestServer extends HolbrixApp {
+  config: Config;
+  database: OpenedDatabase;
+  mailer: FakeMailer;
+  dataDir: string;
+  call(options: InjectOptions): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+/** The whole server on a fresh SQLite file in a temporary folder, driven through inject. */
+export async function startTestServer(
+  env: Record<string, string> = {},
+  options: { mailer?: FakeMailer; now?: () => Date; extend?: (app: HolbrixApp["app"]) => void } = {},
+): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "holbrix-test-"));
+  const config = loadConfig({ HOLBRIX_DATA_DIR: dataDir, LOG_LEVEL: "silent", HOLBRIX_CLIENT_DIR: path.join(dataDir, "no-client"), ...env });
+  const database = openDatabase(config.databaseFile);
+  await migrate(database);
+  const mailer = options.mailer ?? fakeMailer();
+  const built = await buildApp({ config, database, mailer, now: options.now, logger: false });
+  options.extend?.(built.app);
+  await built.app.ready();
+  return {
+    ...built,
+    config,
+    database,
+    mailer,
+    dataDir,
+    call: (injectOptions) => built.app.inject(injectOptions),
+    async close() {
+      await built.app.close();
+      await database.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const PASSWORD = "correct horse battery";
+
+export async function registerUser(server: TestServer, email = "anna@example.org", password = PASSWORD) {
+  const response = await server.call({ method: "POST", url: "/api/v1/auth/register", payload: { email, password } });
+  if (response.statusCode !== 200) throw new Error(`register failed: ${response.statusCode} ${response.body}`);
+  return response.json() as { accessToken: string; refreshToken: string; user: { id: string; email: string } };
+}
