@@ -57,7 +57,7 @@ export const password = z.string().min(1).max(200);
 export const sixDigits = (message: string) => z.string().regex(/^\d{6}$/, message);
 
 /** Whole number read from query text ("25") or given as a number. */
-export function queryInt(min: number, max: number) {
+export function queryInt(min: number, max = Number.MAX_SAFE_INTEGER) {
   return z.coerce.number<string | number>().int().min(min).max(max);
 }
 

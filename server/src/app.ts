@@ -82,10 +82,10 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
       wildcard: false,
       index: false,
       cacheControl: false,
-      setHeaders(res, filePath) {
+      setHeaders(reply, filePath) {
         // Hashed build assets never change under their name; everything else is revalidated.
         const immutable = filePath.includes(`${path.sep}assets${path.sep}`);
-        res.setHeader("Cache-Control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
+        reply.header("Cache-Control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
       },
     });
   }

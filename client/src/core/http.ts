@@ -1,19 +1,4 @@
-// TODO: import `User` and `AuthTokens` from contract/auth.ts once it exists; the fields below are its wire shape.
-export interface User {
-  id: string;
-  email: string;
-  role: string;
-  locale: "de" | "en";
-  emailVerified: boolean;
-  totpEnabled: boolean;
-  emailMfaEnabled: boolean;
-}
-
-export interface AuthTokens {
-  accessToken: string;
-  refreshToken: string;
-  user: User;
-}
+import type { AuthTokens, User } from "../../../contract/auth";
 
 export type HttpMethod = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";
 
@@ -30,8 +15,9 @@ export interface RequestOptions {
 export class ApiError extends Error {
   override readonly name = "ApiError";
   readonly status: number;
-  readonly code?: string;
-  readonly issues?: unknown;
+  // Declared only, so an absent code or issues list is absent, not a property holding undefined.
+  declare readonly code?: string;
+  declare readonly issues?: unknown;
 
   constructor(status: number, message: string, code?: string, issues?: unknown) {
     super(message);
