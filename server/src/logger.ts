@@ -26,9 +26,10 @@ export const REDACTED_PATHS = [
   "*.secret",
 ];
 
-export function loggerOptions(level: string): FastifyServerOptions["logger"] {
+export function loggerOptions(level: string, stream?: { write(line: string): void }): FastifyServerOptions["logger"] {
   return {
     level,
+    ...(stream ? { stream } : {}),
     redact: { paths: REDACTED_PATHS, censor: "[redacted]" },
     serializers: {
       req(request: { method: string; url: string; id?: string; ip?: string }) {

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type { InjectOptions, LightMyRequestResponse } from "fastify";
+import type { FastifyServerOptions, InjectOptions, LightMyRequestResponse } from "fastify";
 import { buildApp } from "../app";
 import type { HolbrixApp } from "../app";
 import type { Config } from "../config";
@@ -38,14 +38,19 @@ export interface TestServer extends HolbrixApp {
 /** The whole server on a fresh SQLite file in a temporary folder, driven through inject. */
 export async function startTestServer(
   env: Record<string, string> = {},
-  options: { mailer?: FakeMailer; now?: () => Date; extend?: (app: HolbrixApp["app"]) => void } = {},
+  options: {
+    mailer?: FakeMailer;
+    now?: () => Date;
+    extend?: (app: HolbrixApp["app"]) => void;
+    logger?: FastifyServerOptions["logger"];
+  } = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "holbrix-test-"));
   const config = loadConfig({ HOLBRIX_DATA_DIR: dataDir, LOG_LEVEL: "silent", HOLBRIX_CLIENT_DIR: path.join(dataDir, "no-client"), ...env });
   const database = openDatabase(config.databaseFile);
   await migrate(database);
   const mailer = options.mailer ?? fakeMailer();
-  const built = await buildApp({ config, database, mailer, now: options.now, logger: false });
+  const built = await buildApp({ config, database, mailer, now: options.now, logger: options.logger ?? false });
   options.extend?.(built.app);
   await built.app.ready();
   return {

@@ -1,0 +1,52 @@
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { ConfigError, loadConfig } from "./config";
+
+describe("settings", () => {
+  it("has safe defaults", () => {
+    const config = loadConfig({}, "/srv/holbrix");
+    expect(config).toMatchObject({
+      port: 8080,
+      dataDir: path.resolve("/srv/holbrix/data"),
+      databaseFile: path.resolve("/srv/holbrix/data/holbrix.db"),
+      registration: "closed",
+      jwtSecret: undefined,
+      accessTokenTtlSeconds: 900,
+      smtp: undefined,
+      trustProxy: false,
+      publicUrl: "http://localhost:8080",
+    });
+  });
+
+  it("reads the mail server and the public address", () => {
+    const config = loadConfig({
+      HOLBRIX_SMTP_HOST: "mail.example.org",
+      HOLBRIX_SMTP_PORT: "465",
+      HOLBRIX_SMTP_USER: "holbrix",
+      HOLBRIX_SMTP_PASSWORD: "s3cret",
+      HOLBRIX_PUBLIC_URL: "https://money.example.org/",
+    });
+    expect(config.smtp).toMatchObject({ host: "mail.example.org", port: 465, secure: true, user: "holbrix" });
+    expect(config.publicUrl).toBe("https://money.example.org");
+  });
+
+  it.each([
+    [{ PORT: "eighty" }, "PORT"],
+    [{ PORT: "70000" }, "PORT"],
+    [{ HOLBRIX_REGISTRATION: "maybe" }, "HOLBRIX_REGISTRATION"],
+    [{ HOLBRIX_JWT_SECRET: "short" }, "HOLBRIX_JWT_SECRET"],
+    [{ HOLBRIX_TRUST_PROXY: "perhaps" }, "HOLBRIX_TRUST_PROXY"],
+    [{ HOLBRIX_PUBLIC_URL: "javascript:alert(1)" }, "HOLBRIX_PUBLIC_URL"],
+  ])("refuses %o naming the setting", (env, name) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(name);
+  });
+
+  it("never puts a secret into its error messages", () => {
+    try {
+      loadConfig({ HOLBRIX_JWT_SECRET: "tooshort-secret" });
+    } catch (error) {
+      expect(String(error)).not.toContain("tooshort-secret");
+    }
+  });
+});
