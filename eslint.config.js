@@ -3,6 +3,7 @@ import tseslint from "typescript-eslint";
 import importX from "eslint-plugin-import-x";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
 
 // Client feature folders may only reach shared code in core/, translations/ and shell/.
 const features = ["auth", "transactions", "import", "categories", "receipts", "dashboard", "portfolio", "accounts", "planning", "reports", "admin"];
@@ -11,8 +12,9 @@ export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "data/**", "coverage/**", ".e2e-artifacts/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  importX.flatConfigs.typescript,
   {
-    plugins: { "import-x": importX },
+    settings: { "import-x/resolver-next": [createTypeScriptImportResolver({ project: "tsconfig.json" })] },
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
       "import-x/no-cycle": "error",
