@@ -33,7 +33,7 @@ const apiPrefix = "/api/v1";
 let accessToken: string | null = null;
 // Bumped on every token change, so a renewal that finishes after a sign-out does not sign the user back in.
 let tokenGeneration = 0;
-let inFlightRenewal: Promise<User | null> | null = null;
+let inFlightRenewal: { generation: number; result: Promise<User | null> } | null = null;
 
 let baseAddressSource: () => string = () => "";
 
@@ -68,10 +68,15 @@ export function storedRefreshToken(): string | null {
  * in-flight renewal: the server rotates the refresh token, so a second renewal with the old one would fail.
  */
 export function refreshSession(): Promise<User | null> {
-  inFlightRenewal ??= renewSession().finally(() => {
-    inFlightRenewal = null;
-  });
-  return inFlightRenewal;
+  // A renewal begun for tokens that have since changed is not joined: it comes to nothing.
+  if (inFlightRenewal?.generation === tokenGeneration) return inFlightRenewal.result;
+  const renewal = { generation: tokenGeneration, result: renewSession() };
+  const forget = () => {
+    if (inFlightRenewal === renewal) inFlightRenewal = null;
+  };
+  inFlightRenewal = renewal;
+  renewal.result.then(forget, forget);
+  return renewal.result;
 }
 
 async function renewSession(): Promise<User | null> {

@@ -1,13 +1,6 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
-import {
-  isMfaChallenge,
-  type AuthTokens,
-  type LoginBody,
-  type LoginResult,
-  type RegisterBody,
-  type User,
-} from "../../../contract/auth";
+import type { AuthTokens, LoginBody, LoginResult, MfaChallenge, RegisterBody, User } from "../../../contract/auth";
 import { clearResponseCaches, clearTokens, refreshSession, request, storeTokens, storedRefreshToken } from "./http";
 
 export interface AuthState {
@@ -25,6 +18,11 @@ export interface AuthState {
   /** Never fails: the server is told if it can be reached, the local clean-up always runs. */
   logout: () => Promise<void>;
   setUser: (user: User) => void;
+}
+
+/** Tells a second-factor demand from tokens. Kept here so the bundle does not pull in the contract's schemas. */
+export function isMfaChallenge(answer: LoginResult): answer is MfaChallenge {
+  return "mfaRequired" in answer;
 }
 
 const prompt2faSetupKey = "holbrix.prompt2faSetup";
