@@ -1,0 +1,14 @@
+import { benchAmountParsing } from "./amount-parsing";
+import { benchBundleSize } from "./bundle-size";
+
+// Every benchmark prints ratios measured within this one run, so the figures compare
+// like with like on whatever machine runs them.
+const benches: [string, () => Promise<void> | void][] = [
+  ["amount parsing", benchAmountParsing],
+  ["bundle size", benchBundleSize],
+];
+
+for (const [name, run] of benches) {
+  process.stdout.write(`\n## ${name}\n`);
+  await run();
+}
