@@ -70,3 +70,6 @@ export const queryFlag = z
 export const queryBoolean = z
   .union([z.boolean(), z.enum(["true", "false"])])
   .transform((value) => value === true || value === "true");
+
+/** Options for a cross-field rule: it is tested only once every single field has passed. */
+export const afterFieldsPass = { when: (payload: z.core.ParsePayload) => payload.issues.length === 0 };

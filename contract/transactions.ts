@@ -1,0 +1,111 @@
+import { z } from "zod";
+import { afterFieldsPass, cents, clearableText, date, identifier, nonZeroCents, optionalText, queryBoolean, queryInt, trimmedText } from "./common";
+
+export const MAX_IMPORT_ROWS = 5000;
+
+const tags = z.array(trimmedText(1, 50)).max(20);
+
+export const transactionCreateBody = z.object({
+  accountId: identifier,
+  amountCents: nonZeroCents,
+  bookingDate: date,
+  valueDate: date.nullable().optional(),
+  counterparty: clearableText(200),
+  purpose: clearableText(500),
+  notes: clearableText(1000),
+  tags: tags.default([]),
+  categoryId: identifier.nullable().optional(),
+});
+
+/** A booking never moves to another account, so `accountId` is not part of the update. */
+export const transactionUpdateBody = z.object({
+  amountCents: nonZeroCents.optional(),
+  bookingDate: date.optional(),
+  valueDate: date.nullable().optional(),
+  counterparty: clearableText(200),
+  purpose: clearableText(500),
+  notes: clearableText(1000),
+  tags: tags.optional(),
+  categoryId: identifier.nullable().optional(),
+});
+
+export const transferBody = z
+  .object({
+    fromAccountId: identifier,
+    toAccountId: identifier,
+    amountCents: cents.gt(0, "Amount must be positive"),
+    bookingDate: date,
+    purpose: optionalText(500),
+  })
+  .superRefine((body, ctx) => {
+    if (body.fromAccountId === body.toAccountId) {
+      ctx.addIssue({ code: "custom", path: ["toAccountId"], message: "Source and destination account must be different" });
+    }
+  }, afterFieldsPass);
+
+export const importRow = z.object({
+  bookingDate: date,
+  amountCents: nonZeroCents,
+  counterparty: optionalText(200),
+  purpose: optionalText(500),
+});
+
+export const importBody = z.object({
+  accountId: identifier,
+  rows: z.array(importRow).min(1).max(MAX_IMPORT_ROWS),
+});
+
+export const transactionsQuery = z.object({
+  accountId: identifier.optional(),
+  from: date.optional(),
+  to: date.optional(),
+  limit: queryInt(1, 200).default(50),
+  offset: queryInt(0).default(0),
+  deleted: queryBoolean.optional(),
+  uncategorized: queryBoolean.optional(),
+});
+
+export const transactionSearchQuery = z.object({
+  q: trimmedText(1, 100),
+  limit: queryInt(1, 100).default(50),
+});
+
+export type TransactionCreateBody = z.input<typeof transactionCreateBody>;
+export type TransactionUpdateBody = z.input<typeof transactionUpdateBody>;
+export type TransferBody = z.input<typeof transferBody>;
+export type ImportRow = z.input<typeof importRow>;
+export type ImportBody = z.input<typeof importBody>;
+export type TransactionsQuery = z.input<typeof transactionsQuery>;
+export type TransactionSearchQuery = z.input<typeof transactionSearchQuery>;
+
+export type Transaction = {
+  id: string;
+  accountId: string;
+  /** Negative is an expense, positive an income. */
+  amountCents: number;
+  currency: string;
+  bookingDate: string;
+  valueDate: string | null;
+  counterparty: string | null;
+  purpose: string | null;
+  notes: string | null;
+  tags: string[];
+  categoryId: string | null;
+  /** Balance of the account after this booking. */
+  saldoCents: number | null;
+  transferGroupId: string | null;
+  refundGroupId: string | null;
+  createdAt: string;
+  deletedAt: string | null;
+};
+
+export type TransactionPage = {
+  items: Transaction[];
+  /** Bookings matching the filter across all pages. */
+  total: number;
+};
+
+export type ImportResult = {
+  imported: number;
+  skipped: number;
+};
