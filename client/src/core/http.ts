@@ -65,7 +65,8 @@ export function storedRefreshToken(): string | null {
 
 /**
  * Renews the session from the stored refresh token. Calls that meet a 401 at the same moment share one
- * in-flight renewal: the server rotates the refresh token, so a second renewal with the old one would fail.
+ * in-flight renewal: the server rotates the refresh token at every renewal and treats a spent one as
+ * stolen, so a second renewal with the same token would end the whole session.
  */
 export function refreshSession(): Promise<User | null> {
   // A renewal begun for tokens that have since changed is not joined: it comes to nothing.
