@@ -330,3 +330,15 @@ describe("password reset", () => {
     expect(await s.database.db.selectFrom("password_reset_tokens").selectAll().execute()).toHaveLength(0);
   });
 });
+
+describe("version and update state", () => {
+  it("tells the version to anyone and the update state to signed-in users", async () => {
+    const s = await server();
+    const version = await s.call({ url: "/api/v1/version" });
+    expect(version.json()).toEqual({ version: expect.stringMatching(/^\d+\.\d+\.\d+/) });
+    expect((await s.call({ url: "/api/v1/updates" })).statusCode).toBe(401);
+    const { accessToken } = await registerUser(s);
+    const updates = await s.call({ url: "/api/v1/updates", headers: { authorization: `Bearer ${accessToken}` } });
+    expect(updates.json()).toEqual({ current: version.json().version, updateAvailable: false, feedConfigured: false });
+  });
+});
