@@ -18,6 +18,19 @@ import { loggerOptions } from "./logger";
 import type { Mailer } from "./mail/mailer";
 import { createSmtpMailer, noMailer } from "./mail/mailer";
 import { systemRoutes } from "./system/routes";
+import { accountRoutes } from "./accounts/routes";
+import { createAccountService } from "./accounts/service";
+import { auditRoutes } from "./audit/routes";
+import { createAuditService } from "./audit/service";
+import { categoryRoutes } from "./categories/routes";
+import { createCategoryService } from "./categories/service";
+import { createFxRateService } from "./market-data/fx-rates";
+import type { FxRateService } from "./market-data/fx-rates";
+import { marketDataRoutes } from "./market-data/routes";
+import { securityRoutes } from "./securities/routes";
+import { createSecurityService } from "./securities/service";
+import { transactionRoutes } from "./transactions/routes";
+import { createTransactionService } from "./transactions/service";
 import { packageVersion } from "./version";
 
 export interface AppDeps {
@@ -31,6 +44,7 @@ export interface AppDeps {
 export interface HolbrixApp {
   app: FastifyInstance;
   auth: AuthService;
+  fxRates: FxRateService;
 }
 
 // Large enough for a 5000-row statement import; receipt uploads get their own limit.
@@ -46,6 +60,16 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
   const mailer = deps.mailer ?? (config.smtp ? createSmtpMailer(config.smtp) : noMailer);
   const accessTokens = createAccessTokens(loadSigningKey(config.dataDir, config.jwtSecret), config.accessTokenTtlSeconds, deps.now);
   const auth = createAuthService({ db: database.db, config, mailer, accessTokens, log: app.log, now: deps.now });
+
+  const db = database.db;
+  const now = deps.now ?? (() => new Date());
+  const fxRates = createFxRateService({
+    db,
+    log: app.log,
+    sourceUrl: config.fxSourceUrl,
+    refreshIntervalMs: config.fxRefreshHours * 3_600_000,
+    now: () => now().getTime(),
+  });
 
   installErrorHandling(app);
 
@@ -96,6 +120,12 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
     async (api) => {
       await api.register(systemRoutes, { version: packageVersion(), builtAt: process.env.HOLBRIX_BUILT_AT });
       await api.register(authRoutes, { auth, rateLimitPerMinute: config.authRateLimitPerMinute });
+      await api.register(accountRoutes, { accounts: createAccountService(db, now) });
+      await api.register(categoryRoutes, { categories: createCategoryService(db) });
+      await api.register(securityRoutes, { securities: createSecurityService(db) });
+      await api.register(transactionRoutes, { transactions: createTransactionService(db) });
+      await api.register(auditRoutes, { audit: createAuditService(db) });
+      await api.register(marketDataRoutes, { fxRates });
     },
     { prefix: API_PREFIX },
   );
@@ -114,5 +144,9 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
     return reply.status(404).send({ message: "Not found", code: "NOT_FOUND" });
   });
 
-  return { app, auth };
+  app.addHook("onClose", async () => {
+    await fxRates.settle();
+  });
+
+  return { app, auth, fxRates };
 }

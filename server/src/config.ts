@@ -30,6 +30,9 @@ export interface Config {
   /** Attempts per e-mail address within a quarter of an hour. */
   authRateLimitPerEmail: number;
   clientDir: string;
+  /** Daily reference exchange rates; undefined when refreshing is switched off. */
+  fxSourceUrl: string | undefined;
+  fxRefreshHours: number;
 }
 
 export class ConfigError extends Error {
@@ -91,6 +94,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   } catch {
     throw new ConfigError("HOLBRIX_PUBLIC_URL must be an http or https address");
   }
+  const fxSource = text(env, "HOLBRIX_FX_URL") ?? "https://www.ecb.europa.eu/stats/eurofxref/eurofxref-daily.xml";
+  if (fxSource !== "off" && !/^https?:\/\//.test(fxSource)) throw new ConfigError("HOLBRIX_FX_URL must be an http or https address or off");
   return {
     port,
     host: text(env, "HOST") ?? "0.0.0.0",
@@ -107,5 +112,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     authRateLimitPerMinute: integer(env, "HOLBRIX_AUTH_RATE_LIMIT", 20, 1, 100000),
     authRateLimitPerEmail: integer(env, "HOLBRIX_AUTH_RATE_LIMIT_EMAIL", 10, 1, 100000),
     clientDir: path.resolve(cwd, text(env, "HOLBRIX_CLIENT_DIR") ?? "dist/client"),
+    fxSourceUrl: fxSource === "off" ? undefined : fxSource,
+    fxRefreshHours: integer(env, "HOLBRIX_FX_REFRESH_HOURS", 6, 1, 168),
   };
 }

@@ -50,10 +50,89 @@ export interface ServerSettingsTable {
   value: string;
 }
 
+export interface AccountsTable {
+  id: string;
+  scope_id: string;
+  name: string;
+  type: string;
+  currency: string;
+  iban: string | null;
+  opening_balance_cents: number;
+  sort_order: number;
+  is_archived: Bool;
+  created_at: string;
+  deleted_at: string | null;
+}
+
+export interface CategoriesTable {
+  id: string;
+  scope_id: string;
+  name: string;
+  parent_id: string | null;
+  is_income: Bool;
+  color: string | null;
+  icon: string | null;
+  created_at: string;
+}
+
+export interface TransactionsTable {
+  id: string;
+  scope_id: string;
+  account_id: string;
+  amount_cents: number;
+  currency: string;
+  booking_date: string;
+  value_date: string | null;
+  counterparty: string | null;
+  purpose: string | null;
+  notes: string | null;
+  /** JSON list of texts. */
+  tags: string;
+  category_id: string | null;
+  saldo_cents: number | null;
+  transfer_group_id: string | null;
+  refund_group_id: string | null;
+  created_at: string;
+  deleted_at: string | null;
+}
+
+export interface SecuritiesTable {
+  id: string;
+  scope_id: string;
+  name: string;
+  type: string;
+  provider_ref: string | null;
+  isin: string | null;
+  wkn: string | null;
+  ticker: string | null;
+  currency: string;
+  sector: string | null;
+  region: string | null;
+  created_at: string;
+}
+
+export interface ScopeSettingsTable {
+  scope_id: string;
+  key: string;
+  value: string;
+}
+
+export interface FxRatesTable {
+  currency: string;
+  rate_to_eur: number;
+  as_of: string;
+}
+
 export interface Database {
   scopes: ScopesTable;
   users: UsersTable;
   refresh_tokens: RefreshTokensTable;
   password_reset_tokens: PasswordResetTokensTable;
   server_settings: ServerSettingsTable;
+  accounts: AccountsTable;
+  categories: CategoriesTable;
+  transactions: TransactionsTable;
+  securities: SecuritiesTable;
+  scope_settings: ScopeSettingsTable;
+  fx_rates: FxRatesTable;
 }

@@ -23,3 +23,12 @@ export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.ou
   const message = [...new Set(issues.map((issue) => issue.message))].join(", ");
   throw new HttpError(400, message, "VALIDATION_FAILED", issues);
 }
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** The `:id` of a path; anything that cannot be an identifier names no record, hence 404. */
+export function idParam(params: unknown, name = "id"): string {
+  const value = (params as Record<string, unknown> | null)?.[name];
+  if (typeof value !== "string" || !UUID.test(value)) throw new HttpError(404, "Not found", "NOT_FOUND");
+  return value.toLowerCase();
+}

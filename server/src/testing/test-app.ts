@@ -1,3 +1,4 @@
+import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -46,7 +47,7 @@ export async function startTestServer(
   } = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "holbrix-test-"));
-  const config = loadConfig({ HOLBRIX_DATA_DIR: dataDir, LOG_LEVEL: "silent", HOLBRIX_CLIENT_DIR: path.join(dataDir, "no-client"), ...env });
+  const config = loadConfig({ HOLBRIX_DATA_DIR: dataDir, LOG_LEVEL: "silent", HOLBRIX_CLIENT_DIR: path.join(dataDir, "no-client"), HOLBRIX_FX_URL: "off", ...env });
   const database = openDatabase(config.databaseFile);
   await migrate(database);
   const mailer = options.mailer ?? fakeMailer();
@@ -69,6 +70,54 @@ export async function startTestServer(
 }
 
 export const PASSWORD = "correct horse battery";
+
+/** Calls the API as the holder of `accessToken`. */
+export function as(server: TestServer, accessToken: string) {
+  const headers = { authorization: `Bearer ${accessToken}` };
+  return {
+    get: (url: string) => server.call({ method: "GET", url: `/api/v1${url}`, headers }),
+    post: (url: string, payload?: object) => server.call({ method: "POST", url: `/api/v1${url}`, headers, ...(payload ? { payload } : {}) }),
+    patch: (url: string, payload: object) => server.call({ method: "PATCH", url: `/api/v1${url}`, headers, payload }),
+    put: (url: string, payload: object) => server.call({ method: "PUT", url: `/api/v1${url}`, headers, payload }),
+    delete: (url: string) => server.call({ method: "DELETE", url: `/api/v1${url}`, headers }),
+  };
+}
+
+/** Writes a booking straight into the database, for tests of what reads compute from bookings. */
+export async function insertBooking(
+  server: TestServer,
+  booking: { scopeId: string; accountId: string; amountCents: number; bookingDate?: string; counterparty?: string; purpose?: string; deleted?: boolean },
+): Promise<string> {
+  const id = crypto.randomUUID();
+  await server.database.db
+    .insertInto("transactions")
+    .values({
+      id,
+      scope_id: booking.scopeId,
+      account_id: booking.accountId,
+      amount_cents: booking.amountCents,
+      currency: "EUR",
+      booking_date: booking.bookingDate ?? "2026-01-15",
+      value_date: null,
+      counterparty: booking.counterparty ?? null,
+      purpose: booking.purpose ?? null,
+      notes: null,
+      tags: "[]",
+      category_id: null,
+      saldo_cents: null,
+      transfer_group_id: null,
+      refund_group_id: null,
+      created_at: new Date().toISOString(),
+      deleted_at: booking.deleted ? new Date().toISOString() : null,
+    })
+    .execute();
+  return id;
+}
+
+export async function scopeOf(server: TestServer, userId: string): Promise<string> {
+  const row = await server.database.db.selectFrom("users").select("scope_id").where("id", "=", userId).executeTakeFirstOrThrow();
+  return row.scope_id;
+}
 
 export async function registerUser(server: TestServer, email = "anna@example.org", password = PASSWORD) {
   const response = await server.call({ method: "POST", url: "/api/v1/auth/register", payload: { email, password } });

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import * as initial from "./0001-initial";
+import * as ledger from "./0002-ledger";
 
 export interface Migration {
   name: string;
@@ -7,4 +8,7 @@ export interface Migration {
 }
 
 /** Applied in this order; never rename or reorder an entry once it has shipped. */
-export const migrations: readonly Migration[] = [{ name: "0001-initial", up: initial.up }];
+export const migrations: readonly Migration[] = [
+  { name: "0001-initial", up: initial.up },
+  { name: "0002-ledger", up: ledger.up },
+];
