@@ -1,0 +1,28 @@
+import type { Page } from "playwright-core";
+
+export const PASSWORD = "correct horse battery";
+
+/** Fills the registration form of a fresh server and waits for the signed-in frame. */
+export async function registerFirstUser(page: Page, baseUrl: string, email = "anna@example.org"): Promise<void> {
+  await page.goto(`${baseUrl}/login`);
+  await page.getByText("Welcome! Set up your first account.").waitFor();
+  await page.getByLabel("Email").fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+  await page.getByLabel("Confirm password").fill(PASSWORD);
+  await page.getByRole("button", { name: "Register" }).click();
+  await page.waitForURL(`${baseUrl}/`);
+}
+
+export async function signIn(page: Page, baseUrl: string, email: string, password = PASSWORD): Promise<void> {
+  await page.goto(`${baseUrl}/login`);
+  await page.getByRole("button", { name: "Sign in", exact: true }).waitFor();
+  await page.getByLabel("Email").fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Sign in", exact: true }).click();
+}
+
+export async function signOut(page: Page, email: string): Promise<void> {
+  await page.getByRole("button", { name: email }).click();
+  await page.getByRole("button", { name: "Sign out" }).click();
+  await page.waitForURL(/\/login$/);
+}
