@@ -5,7 +5,8 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
 
-// Client feature folders may only reach shared code in core/, translations/ and shell/.
+// Client feature folders may only reach shared code in core/, translations/, shell/ and the
+// public pieces that a feature offers to the others in its shared/ subfolder.
 const features = ["auth", "transactions", "import", "categories", "receipts", "dashboard", "portfolio", "accounts", "planning", "reports", "admin"];
 
 export default tseslint.config(
@@ -52,7 +53,7 @@ export default tseslint.config(
             ...features.map((feature) => ({
               target: `./client/src/${feature}`,
               from: "./client/src",
-              except: ["./core", "./translations", "./shell", `./${feature}`],
+              except: ["./core", "./translations", "./shell", `./${feature}`, ...features.map((other) => `./${other}/shared`)],
               message: "Features talk through core/; move shared pieces there.",
             })),
           ],
