@@ -1,0 +1,89 @@
+import { queryOptions, useQuery } from "@tanstack/react-query";
+import type {
+  BankConnectStart,
+  BankInfo,
+  BankingStatus,
+  BankLink,
+  BankSyncResult,
+  ConnectResult,
+} from "../../../../contract/banking-answers";
+import type { BankingCompleteBody, BankingConnectBody, BankingFinalizeBody } from "../../../../contract/banking";
+import { request } from "../http";
+import type { KeyPrefix } from "./keys";
+import { useWrite } from "./write";
+
+/** Linking and syncing bring in bookings, which change balances and statistics. */
+const bankImportKeys: readonly KeyPrefix[] = [["banking"], ["transactions"], ["accounts"], ["stats"]];
+
+export function bankingStatusQuery() {
+  return queryOptions({
+    queryKey: ["banking", "status"],
+    queryFn: () => request<BankingStatus>("/banking/status"),
+    staleTime: 10 * 60_000,
+  });
+}
+
+export function useBankingStatus() {
+  return useQuery(bankingStatusQuery());
+}
+
+/** The banks reachable in one country (two-letter code). */
+export function banksQuery(country: string) {
+  return queryOptions({
+    queryKey: ["banking", "banks", country],
+    queryFn: () => request<BankInfo[]>("/banking/banks", { query: { country } }),
+    staleTime: 60 * 60_000,
+  });
+}
+
+export function useBanks(country: string) {
+  return useQuery(banksQuery(country));
+}
+
+export function bankLinksQuery() {
+  return queryOptions({
+    queryKey: ["banking", "links"],
+    queryFn: () => request<BankLink[]>("/banking/links"),
+  });
+}
+
+export function useBankLinks() {
+  return useQuery(bankLinksQuery());
+}
+
+/** Starts the consent; resolves with the bank's page, to which the whole window goes. */
+export function connectBank(body: BankingConnectBody): Promise<BankConnectStart> {
+  return request<BankConnectStart>("/banking/connect", { method: "POST", body });
+}
+
+export function useConnectBank() {
+  return useWrite(connectBank, []);
+}
+
+/** Completes the link when the bank sends the user back; may ask which of the bank's accounts is meant. */
+export function useCompleteBankLink() {
+  return useWrite(
+    (body: BankingCompleteBody) => request<ConnectResult>("/banking/complete", { method: "POST", body }),
+    bankImportKeys,
+  );
+}
+
+/** Completes the link with the bank account the user chose. */
+export function useFinalizeBankLink() {
+  return useWrite(
+    (body: BankingFinalizeBody) => request<void>("/banking/finalize", { method: "POST", body }),
+    bankImportKeys,
+  );
+}
+
+/** Fetches new bookings over all links. */
+export function useSyncBanks() {
+  return useWrite(() => request<BankSyncResult>("/banking/sync", { method: "POST" }), bankImportKeys);
+}
+
+export function useDeleteBankLink() {
+  return useWrite(
+    (id: string) => request<void>(`/banking/links/${encodeURIComponent(id)}`, { method: "DELETE" }),
+    [["banking"]],
+  );
+}

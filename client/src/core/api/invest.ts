@@ -1,0 +1,118 @@
+import { keepPreviousData, queryOptions, skipToken, useQuery } from "@tanstack/react-query";
+import type { InvestTransaction, InvestTransactionCreateBody, WatchlistCreateBody } from "../../../../contract/invest";
+import type { Diversification, DividendSummary, HoldingsResult, WatchlistEntry } from "../../../../contract/invest-answers";
+import { request } from "../http";
+import { portfolioGroup } from "./keys";
+import { useWrite } from "./write";
+
+/** Over all portfolio accounts. */
+export function diversificationQuery() {
+  return queryOptions({
+    queryKey: ["invest", "diversification", "all"],
+    queryFn: () => request<Diversification>("/invest/diversification"),
+    placeholderData: keepPreviousData,
+  });
+}
+
+export function useDiversification() {
+  return useQuery(diversificationQuery());
+}
+
+/** The positions of one portfolio account, or of all without `accountId`. */
+export function holdingsQuery(accountId?: string) {
+  return queryOptions({
+    queryKey: ["invest", "holdings", accountId ?? "all"],
+    queryFn: () => request<HoldingsResult>("/invest/holdings", { query: { accountId } }),
+    placeholderData: keepPreviousData,
+  });
+}
+
+export function useHoldings(accountId?: string) {
+  return useQuery(holdingsQuery(accountId));
+}
+
+/** The latest 100 investment transactions of one portfolio account, or of all without `accountId`. */
+export function investTransactionsQuery(accountId?: string) {
+  return queryOptions({
+    queryKey: ["invest", "transactions", accountId ?? "all"],
+    queryFn: () => request<InvestTransaction[]>("/invest/transactions", { query: { accountId, limit: 100, offset: 0 } }),
+  });
+}
+
+export function useInvestTransactions(accountId?: string) {
+  return useQuery(investTransactionsQuery(accountId));
+}
+
+/** The order history of one security; idle without a security or while the caller keeps it disabled. */
+export function securityInvestTransactionsQuery(
+  securityId: string | null | undefined,
+  { enabled = true }: { enabled?: boolean } = {},
+) {
+  return queryOptions({
+    queryKey: ["invest", "transactions", "security", securityId],
+    queryFn: securityId
+      ? () => request<InvestTransaction[]>("/invest/transactions", { query: { securityId, limit: 200, offset: 0 } })
+      : skipToken,
+    enabled,
+  });
+}
+
+export function useSecurityInvestTransactions(securityId: string | null | undefined, options: { enabled?: boolean } = {}) {
+  return useQuery(securityInvestTransactionsQuery(securityId, options));
+}
+
+export function dividendsQuery() {
+  return queryOptions({
+    queryKey: ["invest", "dividends"],
+    queryFn: () => request<DividendSummary>("/invest/dividends"),
+  });
+}
+
+export function useDividends() {
+  return useQuery(dividendsQuery());
+}
+
+export function watchlistQuery() {
+  return queryOptions({
+    queryKey: ["invest", "watchlist"],
+    queryFn: () => request<WatchlistEntry[]>("/invest/watchlist"),
+  });
+}
+
+export function useWatchlist() {
+  return useQuery(watchlistQuery());
+}
+
+export function useCreateInvestTransaction() {
+  return useWrite(
+    (body: InvestTransactionCreateBody) => request<void>("/invest/transactions", { method: "POST", body }),
+    portfolioGroup,
+  );
+}
+
+export function useDeleteInvestTransaction() {
+  return useWrite(
+    (id: string) => request<void>(`/invest/transactions/${encodeURIComponent(id)}`, { method: "DELETE" }),
+    portfolioGroup,
+  );
+}
+
+/** Fetches current prices from the market-data sources; the answer is not read. */
+export function useSyncMarketData() {
+  return useWrite(() => request<unknown>("/market-data/sync", { method: "POST" }), portfolioGroup);
+}
+
+export function useAddToWatchlist() {
+  return useWrite(
+    (body: WatchlistCreateBody) => request<void>("/invest/watchlist", { method: "POST", body }),
+    [["invest", "watchlist"]],
+  );
+}
+
+/** Entries are keyed by their security. */
+export function useRemoveFromWatchlist() {
+  return useWrite(
+    (securityId: string) => request<void>(`/invest/watchlist/${encodeURIComponent(securityId)}`, { method: "DELETE" }),
+    [["invest", "watchlist"]],
+  );
+}

@@ -1,0 +1,50 @@
+import { queryOptions, useQuery } from "@tanstack/react-query";
+import type {
+  Security,
+  SecurityCreateBody,
+  SecurityPriceBody,
+  SecuritySearchHit,
+  SecurityUpdateBody,
+} from "../../../../contract/securities";
+import { request } from "../http";
+import { portfolioGroup } from "./keys";
+import { useWrite } from "./write";
+
+export function securitiesQuery() {
+  return queryOptions({
+    queryKey: ["securities"],
+    queryFn: () => request<Security[]>("/securities"),
+  });
+}
+
+export function useSecurities() {
+  return useQuery(securitiesQuery());
+}
+
+/** Candidates from the outside market-data sources; `q` must hold 2–100 characters once trimmed. */
+export function searchSecurities(q: string): Promise<SecuritySearchHit[]> {
+  return request<SecuritySearchHit[]>("/securities/search", { query: { q: q.trim() } });
+}
+
+/** Resolves with the new security, so a manual price can be added for it at once. */
+export function useCreateSecurity() {
+  return useWrite((body: SecurityCreateBody) => request<Security>("/securities", { method: "POST", body }), [["securities"]]);
+}
+
+/** Sector and region only move the diversification; holdings stay as they are. */
+export function useUpdateSecurity() {
+  return useWrite(
+    ({ id, body }: { id: string; body: SecurityUpdateBody }) =>
+      request<void>(`/securities/${encodeURIComponent(id)}`, { method: "PATCH", body }),
+    [["securities"], ["invest", "diversification"]],
+  );
+}
+
+/** A manual price revalues the portfolio and with it balances and statistics. */
+export function useAddSecurityPrice() {
+  return useWrite(
+    ({ id, body }: { id: string; body: SecurityPriceBody }) =>
+      request<void>(`/securities/${encodeURIComponent(id)}/prices`, { method: "POST", body }),
+    portfolioGroup,
+  );
+}

@@ -1,0 +1,116 @@
+// Session and security calls. None of them is cached: each screen awaits its call and handles the answer.
+import type {
+  AuthTokens,
+  EmailMfaBody,
+  LocaleBody,
+  LoginBody,
+  LoginMfaBody,
+  LoginResult,
+  PasskeyChallenge,
+  PasskeyLoginVerifyBody,
+  PasskeyRegisterVerifyBody,
+  PasswordResetConfirmBody,
+  PasswordResetRequestBody,
+  RegisterBody,
+  SetupStatus,
+  TotpDisableBody,
+  TotpEnableBody,
+  TotpSetup,
+  User,
+  VerifyEmailCodeBody,
+} from "../../../../contract/auth";
+import type { HouseholdJoinBody } from "../../../../contract/households";
+import { request } from "../http";
+import { getPasskeyAssertion } from "./webauthn";
+
+/** Tokens, or a second-factor demand when the server wants an e-mailed code. */
+export function login(body: LoginBody): Promise<LoginResult> {
+  return request<LoginResult>("/auth/login", { method: "POST", body });
+}
+
+export function loginMfa(body: LoginMfaBody): Promise<AuthTokens> {
+  return request<AuthTokens>("/auth/login/mfa", { method: "POST", body });
+}
+
+export function register(body: RegisterBody): Promise<AuthTokens> {
+  return request<AuthTokens>("/auth/register", { method: "POST", body });
+}
+
+export async function logout(refreshToken: string): Promise<void> {
+  await request("/auth/logout", { method: "POST", body: { refreshToken } });
+}
+
+export function setupStatus(): Promise<SetupStatus> {
+  return request<SetupStatus>("/auth/setup-status");
+}
+
+export function verifyEmailCode(body: VerifyEmailCodeBody): Promise<{ user: User }> {
+  return request<{ user: User }>("/auth/verify-email-code", { method: "POST", body });
+}
+
+export async function resendEmailCode(): Promise<void> {
+  await request("/auth/resend-email-code", { method: "POST" });
+}
+
+export async function requestPasswordReset(body: PasswordResetRequestBody): Promise<void> {
+  await request("/auth/password-reset/request", { method: "POST", body });
+}
+
+export async function confirmPasswordReset(body: PasswordResetConfirmBody): Promise<void> {
+  await request("/auth/password-reset/confirm", { method: "POST", body });
+}
+
+export function totpSetup(): Promise<TotpSetup> {
+  return request<TotpSetup>("/auth/totp/setup", { method: "POST" });
+}
+
+/** Resolves with the updated user. */
+export function totpEnable(body: TotpEnableBody): Promise<User> {
+  return request<User>("/auth/totp/enable", { method: "POST", body });
+}
+
+/** Resolves with the updated user. */
+export function totpDisable(body: TotpDisableBody): Promise<User> {
+  return request<User>("/auth/totp/disable", { method: "POST", body });
+}
+
+/** Switches e-mailed sign-in codes on or off. */
+export async function emailMfa(body: EmailMfaBody): Promise<void> {
+  await request("/auth/email-mfa", { method: "POST", body });
+}
+
+export async function updateLocale(body: LocaleBody): Promise<void> {
+  await request("/auth/locale", { method: "PATCH", body });
+}
+
+export function passkeyRegisterOptions(): Promise<PasskeyChallenge> {
+  return request<PasskeyChallenge>("/auth/passkeys/register/options", { method: "POST" });
+}
+
+export async function passkeyRegisterVerify(body: PasskeyRegisterVerifyBody): Promise<void> {
+  await request("/auth/passkeys/register/verify", { method: "POST", body });
+}
+
+/** Without an e-mail the server lets the device offer any of its passkeys. */
+export function passkeyLoginOptions(email?: string): Promise<PasskeyChallenge> {
+  return request<PasskeyChallenge>("/auth/passkey/login/options", { method: "POST", body: email ? { email } : {} });
+}
+
+export function passkeyLoginVerify(body: PasskeyLoginVerifyBody): Promise<AuthTokens> {
+  return request<AuthTokens>("/auth/passkey/login/verify", { method: "POST", body });
+}
+
+/**
+ * The whole passkey sign-in: challenge, the device's signature, verification. The tokens are not stored
+ * here; the session takes them. Rejects with a DOMException when the user cancels the device's dialog.
+ */
+export async function loginWithPasskey(email?: string): Promise<AuthTokens> {
+  const { options, challengeToken } = await passkeyLoginOptions(email);
+  const response = await getPasskeyAssertion(options);
+  return passkeyLoginVerify({ challengeToken, response });
+}
+
+/** Joins a household with a new account made from the invitation. */
+export function householdJoin(body: HouseholdJoinBody): Promise<AuthTokens> {
+  return request<AuthTokens>("/households/join", { method: "POST", body });
+}

@@ -1,0 +1,134 @@
+import { keepPreviousData, queryOptions, useQuery } from "@tanstack/react-query";
+import type {
+  ImportBody,
+  ImportResult,
+  Transaction,
+  TransactionCreateBody,
+  TransactionPage,
+  TransactionUpdateBody,
+  TransferBody,
+} from "../../../../contract/transactions";
+import { request } from "../http";
+import { ledgerGroup } from "./keys";
+import { useWrite } from "./write";
+
+export type TransactionFilter = {
+  accountId?: string;
+  /** "YYYY-MM-DD" */
+  from?: string;
+  to?: string;
+  limit?: number;
+  offset?: number;
+  /** List deleted bookings. */
+  deleted?: boolean;
+  uncategorized?: boolean;
+};
+
+/** The filters that select bookings, without the paging. */
+export type TransactionSelection = Omit<TransactionFilter, "limit" | "offset">;
+
+const ALL_PAGES_SIZE = 200;
+
+export function fetchTransactions(filter: TransactionFilter): Promise<TransactionPage> {
+  return request<TransactionPage>("/transactions", {
+    query: {
+      accountId: filter.accountId || undefined,
+      from: filter.from || undefined,
+      to: filter.to || undefined,
+      limit: filter.limit,
+      offset: filter.offset,
+      deleted: filter.deleted ? "true" : undefined,
+      uncategorized: filter.uncategorized ? "true" : undefined,
+    },
+  });
+}
+
+/** Cached under the filter exactly as the screen passed it. */
+export function transactionsQuery(filter: TransactionFilter) {
+  return queryOptions({
+    queryKey: ["transactions", filter],
+    queryFn: () => fetchTransactions(filter),
+    placeholderData: keepPreviousData,
+  });
+}
+
+export function useTransactions(filter: TransactionFilter) {
+  return useQuery(transactionsQuery(filter));
+}
+
+/** Every booking of the selection, read page by page; not cached. */
+export async function fetchAllTransactions(selection: TransactionSelection = {}): Promise<Transaction[]> {
+  const collected: Transaction[] = [];
+  for (let offset = 0; ; offset += ALL_PAGES_SIZE) {
+    const page = await fetchTransactions({ ...selection, limit: ALL_PAGES_SIZE, offset });
+    collected.push(...page.items);
+    if (page.items.length === 0 || collected.length >= page.total) return collected;
+  }
+}
+
+/**
+ * Booking search. The key carries the query only, so the global search and the bookings page share answers
+ * although they ask for different limits. `minLength` counts the trimmed query.
+ */
+export function transactionSearchQuery(query: string, { limit, minLength }: { limit: number; minLength: number }) {
+  const q = query.trim();
+  return queryOptions({
+    queryKey: ["tx-search", q.toLowerCase()],
+    queryFn: () => request<Transaction[]>("/transactions/search", { query: { q, limit } }),
+    staleTime: 30_000,
+    placeholderData: keepPreviousData,
+    enabled: q.length >= minLength,
+  });
+}
+
+export function useTransactionSearch(query: string, options: { limit: number; minLength: number }) {
+  return useQuery(transactionSearchQuery(query, options));
+}
+
+/** The other bookings of a transfer or refund group. */
+export function fetchRelatedTransactions(id: string): Promise<Transaction[]> {
+  return request<Transaction[]>(`/transactions/${encodeURIComponent(id)}/related`);
+}
+
+/** Stores the rows, skipping duplicates of stored bookings; changes nothing in the cache. */
+export function importTransactions(body: ImportBody): Promise<ImportResult> {
+  return request<ImportResult>("/transactions/import", { method: "POST", body });
+}
+
+/** The import as a write: afterwards lists and balances show the imported bookings. */
+export function useImportTransactions() {
+  return useWrite(importTransactions, ledgerGroup);
+}
+
+export function useCreateTransaction() {
+  return useWrite((body: TransactionCreateBody) => request<void>("/transactions", { method: "POST", body }), ledgerGroup);
+}
+
+export function useUpdateTransaction() {
+  return useWrite(
+    ({ id, body }: { id: string; body: TransactionUpdateBody }) =>
+      request<void>(`/transactions/${encodeURIComponent(id)}`, { method: "PATCH", body }),
+    ledgerGroup,
+  );
+}
+
+export function useDeleteTransaction() {
+  return useWrite(
+    (id: string) => request<void>(`/transactions/${encodeURIComponent(id)}`, { method: "DELETE" }),
+    ledgerGroup,
+  );
+}
+
+/** Books both sides of a transfer under one transfer group. */
+export function useCreateTransfer() {
+  return useWrite((body: TransferBody) => request<void>("/transactions/transfer", { method: "POST", body }), ledgerGroup);
+}
+
+/** Resolves with the number of pairs linked. */
+export function useDetectTransfers() {
+  return useWrite(() => request<{ linked: number }>("/transactions/detect-transfers", { method: "POST" }), ledgerGroup);
+}
+
+export function useDetectRefunds() {
+  return useWrite(() => request<{ linked: number }>("/transactions/detect-refunds", { method: "POST" }), ledgerGroup);
+}
