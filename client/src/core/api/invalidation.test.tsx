@@ -7,7 +7,7 @@ import { useDiversification, useHoldings } from "./invest";
 import { invalidate, ledgerGroup } from "./keys";
 import { useUpdateSecurity } from "./securities";
 import { usePnl, useStatsOverview, useTax } from "./stats";
-import { apiPath, renderApiHook } from "./testing";
+import { apiPath, renderApiHook } from "./test-helpers";
 import { useCreateTransaction } from "./transactions";
 
 const accountId = "5f0c7a52-3b7e-4a43-9a55-0d6a1f0e2b11";

@@ -39,7 +39,7 @@ import {
   trendQuery,
 } from "./stats";
 import { fxRatesQuery, updatesQuery, versionQuery } from "./system";
-import { apiPath } from "./testing";
+import { apiPath } from "./test-helpers";
 import { transactionSearchQuery, transactionsQuery } from "./transactions";
 
 const account = "5f0c7a52-3b7e-4a43-9a55-0d6a1f0e2b11";

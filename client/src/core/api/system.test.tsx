@@ -4,7 +4,7 @@ import { jsonResponse, stubFetch } from "../fake-fetch";
 import { getRateTable, replaceRateTable } from "../format";
 import { createQueryClient } from "../query-client";
 import { fxRatesQuery, updatesQuery, useVersion, versionQuery } from "./system";
-import { renderApiHook } from "./testing";
+import { renderApiHook } from "./test-helpers";
 
 afterEach(() => {
   cleanup();

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Transaction } from "../../../../contract/transactions";
 import { jsonResponse, stubFetch, type FetchCall } from "../fake-fetch";
 import { createQueryClient } from "../query-client";
-import { apiPath, renderApiHook } from "./testing";
+import { apiPath, renderApiHook } from "./test-helpers";
 import { fetchAllTransactions, transactionsQuery, useTransactionSearch, useTransactions, type TransactionFilter } from "./transactions";
 
 const accountId = "5f0c7a52-3b7e-4a43-9a55-0d6a1f0e2b11";

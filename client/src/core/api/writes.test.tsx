@@ -58,7 +58,7 @@ import {
 } from "./recurring";
 import { useCreateSavingsPlan, useDeleteSavingsPlan, useProcessDueSavingsPlans, useUpdateSavingsPlan } from "./savings-plans";
 import { useAddSecurityPrice, useCreateSecurity, useUpdateSecurity } from "./securities";
-import { apiPath, isInvalidated, renderApiHook } from "./testing";
+import { apiPath, isInvalidated, renderApiHook } from "./test-helpers";
 import {
   useCreateTransaction,
   useCreateTransfer,
