@@ -75,14 +75,14 @@ describe("signed in", () => {
   it.each(["/login", "/passwort-reset", "/unbekannt"])("replaces %s by /", async (path) => {
     storeRenewableSession();
     renderAt(path);
-    expect(await screen.findByText("Signed in as anna@example.org")).toBeTruthy();
+    expect(await screen.findByRole("heading", { level: 1, name: "Dashboard" })).toBeTruthy();
     expect(where()).toBe("REPLACE /");
   });
 
   it("keeps /", async () => {
     storeRenewableSession();
     renderAt("/");
-    expect(await screen.findByText("Signed in as anna@example.org")).toBeTruthy();
+    expect(await screen.findByRole("heading", { level: 1, name: "Dashboard" })).toBeTruthy();
     expect(where()).toBe("POP /");
   });
 });
@@ -97,9 +97,10 @@ it("lands on / after signing in on /login and on /login after signing out", asyn
   fireEvent.change(await screen.findByLabelText("E-mail"), { target: { value: "anna@example.org" } });
   fireEvent.change(screen.getByLabelText("Password"), { target: { value: "secret" } });
   fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
-  expect(await screen.findByText("Signed in as anna@example.org")).toBeTruthy();
+  expect(await screen.findByRole("heading", { level: 1, name: "Dashboard" })).toBeTruthy();
   expect(where()).toBe("REPLACE /");
 
+  fireEvent.click(screen.getByRole("button", { name: "anna@example.org" }));
   fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
   expect(await screen.findByRole("button", { name: "Sign in" })).toBeTruthy();
   expect(where()).toBe("REPLACE /login");

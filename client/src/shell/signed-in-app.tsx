@@ -1,24 +1,29 @@
-import { Navigate, Route, Routes } from "react-router";
-import { useAuth } from "../core/session";
+import type { ReactNode } from "react";
+import { useLocation } from "react-router";
+import { ErrorBoundary } from "./error-boundary";
+import { Layout } from "./layout";
+import { SignedInRoutes } from "./routes";
 
-/** The signed-in chain: verification gate, app lock, layout, per-path error boundary, routes. */
-export function SignedInApp() {
-  return (
-    <Routes>
-      <Route path="/" element={<SignedInFace />} />
-      <Route path="*" element={<Navigate to="/" replace />} />
-    </Routes>
-  );
+/** The e-mail verification gate and then the app lock wrap the frame here, outermost first. */
+function SessionGates({ children }: { children: ReactNode }) {
+  return children;
 }
 
-function SignedInFace() {
-  const { user, logout } = useAuth();
+/** Created anew at every change of path, so a failed page is forgotten once the user navigates away. */
+export function PageErrorBoundary({ children }: { children: ReactNode }) {
+  const { pathname } = useLocation();
+  return <ErrorBoundary key={pathname}>{children}</ErrorBoundary>;
+}
+
+/** The signed-in chain: session gates, layout, per-path error boundary, routes. */
+export function SignedInApp() {
   return (
-    <main className="mx-auto flex max-w-sm flex-col gap-3 p-8">
-      <p>Signed in as {user?.email}</p>
-      <button className="border p-1" type="button" onClick={() => void logout()}>
-        Sign out
-      </button>
-    </main>
+    <SessionGates>
+      <Layout>
+        <PageErrorBoundary>
+          <SignedInRoutes />
+        </PageErrorBoundary>
+      </Layout>
+    </SessionGates>
   );
 }

@@ -1,0 +1,34 @@
+import { Navigate, Route, Routes } from "react-router";
+import { useI18n } from "../core/i18n";
+import { PageTitle } from "./ui";
+
+/** Stands in for a page that is not built yet: just its title. */
+function PendingPage({ titleKey }: { titleKey: string }) {
+  const { t } = useI18n();
+  return <PageTitle>{t(titleKey)}</PageTitle>;
+}
+
+/** The signed-in pages; every other path, `/login` included, is replaced by `/`. */
+export function SignedInRoutes() {
+  return (
+    <Routes>
+      <Route path="/" element={<PendingPage titleKey="nav.dashboard" />} />
+      <Route path="/konten" element={<PendingPage titleKey="nav.accounts" />} />
+      <Route path="/banking/callback" element={<PendingPage titleKey="banking.completing" />} />
+      <Route path="/buchungen" element={<PendingPage titleKey="nav.transactions" />} />
+      <Route path="/depot" element={<PendingPage titleKey="nav.depot" />} />
+      <Route path="/budget" element={<PendingPage titleKey="nav.budget" />} />
+      <Route path="/sparziele" element={<PendingPage titleKey="nav.goals" />} />
+      <Route path="/abos" element={<PendingPage titleKey="nav.recurring" />} />
+      <Route path="/kategorien" element={<PendingPage titleKey="nav.categories" />} />
+      <Route path="/belege" element={<PendingPage titleKey="nav.documents" />} />
+      <Route path="/berichte" element={<PendingPage titleKey="nav.reports" />} />
+      <Route path="/steuern" element={<PendingPage titleKey="nav.tax" />} />
+      <Route path="/audit" element={<PendingPage titleKey="audit.title" />} />
+      <Route path="/einstellungen" element={<PendingPage titleKey="nav.settings" />} />
+      <Route path="/profil" element={<PendingPage titleKey="nav.userSettings" />} />
+      <Route path="/haushalt/beitreten" element={<PendingPage titleKey="household.joinTitle" />} />
+      <Route path="*" element={<Navigate to="/" replace />} />
+    </Routes>
+  );
+}
