@@ -75,6 +75,18 @@ export interface CategoriesTable {
   created_at: string;
 }
 
+export interface CategoryRulesTable {
+  id: string;
+  scope_id: string;
+  match_field: string;
+  match_op: string;
+  match_value: string;
+  category_id: string;
+  priority: number;
+  is_active: Bool;
+  created_at: string;
+}
+
 export interface TransactionsTable {
   id: string;
   scope_id: string;
@@ -131,6 +143,7 @@ export interface Database {
   server_settings: ServerSettingsTable;
   accounts: AccountsTable;
   categories: CategoriesTable;
+  category_rules: CategoryRulesTable;
   transactions: TransactionsTable;
   securities: SecuritiesTable;
   scope_settings: ScopeSettingsTable;

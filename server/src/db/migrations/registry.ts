@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import * as initial from "./0001-initial";
 import * as ledger from "./0002-ledger";
+import * as categoryRules from "./0003-category-rules";
 
 export interface Migration {
   name: string;
@@ -11,4 +12,5 @@ export interface Migration {
 export const migrations: readonly Migration[] = [
   { name: "0001-initial", up: initial.up },
   { name: "0002-ledger", up: ledger.up },
+  { name: "0003-category-rules", up: categoryRules.up },
 ];
