@@ -24,6 +24,8 @@ import { auditRoutes } from "./audit/routes";
 import { createAuditService } from "./audit/service";
 import { categoryRoutes } from "./categories/routes";
 import { createCategoryService } from "./categories/service";
+import { categoryRuleRoutes } from "./category-rules/routes";
+import { createCategoryRuleService } from "./category-rules/service";
 import { createFxRateService } from "./market-data/fx-rates";
 import type { FxRateService } from "./market-data/fx-rates";
 import { marketDataRoutes } from "./market-data/routes";
@@ -121,7 +123,8 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
       await api.register(systemRoutes, { version: packageVersion(), builtAt: process.env.HOLBRIX_BUILT_AT });
       await api.register(authRoutes, { auth, rateLimitPerMinute: config.authRateLimitPerMinute });
       await api.register(accountRoutes, { accounts: createAccountService(db, now) });
-      await api.register(categoryRoutes, { categories: createCategoryService(db) });
+      await api.register(categoryRoutes, { categories: createCategoryService(db, now) });
+      await api.register(categoryRuleRoutes, { rules: createCategoryRuleService(db, now) });
       await api.register(securityRoutes, { securities: createSecurityService(db) });
       await api.register(transactionRoutes, { transactions: createTransactionService(db) });
       await api.register(auditRoutes, { audit: createAuditService(db) });

@@ -1,5 +1,62 @@
+import type { Transaction } from "kysely";
 import type { Db } from "../db/database";
+import type { CategoriesTable, Database } from "../db/schema";
 
-export function selectCategories(db: Db, scopeId: string) {
+type Executor = Db | Transaction<Database>;
+
+export function selectCategories(db: Executor, scopeId: string) {
   return db.selectFrom("categories").selectAll().where("scope_id", "=", scopeId).orderBy("name").orderBy("id").execute();
+}
+
+export function selectCategory(db: Executor, scopeId: string, id: string) {
+  return db.selectFrom("categories").selectAll().where("scope_id", "=", scopeId).where("id", "=", id).executeTakeFirst();
+}
+
+export async function countChildren(db: Executor, scopeId: string, parentId: string): Promise<number> {
+  const row = await db
+    .selectFrom("categories")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("scope_id", "=", scopeId)
+    .where("parent_id", "=", parentId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function insertCategories(db: Executor, rows: readonly CategoriesTable[]): Promise<void> {
+  if (rows.length === 0) return;
+  await db.insertInto("categories").values([...rows]).execute();
+}
+
+export async function updateCategory(
+  db: Executor,
+  scopeId: string,
+  id: string,
+  changes: Partial<Pick<CategoriesTable, "name" | "parent_id" | "is_income" | "color" | "icon">>,
+): Promise<void> {
+  if (Object.keys(changes).length === 0) return;
+  await db.updateTable("categories").set(changes).where("scope_id", "=", scopeId).where("id", "=", id).execute();
+}
+
+/** Makes the children of `parentId` top-level categories. */
+export async function liftChildren(db: Executor, scopeId: string, parentId: string): Promise<void> {
+  await db.updateTable("categories").set({ parent_id: null }).where("scope_id", "=", scopeId).where("parent_id", "=", parentId).execute();
+}
+
+/** Every booking of the category loses it, deleted bookings included. */
+export async function clearBookingCategory(db: Executor, scopeId: string, categoryId: string): Promise<void> {
+  await db.updateTable("transactions").set({ category_id: null }).where("scope_id", "=", scopeId).where("category_id", "=", categoryId).execute();
+}
+
+export async function deleteRulesOfCategory(db: Executor, scopeId: string, categoryId: string): Promise<void> {
+  await db.deleteFrom("category_rules").where("scope_id", "=", scopeId).where("category_id", "=", categoryId).execute();
+}
+
+/** Everything else that points at a category and must go before the category itself does. */
+export async function removeCategoryReferences(trx: Transaction<Database>, scopeId: string, categoryId: string): Promise<void> {
+  await clearBookingCategory(trx, scopeId, categoryId);
+  await deleteRulesOfCategory(trx, scopeId, categoryId);
+}
+
+export async function deleteCategory(db: Executor, scopeId: string, id: string): Promise<void> {
+  await db.deleteFrom("categories").where("scope_id", "=", scopeId).where("id", "=", id).execute();
 }

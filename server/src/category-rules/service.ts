@@ -1,0 +1,202 @@
+import crypto from "node:crypto";
+import type { Transaction } from "kysely";
+import type { z } from "zod";
+import type { CategoryRule, RuleField, RuleOperator, categoryRuleCreateBody, categoryRuleUpdateBody } from "../../../contract/category-rules";
+import type { Access } from "../access/access";
+import { assertCanWrite } from "../access/access";
+import { DEFAULT_PARENT_OF } from "../categories/default-tree";
+import { selectCategories, selectCategory } from "../categories/queries";
+import type { Db } from "../db/database";
+import type { CategoriesTable, CategoryRulesTable, Database } from "../db/schema";
+import { badRequest, notFound } from "../http/errors";
+import { DEFAULT_RULES } from "./default-rules";
+import type { MatchableBooking, MatchableRule } from "./engine";
+import { compileRules, foldText } from "./engine";
+import * as q from "./queries";
+
+type Executor = Db | Transaction<Database>;
+
+export function toCategoryRule(row: CategoryRulesTable): CategoryRule {
+  return {
+    id: row.id,
+    match: { field: row.match_field as RuleField, op: row.match_op as RuleOperator, value: row.match_value },
+    categoryId: row.category_id,
+    priority: row.priority,
+    isActive: row.is_active === 1,
+  };
+}
+
+function toMatchable(row: CategoryRulesTable): MatchableRule {
+  return { ...toCategoryRule(row), createdAt: row.created_at };
+}
+
+const sameMatchKey = (field: string, op: string, value: string) => `${field}/${op}/${foldText(value)}`;
+
+async function assertOwnCategory(executor: Executor, scopeId: string, categoryId: string): Promise<void> {
+  if (!(await selectCategory(executor, scopeId, categoryId))) throw badRequest("Category not found", "CATEGORY_NOT_FOUND");
+}
+
+interface BookingToMatch {
+  id: string;
+  counterparty: string | null;
+  purpose: string | null;
+  category_id: string | null;
+}
+
+/** The bookings whose category the rules change, grouped by their new category. */
+function planChanges(rules: readonly CategoryRulesTable[], bookings: readonly BookingToMatch[]): Map<string, string[]> {
+  const changes = new Map<string, string[]>();
+  if (rules.length === 0) return changes;
+  const match = compileRules(rules.map(toMatchable));
+  for (const booking of bookings) {
+    const categoryId = match(booking);
+    if (categoryId === null || categoryId === booking.category_id) continue;
+    const ids = changes.get(categoryId) ?? [];
+    ids.push(booking.id);
+    changes.set(categoryId, ids);
+  }
+  return changes;
+}
+
+async function writeChanges(executor: Executor, scopeId: string, changes: Map<string, string[]>): Promise<number> {
+  let count = 0;
+  for (const [categoryId, bookingIds] of changes) {
+    await q.setBookingCategory(executor, scopeId, categoryId, bookingIds);
+    count += bookingIds.length;
+  }
+  return count;
+}
+
+/** The scope's active rules, ready to give many bookings a category before they are stored. */
+export async function ruleMatcherFor(executor: Executor, scopeId: string): Promise<(booking: MatchableBooking) => string | null> {
+  return compileRules((await q.selectRules(executor, { scopeId, activeOnly: true })).map(toMatchable));
+}
+
+/** Called by the bookings code with the new bookings that arrive without a category (manual, transfer, import, planned, bank sync); answers how many got one. */
+export async function categorizeNewBookings(executor: Executor, scopeId: string, bookingIds: readonly string[]): Promise<number> {
+  if (bookingIds.length === 0) return 0;
+  const rules = await q.selectRules(executor, { scopeId, activeOnly: true });
+  if (rules.length === 0) return 0;
+  const bookings = await q.selectUncategorizedBookings(executor, scopeId, bookingIds);
+  return writeChanges(executor, scopeId, planChanges(rules, bookings));
+}
+
+/** The category a default rule points at: the one of that name, preferably under its default parent, else the oldest. */
+function defaultTarget(categories: readonly CategoriesTable[], name: string): CategoriesTable | undefined {
+  const nameOf = new Map(categories.map((category) => [category.id, foldText(category.name)]));
+  const defaultParent = DEFAULT_PARENT_OF.get(name);
+  const wantedParent = defaultParent ? foldText(defaultParent) : null;
+  const named = categories
+    .filter((category) => nameOf.get(category.id) === foldText(name))
+    .sort((a, b) => (a.created_at < b.created_at ? -1 : a.created_at > b.created_at ? 1 : 0));
+  const parentName = (category: CategoriesTable) => (category.parent_id === null ? null : (nameOf.get(category.parent_id) ?? null));
+  return named.find((category) => parentName(category) === wantedParent) ?? named[0];
+}
+
+export function createCategoryRuleService(db: Db, now: () => Date = () => new Date()) {
+  async function load(executor: Executor, access: Access, id: string): Promise<CategoryRulesTable> {
+    const [row] = await q.selectRules(executor, { scopeId: access.scopeId, id });
+    if (!row) throw notFound("Rule not found");
+    return row;
+  }
+
+  return {
+    async list(access: Access): Promise<CategoryRule[]> {
+      return (await q.selectRules(db, { scopeId: access.scopeId })).map(toCategoryRule);
+    },
+
+    async create(access: Access, body: z.output<typeof categoryRuleCreateBody>): Promise<CategoryRule> {
+      assertCanWrite(access);
+      const row: CategoryRulesTable = {
+        id: crypto.randomUUID(),
+        scope_id: access.scopeId,
+        match_field: body.match.field,
+        match_op: body.match.op,
+        match_value: body.match.value,
+        category_id: body.categoryId.toLowerCase(),
+        priority: body.priority,
+        is_active: body.isActive ? 1 : 0,
+        created_at: now().toISOString(),
+      };
+      await db.transaction().execute(async (trx) => {
+        await assertOwnCategory(trx, access.scopeId, row.category_id);
+        await q.insertRules(trx, [row]);
+      });
+      return toCategoryRule(row);
+    },
+
+    async update(access: Access, id: string, body: z.output<typeof categoryRuleUpdateBody>): Promise<CategoryRule> {
+      assertCanWrite(access);
+      const categoryId = body.categoryId?.toLowerCase();
+      return db.transaction().execute(async (trx) => {
+        await load(trx, access, id);
+        if (categoryId !== undefined) await assertOwnCategory(trx, access.scopeId, categoryId);
+        await q.updateRule(trx, access.scopeId, id, {
+          ...(body.match !== undefined && { match_field: body.match.field, match_op: body.match.op, match_value: body.match.value }),
+          ...(categoryId !== undefined && { category_id: categoryId }),
+          ...(body.priority !== undefined && { priority: body.priority }),
+          ...(body.isActive !== undefined && { is_active: body.isActive ? 1 : 0 }),
+        });
+        return toCategoryRule(await load(trx, access, id));
+      });
+    },
+
+    async remove(access: Access, id: string): Promise<void> {
+      assertCanWrite(access);
+      await load(db, access, id);
+      await q.deleteRule(db, access.scopeId, id);
+    },
+
+    /**
+     * Adds the default rules that are missing: a rule with the same field, condition and value
+     * counts as present whatever its category. Rules whose category does not exist are left out.
+     */
+    async seedDefaults(access: Access): Promise<{ created: number }> {
+      assertCanWrite(access);
+      return db.transaction().execute(async (trx) => {
+        const categories = await selectCategories(trx, access.scopeId);
+        const existing = await q.selectRules(trx, { scopeId: access.scopeId });
+        const present = new Set(existing.map((rule) => sameMatchKey(rule.match_field, rule.match_op, rule.match_value)));
+        const start = now().getTime();
+        const rows: CategoryRulesTable[] = [];
+        for (const rule of DEFAULT_RULES) {
+          const key = sameMatchKey(rule.field, rule.op, rule.value);
+          const target = defaultTarget(categories, rule.category);
+          if (present.has(key) || !target) continue;
+          present.add(key);
+          rows.push({
+            id: crypto.randomUUID(),
+            scope_id: access.scopeId,
+            match_field: rule.field,
+            match_op: rule.op,
+            match_value: rule.value,
+            category_id: target.id,
+            priority: rule.priority,
+            is_active: 1,
+            // One millisecond apart, so that rules of equal priority keep the order of the defaults.
+            created_at: new Date(start + rows.length).toISOString(),
+          });
+        }
+        await q.insertRules(trx, rows);
+        return { created: rows.length };
+      });
+    },
+
+    /** Runs the active rules over the stored bookings that are not deleted; answers how many changed category. */
+    async apply(access: Access, overwrite: boolean): Promise<{ updated: number }> {
+      assertCanWrite(access);
+      return db.transaction().execute(async (trx) => {
+        const rules = await q.selectRules(trx, { scopeId: access.scopeId, activeOnly: true });
+        if (rules.length === 0) return { updated: 0 };
+        const bookings = await q.selectBookingsToMatch(trx, {
+          scopeId: access.scopeId,
+          uncategorizedOnly: !overwrite,
+          accountIds: access.accountIds,
+        });
+        return { updated: await writeChanges(trx, access.scopeId, planChanges(rules, bookings)) };
+      });
+    },
+  };
+}
+
+export type CategoryRuleService = ReturnType<typeof createCategoryRuleService>;
