@@ -2,15 +2,22 @@ import { QueryClientProvider } from "@tanstack/react-query";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { BrowserRouter } from "react-router";
+import { applyFontScale } from "./core/font-scale";
+import { initI18n } from "./core/i18n";
+import { readPreferences } from "./core/preferences";
 import { createQueryClient } from "./core/query-client";
 import { AuthProvider } from "./core/session";
+import { applyTheme, readTheme, watchSystemTheme } from "./core/theme";
 import { RootSwitch } from "./root";
+import { ConfirmProvider } from "./shell/confirm";
+import { registerOfflineLayer } from "./shell/offline";
 import "./styles.css";
 
-// Start-up order matters: the look is settled before the first paint, the session renews inside AuthProvider.
-// 1. Translation catalogue with the stored language: placeholder, added with the translation tables.
-// 2. Theme from the stored choice, re-applied when the system colour scheme changes: placeholder.
-// 3. Root font size from the stored preferences: placeholder.
+// The look is settled before the first paint; the session renews inside AuthProvider.
+initI18n();
+applyTheme(readTheme());
+watchSystemTheme();
+applyFontScale(readPreferences().fontScale);
 
 const queryClient = createQueryClient();
 
@@ -22,10 +29,14 @@ createRoot(rootElement).render(
     <QueryClientProvider client={queryClient}>
       <AuthProvider>
         <BrowserRouter>
-          {/* ConfirmProvider goes here, between the router and the root switch. */}
-          <RootSwitch />
+          <ConfirmProvider>
+            <RootSwitch />
+          </ConfirmProvider>
         </BrowserRouter>
       </AuthProvider>
     </QueryClientProvider>
   </StrictMode>,
 );
+
+// The development server serves changing modules that a cache would only get in the way of.
+if (import.meta.env.PROD) registerOfflineLayer();
