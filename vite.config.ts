@@ -1,13 +1,14 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
+import { contentSecurityPolicyPlugin } from "./client/vite-csp-plugin";
 
 const apiTarget = process.env.HOLBRIX_DEV_API ?? "http://127.0.0.1:8080";
 
 export default defineConfig({
   root: "client",
   publicDir: "public",
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), contentSecurityPolicyPlugin()],
   build: {
     outDir: "../dist/client",
     emptyOutDir: true,

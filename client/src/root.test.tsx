@@ -94,7 +94,7 @@ it("lands on / after signing in on /login and on /login after signing out", asyn
   });
   renderAt("/login");
 
-  fireEvent.change(await screen.findByLabelText("E-mail"), { target: { value: "anna@example.org" } });
+  fireEvent.change(await screen.findByLabelText("Email"), { target: { value: "anna@example.org" } });
   fireEvent.change(screen.getByLabelText("Password"), { target: { value: "secret" } });
   fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
   expect(await screen.findByRole("heading", { level: 1, name: "Dashboard" })).toBeTruthy();

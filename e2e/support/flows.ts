@@ -9,7 +9,7 @@ export async function registerFirstUser(page: Page, baseUrl: string, email = "an
   await page.getByLabel("Email").fill(email);
   await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
   await page.getByLabel("Confirm password").fill(PASSWORD);
-  await page.getByRole("button", { name: "Register" }).click();
+  await page.getByRole("button", { name: "Register", exact: true }).click();
   await page.waitForURL(`${baseUrl}/`);
 }
 
