@@ -1,0 +1,229 @@
+import { CalendarDays, ChevronLeft, ChevronRight } from "lucide-react";
+import { useEffect, useState } from "react";
+import { formatDate } from "../../core/format";
+import { useI18n } from "../../core/i18n";
+import { usePreferences } from "../../core/preferences";
+import { useDisclosure } from "../../shell/disclosure";
+import { inputClass } from "../../shell/ui";
+import { cellClass, iconButtonClass, keepEscape, popupPanelClass } from "./calendar-popup";
+import {
+  currentMonth,
+  daysInMonth,
+  joinMonth,
+  leadingBlankDays,
+  longMonthLabel,
+  shiftMonth,
+  shortMonthNames,
+  shortWeekdayNames,
+  splitMonth,
+  today,
+  yearPageStart,
+  type IsoDate,
+  type IsoMonth,
+} from "./dates";
+
+type ViewMode = "days" | "months" | "years";
+
+// How far the arrows move the view month in each mode.
+const stepMonths: Record<ViewMode, number> = { days: 1, months: 12, years: 144 };
+
+// Accessible names of the arrows; like the month picker's, these are fixed English texts.
+const arrowNames: Record<ViewMode, readonly [string, string]> = {
+  days: ["Previous month", "Next month"],
+  months: ["Previous year", "Next year"],
+  years: ["Previous years", "Next years"],
+};
+
+const nextMode: Record<ViewMode, ViewMode> = { days: "months", months: "years", years: "years" };
+
+interface DatePickerProps {
+  /** "YYYY-MM-DD", or empty. */
+  value: IsoDate | null | undefined;
+  onChange: (date: IsoDate) => void;
+  /** Ties a `<label>` (for instance of `Field`) to the field. */
+  id?: string;
+  "aria-label"?: string;
+  disabled?: boolean;
+  className?: string;
+}
+
+const monthOf = (value: IsoDate | null | undefined): IsoMonth | null => (value ? value.slice(0, 7) : null);
+
+/** A field that edits one date through a calendar pop-up with day, month and year views. */
+export function DatePicker({ value, onChange, id, "aria-label": ariaLabel, disabled = false, className }: DatePickerProps) {
+  const { t, locale } = useI18n();
+  const preferences = usePreferences();
+  const { open, toggle, close, ref } = useDisclosure();
+  const [view, setView] = useState<IsoMonth>(() => monthOf(value) ?? currentMonth());
+  const [mode, setMode] = useState<ViewMode>("days");
+
+  useEffect(() => {
+    setView(monthOf(value) ?? currentMonth());
+  }, [value]);
+
+  useEffect(() => {
+    if (disabled) close();
+  }, [disabled, close]);
+
+  const onTrigger = () => {
+    if (!open) {
+      setView(monthOf(value) ?? currentMonth());
+      setMode("days");
+    }
+    toggle();
+  };
+
+  const choose = (date: IsoDate) => {
+    onChange(date);
+    close();
+  };
+
+  const { year: viewYear, month: viewMonthNumber } = splitMonth(view);
+  const pageStart = yearPageStart(viewYear);
+  const title =
+    mode === "days" ? longMonthLabel(view, locale) : mode === "months" ? String(viewYear) : `${pageStart}–${pageStart + 11}`;
+  const chosen = value ? splitMonth(value) : null;
+  const [previousName, nextName] = arrowNames[mode];
+
+  return (
+    <div ref={ref} className={`relative ${className ?? ""}`} onKeyDown={(event) => keepEscape(event, open, close)}>
+      <button
+        type="button"
+        id={id}
+        aria-label={ariaLabel}
+        aria-haspopup="dialog"
+        aria-expanded={open}
+        disabled={disabled}
+        onClick={onTrigger}
+        className={`${inputClass} flex items-center justify-between gap-2 text-left disabled:cursor-not-allowed disabled:opacity-50`}
+      >
+        {value ? (
+          <span className="tabular-nums">{formatDate(value, preferences)}</span>
+        ) : (
+          <span className="text-slate-400 dark:text-slate-500">—</span>
+        )}
+        <CalendarDays aria-hidden className="size-4 shrink-0 text-slate-400 dark:text-slate-500" />
+      </button>
+
+      {open ? (
+        <div role="dialog" aria-label={title} className={`${popupPanelClass} left-0`}>
+          <div className="mb-2 flex items-center justify-between gap-1">
+            <button
+              type="button"
+              aria-label={previousName}
+              title={previousName}
+              className={iconButtonClass}
+              onClick={() => setView(shiftMonth(view, -stepMonths[mode]))}
+            >
+              <ChevronLeft aria-hidden className="size-4" />
+            </button>
+            <button
+              type="button"
+              title={t("datepicker.jump")}
+              onClick={() => setMode(nextMode[mode])}
+              className="min-w-0 flex-1 truncate rounded-lg px-2 py-1.5 text-sm font-semibold text-slate-900 transition-colors hover:bg-slate-100 focus-visible:outline-2 focus-visible:outline-emerald-500 dark:text-slate-50 dark:hover:bg-slate-800"
+            >
+              {title}
+            </button>
+            <button
+              type="button"
+              aria-label={nextName}
+              title={nextName}
+              className={iconButtonClass}
+              onClick={() => setView(shiftMonth(view, stepMonths[mode]))}
+            >
+              <ChevronRight aria-hidden className="size-4" />
+            </button>
+          </div>
+
+          {mode === "days" ? (
+            <DayGrid month={view} value={value} locale={locale} onPick={choose} />
+          ) : mode === "months" ? (
+            <div className="grid grid-cols-3 gap-1">
+              {shortMonthNames(locale).map((name, index) => (
+                <button
+                  key={name}
+                  type="button"
+                  aria-pressed={chosen?.year === viewYear && chosen.month === index + 1}
+                  className={`${cellClass({ isChosen: chosen?.year === viewYear && chosen.month === index + 1 })} py-2`}
+                  onClick={() => {
+                    setView(joinMonth(viewYear, index + 1));
+                    setMode("days");
+                  }}
+                >
+                  {name}
+                </button>
+              ))}
+            </div>
+          ) : (
+            <div className="grid grid-cols-3 gap-1">
+              {Array.from({ length: 12 }, (_, index) => pageStart + index).map((year) => (
+                <button
+                  key={year}
+                  type="button"
+                  aria-pressed={chosen?.year === year}
+                  className={`${cellClass({ isChosen: chosen?.year === year })} py-2`}
+                  onClick={() => {
+                    setView(joinMonth(year, viewMonthNumber));
+                    setMode("months");
+                  }}
+                >
+                  {year}
+                </button>
+              ))}
+            </div>
+          )}
+
+          <div className="mt-2 border-t border-slate-200 pt-2 dark:border-slate-800">
+            <button
+              type="button"
+              onClick={() => choose(today())}
+              className="w-full rounded-lg px-2 py-1.5 text-sm font-medium text-emerald-700 transition-colors hover:bg-emerald-50 focus-visible:outline-2 focus-visible:outline-emerald-500 dark:text-emerald-400 dark:hover:bg-emerald-500/10"
+            >
+              {t("common.today")}
+            </button>
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function DayGrid({
+  month,
+  value,
+  locale,
+  onPick,
+}: {
+  month: IsoMonth;
+  value: IsoDate | null | undefined;
+  locale: string;
+  onPick: (date: IsoDate) => void;
+}) {
+  const todayText = today();
+  const days = Array.from({ length: daysInMonth(month) }, (_, index) => `${month}-${String(index + 1).padStart(2, "0")}`);
+  return (
+    <div className="grid grid-cols-7 gap-0.5 text-center">
+      {shortWeekdayNames(locale).map((name) => (
+        <span key={name} className="pb-1 text-xs font-medium text-slate-500 dark:text-slate-400">
+          {name}
+        </span>
+      ))}
+      {Array.from({ length: leadingBlankDays(month) }, (_, index) => (
+        <span key={`blank-${index}`} data-blank="" aria-hidden />
+      ))}
+      {days.map((date, index) => (
+        <button
+          key={date}
+          type="button"
+          aria-pressed={date === value}
+          aria-current={date === todayText ? "date" : undefined}
+          className={`${cellClass({ isChosen: date === value, isToday: date === todayText })} aspect-square`}
+          onClick={() => onPick(date)}
+        >
+          {index + 1}
+        </button>
+      ))}
+    </div>
+  );
+}
