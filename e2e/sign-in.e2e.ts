@@ -46,6 +46,8 @@ describe("signing in and out", () => {
     await signIn(p, server.url, EMAIL, "not the password");
     await p.getByText("Invalid email or password").waitFor();
     expect(p.url()).toBe(`${server.url}/login`);
+    // The refused sign-in is the browser's own console line for a 401, not a fault of the page.
+    current!.errors.splice(0, current!.errors.length, ...current!.errors.filter((e) => !/status of 401/.test(e)));
 
     await p.getByLabel("Password", { exact: true }).fill(PASSWORD);
     await p.getByRole("button", { name: "Sign in", exact: true }).click();
