@@ -1,7 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
-import { contentSecurityPolicyPlugin } from "./client/vite-csp-plugin";
+import { contentSecurityPolicyPlugin } from "./client/vite-csp-plugin.ts";
 
 const apiTarget = process.env.HOLBRIX_DEV_API ?? "http://127.0.0.1:8080";
 
