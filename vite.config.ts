@@ -13,6 +13,8 @@ export default defineConfig({
     outDir: "../dist/client",
     emptyOutDir: true,
     sourcemap: false,
+    // The spreadsheet writer is large but loaded only when an XLSX export starts.
+    chunkSizeWarningLimit: 1024,
   },
   server: {
     port: 5173,
