@@ -26,3 +26,19 @@ export async function signOut(page: Page, email: string): Promise<void> {
   await page.getByRole("button", { name: "Sign out" }).click();
   await page.waitForURL(/\/login$/);
 }
+
+/** The list row of the account named `name` on the accounts page. */
+export function accountRow(page: Page, name: string) {
+  return page.getByRole("main").getByRole("listitem").filter({ has: page.getByText(name, { exact: true }) });
+}
+
+/** Adds an account through the editor of the open accounts page and waits for the dialog to close. */
+export async function createAccount(page: Page, fields: { name: string; openingBalance?: string; iban?: string }): Promise<void> {
+  await page.getByRole("button", { name: "Add account" }).click();
+  const dialog = page.getByRole("dialog");
+  await dialog.getByLabel("Name").fill(fields.name);
+  if (fields.openingBalance !== undefined) await dialog.getByLabel("Opening balance").fill(fields.openingBalance);
+  if (fields.iban !== undefined) await dialog.getByLabel("IBAN (optional)").fill(fields.iban);
+  await dialog.getByRole("button", { name: "Save" }).click();
+  await dialog.waitFor({ state: "detached" });
+}

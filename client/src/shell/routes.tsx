@@ -1,4 +1,5 @@
 import { Navigate, Route, Routes } from "react-router";
+import { AccountsPage } from "../accounts/accounts-page";
 import { useI18n } from "../core/i18n";
 import { PageTitle } from "./ui";
 
@@ -13,7 +14,7 @@ export function SignedInRoutes() {
   return (
     <Routes>
       <Route path="/" element={<PendingPage titleKey="nav.dashboard" />} />
-      <Route path="/konten" element={<PendingPage titleKey="nav.accounts" />} />
+      <Route path="/konten" element={<AccountsPage />} />
       <Route path="/banking/callback" element={<PendingPage titleKey="banking.completing" />} />
       <Route path="/buchungen" element={<PendingPage titleKey="nav.transactions" />} />
       <Route path="/depot" element={<PendingPage titleKey="nav.depot" />} />

@@ -1,0 +1,88 @@
+import fs from "node:fs";
+import type { Browser } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { WatchedPage } from "./support/browser";
+import { launchBrowser, openPage, screenshot } from "./support/browser";
+import { accountRow, createAccount, registerFirstUser } from "./support/flows";
+import { startE2EServer } from "./support/server";
+
+let server: Awaited<ReturnType<typeof startE2EServer>>;
+let browser: Browser;
+let current: WatchedPage | undefined;
+
+beforeAll(async () => {
+  server = await startE2EServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+afterEach(async () => {
+  const errors = current?.errors ?? [];
+  await current?.context.close();
+  current = undefined;
+  expect(errors).toEqual([]);
+});
+
+/** Browser and test run on one machine, so they share the local calendar. */
+function localToday(): string {
+  const now = new Date();
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}-${String(now.getDate()).padStart(2, "0")}`;
+}
+
+describe("accounts page", () => {
+  it("adds, changes, sets aside, brings back, exports and deletes an account", async () => {
+    current = await openPage(browser);
+    const p = current.page;
+    await registerFirstUser(p, server.url, "carla@example.org");
+    await p.goto(`${server.url}/konten`);
+    await p.getByText("No accounts yet — create your first one.").waitFor();
+    expect(await p.getByRole("button", { name: "Export" }).isDisabled()).toBe(true);
+
+    await createAccount(p, { name: "Girokonto", openingBalance: "1.234,56" });
+    const row = accountRow(p, "Girokonto");
+    await row.getByText("€1,234.56").waitFor();
+
+    await row.getByRole("button", { name: "Edit" }).click();
+    const editor = p.getByRole("dialog");
+    expect(await editor.getByLabel("Opening balance").inputValue()).toBe("1234,56");
+    await editor.getByLabel("Name").fill("Giro Haushalt");
+    await editor.getByLabel("Opening balance").fill("-50");
+    await editor.getByLabel("IBAN (optional)").fill("de89 3704 0044 0532 0130 00");
+    await editor.getByRole("button", { name: "Save" }).click();
+    await editor.waitFor({ state: "detached" });
+    const edited = accountRow(p, "Giro Haushalt");
+    // The server stores the IBAN without blanks and in capitals.
+    await edited.getByText("Checking · DE89370400440532013000").waitFor();
+    await edited.getByText("-€50.00").waitFor();
+
+    await edited.getByRole("button", { name: "Deactivate" }).click();
+    await edited.getByText("Deactivated", { exact: true }).waitFor();
+    await p.getByRole("button", { name: "Active", exact: true }).click();
+    await p.getByText("No accounts yet — create your first one.").waitFor();
+    await p.getByRole("button", { name: "All", exact: true }).click();
+    await edited.getByRole("button", { name: "Reactivate" }).click();
+    await edited.getByRole("button", { name: "Deactivate" }).waitFor();
+    expect(await edited.getByText("Deactivated", { exact: true }).count()).toBe(0);
+    await screenshot(p, "accounts-light");
+
+    await p.getByRole("button", { name: "Export" }).click();
+    const [download] = await Promise.all([p.waitForEvent("download"), p.getByRole("menuitem", { name: "CSV (Excel)" }).click()]);
+    expect(download.suggestedFilename()).toBe(`Konten_${localToday()}.csv`);
+    const lines = fs.readFileSync(await download.path(), "utf8").replace(/^\uFEFF/, "").split("\r\n");
+    expect(lines[0]).toBe("Name;Account type;Currency;IBAN;Opening balance;Balance;Status");
+    expect(lines[1]).toBe("Giro Haushalt;Checking;EUR;DE89370400440532013000;-50,00;-50,00;Active");
+
+    await edited.getByRole("button", { name: "Delete permanently" }).click();
+    const dialog = p.getByRole("dialog");
+    const confirmButton = dialog.getByRole("button", { name: "Delete permanently" });
+    expect(await confirmButton.isDisabled()).toBe(true);
+    await dialog.getByLabel('Type the account name "Giro Haushalt" to confirm:').fill("giro haushalt");
+    expect(await confirmButton.isDisabled()).toBe(true);
+    await dialog.getByLabel('Type the account name "Giro Haushalt" to confirm:').fill(" Giro Haushalt ");
+    await confirmButton.click();
+    await dialog.waitFor({ state: "detached" });
+    await p.getByText("No accounts yet — create your first one.").waitFor();
+  });
+});
