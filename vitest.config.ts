@@ -16,6 +16,7 @@ export default defineConfig({
           name: "client",
           include: ["client/**/*.test.{ts,tsx}"],
           environment: "happy-dom",
+          setupFiles: ["client/src/test-setup.ts"],
         },
       },
       {
