@@ -117,7 +117,7 @@ export function BookingEditor({ booking, onClose }: BookingEditorProps) {
           </Field>
         )}
 
-        <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
+        <div className="grid grid-cols-2 gap-3 sm:gap-4">
           <Field label={t("transactions.amount")}>
             {(id) => (
               <AmountField

@@ -70,7 +70,7 @@ export function TransferForm({ onClose }: { onClose(): void }) {
       }
     >
       <form id={formId} onSubmit={save} noValidate className="flex flex-col gap-4">
-        <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
+        <div className="grid grid-cols-2 gap-3 sm:gap-4">
           <Field label={t("transactions.from")}>
             {(id) => accountSelect(id, fromAccountId, (accountId) => change({ fromAccountId: accountId }))}
           </Field>
@@ -78,7 +78,7 @@ export function TransferForm({ onClose }: { onClose(): void }) {
             {(id) => accountSelect(id, toAccountId, (accountId) => change({ toAccountId: accountId }))}
           </Field>
         </div>
-        <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
+        <div className="grid grid-cols-2 gap-3 sm:gap-4">
           <Field label={t("transactions.amount")}>
             {(id) => (
               <AmountField id={id} value={draft.amountText} onChange={(amountText) => change({ amountText })} autoFocus />
