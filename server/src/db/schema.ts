@@ -1,3 +1,5 @@
+import type { Generated } from "kysely";
+
 /**
  * Column conventions that keep the schema portable between SQLite and PostgreSQL:
  * identifiers are UUID texts, moments are ISO 8601 texts, booleans are 0/1 integers
@@ -106,6 +108,17 @@ export interface TransactionsTable {
   refund_group_id: string | null;
   created_at: string;
   deleted_at: string | null;
+  /** Counterparty, purpose, notes and tags, folded for case-insensitive search (filled by the server). */
+  search_text: Generated<string>;
+}
+
+/** Kept by database triggers on `transactions`: count and sum of the live bookings per account and month. */
+export interface BookingMonthTotalsTable {
+  account_id: string;
+  /** "YYYY-MM" */
+  month: string;
+  live_count: number;
+  amount_cents: number;
 }
 
 export interface SecuritiesTable {
@@ -145,6 +158,7 @@ export interface Database {
   categories: CategoriesTable;
   category_rules: CategoryRulesTable;
   transactions: TransactionsTable;
+  booking_month_totals: BookingMonthTotalsTable;
   securities: SecuritiesTable;
   scope_settings: ScopeSettingsTable;
   fx_rates: FxRatesTable;

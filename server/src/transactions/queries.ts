@@ -1,26 +1,276 @@
+import type { ExpressionBuilder, Insertable, Kysely, Selectable, Transaction, Updateable } from "kysely";
 import { sql } from "kysely";
 import type { Db } from "../db/database";
+import type { Database, TransactionsTable } from "../db/schema";
 
-/** LIKE pattern for "contains", with the pattern's own wildcards taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+export type Executor = Db | Transaction<Database> | Kysely<Database>;
+
+export interface BookingSelection {
+  scopeId: string;
+  /** Accounts the user is restricted to; null for every account of the scope. */
+  accountIds: readonly string[] | null;
+  accountId?: string;
+  from?: string;
+  to?: string;
+  /** Only deleted bookings when true, only the others when false. */
+  deleted: boolean;
+  /** Only bookings without category that are not transfers. */
+  uncategorized: boolean;
 }
 
-export function searchTransactions(
-  db: Db,
-  filter: { scopeId: string; accountIds: readonly string[] | null; text: string; limit: number },
-) {
-  const pattern = containsPattern(filter.text);
-  let query = db
+type T = ExpressionBuilder<Database & { t: TransactionsTable }, "t">;
+
+/** The restriction to some accounts; an empty list reaches no account. */
+function inAccounts(eb: T, accountIds: readonly string[] | null) {
+  return accountIds === null ? eb.lit(true) : eb("t.account_id", "in", accountIds.length ? [...accountIds] : [""]);
+}
+
+/** The condition on `transactions as t` that picks the bookings of a selection. */
+function selectionCondition(s: BookingSelection) {
+  // `deleted_at is null` is spelled out so that the partial index of live bookings applies.
+  const conditions = [sql`t.scope_id = ${s.scopeId}`, s.deleted ? sql`t.deleted_at is not null` : sql`t.deleted_at is null`];
+  if (s.accountIds) conditions.push(sql`t.account_id in (${sql.join(s.accountIds.length ? s.accountIds : [""])})`);
+  if (s.accountId) conditions.push(sql`t.account_id = ${s.accountId}`);
+  if (s.from) conditions.push(sql`t.booking_date >= ${s.from}`);
+  if (s.to) conditions.push(sql`t.booking_date <= ${s.to}`);
+  if (s.uncategorized) conditions.push(sql`t.category_id is null and t.transfer_group_id is null`);
+  return sql<boolean>`${sql.join(conditions, sql` and `)}`;
+}
+
+/**
+ * Number of bookings of the selection. Without a period or a category condition the live bookings
+ * are counted from the month totals rather than one by one.
+ */
+export function countBookingsQuery(db: Executor, s: BookingSelection) {
+  if (!s.deleted && !s.uncategorized && !s.from && !s.to) {
+    let query = db
+      .selectFrom("booking_month_totals as m")
+      .innerJoin("accounts as a", "a.id", "m.account_id")
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("m.live_count"), eb.lit(0)).as("n"))
+      .where("a.scope_id", "=", s.scopeId);
+    if (s.accountIds) query = query.where("m.account_id", "in", s.accountIds.length ? [...s.accountIds] : [""]);
+    if (s.accountId) query = query.where("m.account_id", "=", s.accountId);
+    return query;
+  }
+  return db
+    .selectFrom("transactions as t")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where(selectionCondition(s));
+}
+
+export function countBookings(db: Executor, s: BookingSelection) {
+  return countBookingsQuery(db, s).executeTakeFirstOrThrow();
+}
+
+export type BookingRow = Selectable<TransactionsTable> & { account_currency: string; running_saldo_cents: number | null };
+
+type PageSource = { selection: BookingSelection; limit: number; offset: number } | { scopeId: string; ids: readonly string[] };
+
+/**
+ * Bookings with the balance of their account right after each of them, in booking order (date,
+ * creation, id), deleted bookings left out of the sum and given none.
+ *
+ * Summing every earlier booking for each row would read the account once per row, and a window over
+ * the whole account reads all of it for every page. Instead, per account, the balance before the
+ * page's earliest booking is the month totals of the earlier months plus the earlier bookings of
+ * its own month, and a window runs only over the account's bookings between the page's earliest
+ * and latest one: for an unfiltered page those are the page rows themselves.
+ *
+ * Written as SQL text: assembling this statement with the query builder took as long as running it.
+ */
+export function withSaldoQuery(source: PageSource) {
+  const page =
+    "ids" in source
+      ? sql`where t.scope_id = ${source.scopeId} and t.id in (${sql.join(source.ids.length ? source.ids : [""])})`
+      : sql`where ${selectionCondition(source.selection)}
+          order by t.booking_date desc, t.created_at desc, t.id desc limit ${source.limit} offset ${source.offset}`;
+  const key = (alias: string) => sql.raw(`(${alias}.booking_date, ${alias}.created_at, ${alias}.id)`);
+  return sql<BookingRow>`
+    with page as materialized (
+      select t.id, t.account_id, t.booking_date, t.created_at, t.deleted_at from transactions t ${page}
+    ),
+    ends as (
+      select p.account_id, p.booking_date, p.created_at, p.id,
+        row_number() over (partition by p.account_id order by p.booking_date, p.created_at, p.id) as first_rank,
+        row_number() over (partition by p.account_id order by p.booking_date desc, p.created_at desc, p.id desc) as last_rank
+      from page p where p.deleted_at is null
+    ),
+    spans as materialized (
+      select f.account_id, f.booking_date as from_date, f.created_at as from_created, f.id as from_id,
+        l.booking_date as to_date, l.created_at as to_created, l.id as to_id,
+        a.opening_balance_cents
+          + coalesce((select sum(m.amount_cents) from booking_month_totals m
+              where m.account_id = f.account_id and m.month < substr(f.booking_date, 1, 7)), 0)
+          + coalesce((select sum(x.amount_cents) from transactions x
+              where x.account_id = f.account_id and x.deleted_at is null
+                and x.booking_date >= substr(f.booking_date, 1, 7) || '-01' and ${key("x")} < ${key("f")}), 0)
+          as before_cents
+      from ends f
+      join ends l on l.account_id = f.account_id and l.last_rank = 1
+      join accounts a on a.id = f.account_id
+      where f.first_rank = 1
+    ),
+    running as (
+      select x.id,
+        s.before_cents + sum(x.amount_cents) over (partition by x.account_id order by x.booking_date, x.created_at, x.id) as saldo_cents
+      from spans s cross join transactions x
+      where x.account_id = s.account_id and x.deleted_at is null
+        and x.booking_date >= s.from_date and x.booking_date <= s.to_date
+        and ${key("x")} >= (s.from_date, s.from_created, s.from_id) and ${key("x")} <= (s.to_date, s.to_created, s.to_id)
+    )
+    select t.*, a.currency as account_currency, r.saldo_cents as running_saldo_cents
+    from page p
+    join transactions t on t.id = p.id
+    join accounts a on a.id = t.account_id
+    left join running r on r.id = p.id
+    order by t.booking_date desc, t.created_at desc, t.id desc`;
+}
+
+export async function selectWithSaldo(db: Executor, source: PageSource): Promise<BookingRow[]> {
+  return (await withSaldoQuery(source).execute(db)).rows;
+}
+
+/** Live bookings whose folded search text contains the pattern, newest first; no balance. */
+export function searchQuery(db: Executor, filter: { scopeId: string; accountIds: readonly string[] | null; pattern: string; limit: number }) {
+  return db
+    .selectFrom("transactions as t")
+    .innerJoin("accounts as a", "a.id", "t.account_id")
+    .selectAll("t")
+    .select(["a.currency as account_currency", sql<null>`null`.as("running_saldo_cents")])
+    .where("t.scope_id", "=", filter.scopeId)
+    .where("t.deleted_at", "is", null)
+    .where((eb) => inAccounts(eb, filter.accountIds))
+    .where("t.search_text", "like", sql<string>`${filter.pattern} escape '\\'`)
+    .orderBy("t.booking_date", "desc")
+    .orderBy("t.created_at", "desc")
+    .orderBy("t.id", "desc")
+    .limit(filter.limit);
+}
+
+export function searchBookings(db: Executor, filter: Parameters<typeof searchQuery>[1]) {
+  return searchQuery(db, filter).execute();
+}
+
+export function selectBooking(db: Executor, filter: { scopeId: string; accountIds: readonly string[] | null; id: string }) {
+  return db
     .selectFrom("transactions as t")
     .selectAll("t")
     .where("t.scope_id", "=", filter.scopeId)
+    .where("t.id", "=", filter.id)
+    .where((eb) => inAccounts(eb, filter.accountIds))
+    .executeTakeFirst();
+}
+
+/** The other bookings of a transfer group and of a refund group; one that is in both comes twice. */
+export function selectGroupMembers(
+  db: Executor,
+  filter: { scopeId: string; accountIds: readonly string[] | null; id: string; transferGroupId: string | null; refundGroupId: string | null },
+) {
+  // One select per group, so that each is answered by its own group index.
+  const members = (column: "t.transfer_group_id" | "t.refund_group_id", groupId: string | null) =>
+    db
+      .selectFrom("transactions as t")
+      .select(["t.id", "t.transfer_group_id", "t.refund_group_id"])
+      .where("t.scope_id", "=", filter.scopeId)
+      .where(column, "=", groupId ?? "")
+      .where("t.id", "!=", filter.id)
+      .where((eb) => inAccounts(eb, filter.accountIds));
+  return members("t.transfer_group_id", filter.transferGroupId).unionAll(members("t.refund_group_id", filter.refundGroupId)).execute();
+}
+
+export function selectAccount(db: Executor, filter: { scopeId: string; accountIds: readonly string[] | null; id: string }) {
+  let query = db
+    .selectFrom("accounts")
+    .select(["id", "currency", "deleted_at"])
+    .where("scope_id", "=", filter.scopeId)
+    .where("id", "=", filter.id);
+  if (filter.accountIds) query = query.where("id", "in", filter.accountIds.length ? [...filter.accountIds] : [""]);
+  return query.executeTakeFirst();
+}
+
+export function selectCategory(db: Executor, scopeId: string, id: string) {
+  return db.selectFrom("categories").select("id").where("scope_id", "=", scopeId).where("id", "=", id).executeTakeFirst();
+}
+
+export type NewBooking = Insertable<TransactionsTable> & { search_text: string };
+
+export async function insertBookings(db: Executor, rows: readonly NewBooking[]): Promise<void> {
+  await db.insertInto("transactions").values([...rows]).execute();
+}
+
+export async function updateBooking(
+  db: Executor,
+  scopeId: string,
+  id: string,
+  changes: Pick<
+    Updateable<TransactionsTable>,
+    "amount_cents" | "booking_date" | "value_date" | "counterparty" | "purpose" | "notes" | "tags" | "category_id" | "search_text"
+  >,
+): Promise<void> {
+  if (Object.keys(changes).length === 0) return;
+  await db.updateTable("transactions").set(changes).where("scope_id", "=", scopeId).where("id", "=", id).execute();
+}
+
+export async function markDeleted(db: Executor, scopeId: string, id: string, deletedAt: string): Promise<void> {
+  await db
+    .updateTable("transactions")
+    .set({ deleted_at: deletedAt })
+    .where("scope_id", "=", scopeId)
+    .where("id", "=", id)
+    .where("deleted_at", "is", null)
+    .execute();
+}
+
+/** Live bookings that are in no transfer and no refund group, with their account's currency. */
+export function selectTransferCandidates(db: Executor, scopeId: string, accountIds: readonly string[] | null) {
+  return db
+    .selectFrom("transactions as t")
+    .innerJoin("accounts as a", "a.id", "t.account_id")
+    .select(["t.id", "t.account_id", "t.amount_cents", "t.booking_date", "t.created_at", "a.currency"])
+    .where("t.scope_id", "=", scopeId)
     .where("t.deleted_at", "is", null)
-    .where((eb) =>
-      eb.or(
-        ["t.counterparty", "t.purpose", "t.notes"].map((column) => eb(sql`lower(${sql.ref(column)})`, "like", sql`${pattern} escape '\\'`)),
-      ),
-    );
-  if (filter.accountIds) query = query.where("t.account_id", "in", filter.accountIds.length ? [...filter.accountIds] : [""]);
-  return query.orderBy("t.booking_date", "desc").orderBy("t.created_at", "desc").limit(filter.limit).execute();
+    .where("t.transfer_group_id", "is", null)
+    .where("t.refund_group_id", "is", null)
+    .where((eb) => inAccounts(eb, accountIds))
+    .execute();
+}
+
+/** Live bookings that are no transfer and have a counterparty, with their account's currency. */
+export function selectRefundCandidates(db: Executor, scopeId: string, accountIds: readonly string[] | null) {
+  return db
+    .selectFrom("transactions as t")
+    .innerJoin("accounts as a", "a.id", "t.account_id")
+    .select(["t.id", "t.account_id", "t.amount_cents", "t.booking_date", "t.created_at", "t.counterparty", "t.refund_group_id", "a.currency"])
+    .where("t.scope_id", "=", scopeId)
+    .where("t.deleted_at", "is", null)
+    .where("t.transfer_group_id", "is", null)
+    .where("t.counterparty", "is not", null)
+    .where((eb) => inAccounts(eb, accountIds))
+    .execute();
+}
+
+export async function setGroup(
+  db: Executor,
+  scopeId: string,
+  column: "transfer_group_id" | "refund_group_id",
+  groupId: string,
+  ids: readonly string[],
+): Promise<void> {
+  await db
+    .updateTable("transactions")
+    .set({ [column]: groupId })
+    .where("scope_id", "=", scopeId)
+    .where("id", "in", [...ids])
+    .execute();
+}
+
+/** Every stored booking of the account in the date range, deleted ones included. */
+export function selectStatementLines(db: Executor, accountId: string, from: string, to: string) {
+  return db
+    .selectFrom("transactions")
+    .select(["booking_date", "amount_cents", "counterparty", "purpose"])
+    .where("account_id", "=", accountId)
+    .where("booking_date", ">=", from)
+    .where("booking_date", "<=", to)
+    .execute();
 }

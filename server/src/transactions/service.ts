@@ -1,15 +1,32 @@
-import type { Transaction } from "../../../contract/transactions";
+import crypto from "node:crypto";
+import type { z } from "zod";
+import type {
+  ImportResult,
+  Transaction,
+  TransactionPage,
+  importBody,
+  transactionCreateBody,
+  transactionUpdateBody,
+  transactionsQuery,
+  transferBody,
+} from "../../../contract/transactions";
 import type { Access } from "../access/access";
+import { assertCanWrite } from "../access/access";
+import { categorizeNewBookings } from "../category-rules/service";
 import type { Db } from "../db/database";
-import type { TransactionsTable } from "../db/schema";
+import { conflict, notFound } from "../http/errors";
+import { counterpartyKey } from "./counterparty-key";
+import { withoutDuplicates } from "./import-duplicates";
+import { matchRefunds, pairTransfers } from "./linking";
 import * as q from "./queries";
+import { containsPattern, searchTextOf } from "./search-text";
 
-export function toTransaction(row: TransactionsTable): Transaction {
+export function toTransaction(row: q.BookingRow): Transaction {
   return {
     id: row.id,
     accountId: row.account_id,
     amountCents: Number(row.amount_cents),
-    currency: row.currency,
+    currency: row.account_currency,
     bookingDate: row.booking_date,
     valueDate: row.value_date,
     counterparty: row.counterparty,
@@ -17,7 +34,7 @@ export function toTransaction(row: TransactionsTable): Transaction {
     notes: row.notes,
     tags: JSON.parse(row.tags) as string[],
     categoryId: row.category_id,
-    saldoCents: row.saldo_cents === null ? null : Number(row.saldo_cents),
+    saldoCents: row.running_saldo_cents === null ? null : Number(row.running_saldo_cents),
     transferGroupId: row.transfer_group_id,
     refundGroupId: row.refund_group_id,
     createdAt: row.created_at,
@@ -25,11 +42,253 @@ export function toTransaction(row: TransactionsTable): Transaction {
   };
 }
 
-export function createTransactionService(db: Db) {
+/** Rows per insert statement, well below the bound parameters a statement may carry. */
+const INSERT_CHUNK = 500;
+
+/** An empty text clears the field like null does. */
+const textOrNull = (text: string | null | undefined) => (text ? text : null);
+
+export function createTransactionService(db: Db, now: () => Date = () => new Date()) {
+  async function loadRows(executor: q.Executor, access: Access, ids: readonly string[]): Promise<Transaction[]> {
+    return (await q.selectWithSaldo(executor, { scopeId: access.scopeId, ids })).map(toTransaction);
+  }
+
+  async function findBooking(executor: q.Executor, access: Access, id: string) {
+    const row = await q.selectBooking(executor, { scopeId: access.scopeId, accountIds: access.accountIds, id });
+    if (!row) throw notFound("Transaction not found");
+    return row;
+  }
+
+  /** An account of the scope that takes new bookings. */
+  async function openAccount(executor: q.Executor, access: Access, id: string) {
+    const account = await q.selectAccount(executor, { scopeId: access.scopeId, accountIds: access.accountIds, id });
+    if (!account) throw notFound("Account not found");
+    if (account.deleted_at !== null) throw conflict("The account is deactivated", "ACCOUNT_DEACTIVATED");
+    return account;
+  }
+
+  async function assertCategory(executor: q.Executor, access: Access, id: string | null | undefined): Promise<void> {
+    if (id && !(await q.selectCategory(executor, access.scopeId, id))) throw notFound("Category not found");
+  }
+
+  function newBooking(
+    access: Access,
+    fields: { accountId: string; currency: string; amountCents: number; bookingDate: string; createdAt: string } & Partial<{
+      valueDate: string | null;
+      counterparty: string | null;
+      purpose: string | null;
+      notes: string | null;
+      tags: string[];
+      categoryId: string | null;
+      transferGroupId: string;
+    }>,
+  ): q.NewBooking {
+    const texts = {
+      counterparty: textOrNull(fields.counterparty),
+      purpose: textOrNull(fields.purpose),
+      notes: textOrNull(fields.notes),
+      tags: fields.tags ?? [],
+    };
+    return {
+      id: crypto.randomUUID(),
+      scope_id: access.scopeId,
+      account_id: fields.accountId,
+      amount_cents: fields.amountCents,
+      currency: fields.currency,
+      booking_date: fields.bookingDate,
+      value_date: fields.valueDate ?? null,
+      counterparty: texts.counterparty,
+      purpose: texts.purpose,
+      notes: texts.notes,
+      tags: JSON.stringify(texts.tags),
+      category_id: fields.categoryId ?? null,
+      saldo_cents: null,
+      transfer_group_id: fields.transferGroupId ?? null,
+      refund_group_id: null,
+      created_at: fields.createdAt,
+      deleted_at: null,
+      search_text: searchTextOf(texts),
+    };
+  }
+
   return {
+    async list(access: Access, query: z.output<typeof transactionsQuery>): Promise<TransactionPage> {
+      const selection: q.BookingSelection = {
+        scopeId: access.scopeId,
+        accountIds: access.accountIds,
+        accountId: query.accountId,
+        from: query.from,
+        to: query.to,
+        deleted: query.deleted ?? false,
+        uncategorized: query.uncategorized ?? false,
+      };
+      const [rows, count] = await Promise.all([
+        q.selectWithSaldo(db, { selection, limit: query.limit, offset: query.offset }),
+        q.countBookings(db, selection),
+      ]);
+      return { items: rows.map(toTransaction), total: Number(count.n) };
+    },
+
     async search(access: Access, text: string, limit: number): Promise<Transaction[]> {
-      const rows = await q.searchTransactions(db, { scopeId: access.scopeId, accountIds: access.accountIds, text, limit });
+      const rows = await q.searchBookings(db, { scopeId: access.scopeId, accountIds: access.accountIds, pattern: containsPattern(text), limit });
       return rows.map(toTransaction);
+    },
+
+    async create(access: Access, body: z.output<typeof transactionCreateBody>): Promise<Transaction> {
+      assertCanWrite(access);
+      return db.transaction().execute(async (trx) => {
+        const account = await openAccount(trx, access, body.accountId);
+        await assertCategory(trx, access, body.categoryId);
+        const row = newBooking(access, { ...body, currency: account.currency, createdAt: now().toISOString() });
+        await q.insertBookings(trx, [row]);
+        if (!row.category_id) await categorizeNewBookings(trx, access.scopeId, [row.id]);
+        const [booking] = await loadRows(trx, access, [row.id]);
+        return booking!;
+      });
+    },
+
+    async update(access: Access, id: string, body: z.output<typeof transactionUpdateBody>): Promise<Transaction> {
+      assertCanWrite(access);
+      return db.transaction().execute(async (trx) => {
+        const stored = await findBooking(trx, access, id);
+        if (stored.deleted_at !== null) throw conflict("A deleted booking cannot be changed", "TRANSACTION_DELETED");
+        await assertCategory(trx, access, body.categoryId);
+        const texts = {
+          counterparty: body.counterparty !== undefined ? textOrNull(body.counterparty) : stored.counterparty,
+          purpose: body.purpose !== undefined ? textOrNull(body.purpose) : stored.purpose,
+          notes: body.notes !== undefined ? textOrNull(body.notes) : stored.notes,
+          tags: body.tags ?? (JSON.parse(stored.tags) as string[]),
+        };
+        await q.updateBooking(trx, access.scopeId, id, {
+          ...(body.amountCents !== undefined && { amount_cents: body.amountCents }),
+          ...(body.bookingDate !== undefined && { booking_date: body.bookingDate }),
+          ...(body.valueDate !== undefined && { value_date: body.valueDate }),
+          ...(body.counterparty !== undefined && { counterparty: texts.counterparty }),
+          ...(body.purpose !== undefined && { purpose: texts.purpose }),
+          ...(body.notes !== undefined && { notes: texts.notes }),
+          ...(body.tags !== undefined && { tags: JSON.stringify(texts.tags) }),
+          ...(body.categoryId !== undefined && { category_id: body.categoryId }),
+          search_text: searchTextOf(texts),
+        });
+        const [booking] = await loadRows(trx, access, [id]);
+        return booking!;
+      });
+    },
+
+    /** Marks the booking as deleted; it stays stored, and so do the links of its partners. */
+    async remove(access: Access, id: string): Promise<void> {
+      assertCanWrite(access);
+      await findBooking(db, access, id);
+      await q.markDeleted(db, access.scopeId, id, now().toISOString());
+    },
+
+    async transfer(access: Access, body: z.output<typeof transferBody>): Promise<Transaction[]> {
+      assertCanWrite(access);
+      return db.transaction().execute(async (trx) => {
+        const from = await openAccount(trx, access, body.fromAccountId);
+        const to = await openAccount(trx, access, body.toAccountId);
+        if (from.currency !== to.currency) throw conflict("Both accounts must have the same currency", "CURRENCY_MISMATCH");
+        const shared = {
+          currency: from.currency,
+          bookingDate: body.bookingDate,
+          purpose: body.purpose,
+          createdAt: now().toISOString(),
+          transferGroupId: crypto.randomUUID(),
+        };
+        const outgoing = newBooking(access, { ...shared, accountId: from.id, amountCents: -body.amountCents });
+        const incoming = newBooking(access, { ...shared, accountId: to.id, amountCents: body.amountCents });
+        await q.insertBookings(trx, [outgoing]);
+        await q.insertBookings(trx, [incoming]);
+        await categorizeNewBookings(trx, access.scopeId, [outgoing.id, incoming.id]);
+        // The outgoing booking first.
+        return (await loadRows(trx, access, [outgoing.id, incoming.id])).sort((a, b) => a.amountCents - b.amountCents);
+      });
+    },
+
+    /** The other bookings of the booking's transfer and refund groups: transfer partners first, live ones before deleted ones. */
+    async related(access: Access, id: string): Promise<Transaction[]> {
+      const booking = await findBooking(db, access, id);
+      if (!booking.transfer_group_id && !booking.refund_group_id) return [];
+      const members = await q.selectGroupMembers(db, {
+        scopeId: access.scopeId,
+        accountIds: access.accountIds,
+        id,
+        transferGroupId: booking.transfer_group_id,
+        refundGroupId: booking.refund_group_id,
+      });
+      const inTransfer = new Set(members.filter((m) => booking.transfer_group_id && m.transfer_group_id === booking.transfer_group_id).map((m) => m.id));
+      const rows = await loadRows(db, access, [...new Set(members.map((m) => m.id))]);
+      const rank = (t: Transaction) => (inTransfer.has(t.id) ? 0 : 2) + (t.deletedAt ? 1 : 0);
+      // The rows arrive newest first; the sort is stable, so that order holds within each rank.
+      return rows.sort((a, b) => rank(a) - rank(b));
+    },
+
+    async detectTransfers(access: Access): Promise<{ linked: number }> {
+      assertCanWrite(access);
+      return db.transaction().execute(async (trx) => {
+        const candidates = await q.selectTransferCandidates(trx, access.scopeId, access.accountIds);
+        const pairs = pairTransfers(
+          candidates.map((c) => ({
+            id: c.id,
+            accountId: c.account_id,
+            amountCents: Number(c.amount_cents),
+            currency: c.currency,
+            bookingDate: c.booking_date,
+            createdAt: c.created_at,
+          })),
+        );
+        for (const pair of pairs) await q.setGroup(trx, access.scopeId, "transfer_group_id", crypto.randomUUID(), pair);
+        return { linked: pairs.length };
+      });
+    },
+
+    async detectRefunds(access: Access): Promise<{ linked: number }> {
+      assertCanWrite(access);
+      return db.transaction().execute(async (trx) => {
+        const candidates = await q.selectRefundCandidates(trx, access.scopeId, access.accountIds);
+        const links = matchRefunds(
+          candidates.map((c) => ({
+            id: c.id,
+            accountId: c.account_id,
+            amountCents: Number(c.amount_cents),
+            currency: c.currency,
+            bookingDate: c.booking_date,
+            createdAt: c.created_at,
+            counterpartyKey: counterpartyKey(c.counterparty),
+            refundGroupId: c.refund_group_id,
+          })),
+          () => crypto.randomUUID(),
+        );
+        for (const link of links) await q.setGroup(trx, access.scopeId, "refund_group_id", link.groupId, [link.purchaseId, link.refundId]);
+        return { linked: links.length };
+      });
+    },
+
+    /** Stores the statement rows that are not yet stored, all of them or, on any failure, none. */
+    async importRows(access: Access, body: z.output<typeof importBody>): Promise<ImportResult> {
+      assertCanWrite(access);
+      return db.transaction().execute(async (trx) => {
+        const account = await openAccount(trx, access, body.accountId);
+        const rows = body.rows.map((row) => ({
+          bookingDate: row.bookingDate,
+          amountCents: row.amountCents,
+          counterparty: textOrNull(row.counterparty),
+          purpose: textOrNull(row.purpose),
+        }));
+        const dates = rows.map((row) => row.bookingDate).sort();
+        const stored = await q.selectStatementLines(trx, account.id, dates[0]!, dates[dates.length - 1]!);
+        const { fresh, skipped } = withoutDuplicates(
+          rows,
+          stored.map((line) => ({ bookingDate: line.booking_date, amountCents: Number(line.amount_cents), counterparty: line.counterparty, purpose: line.purpose })),
+        );
+        const createdAt = now().toISOString();
+        const bookings = fresh.map((row) => newBooking(access, { ...row, accountId: account.id, currency: account.currency, createdAt }));
+        for (let start = 0; start < bookings.length; start += INSERT_CHUNK) {
+          await q.insertBookings(trx, bookings.slice(start, start + INSERT_CHUNK));
+        }
+        await categorizeNewBookings(trx, access.scopeId, bookings.map((booking) => booking.id));
+        return { imported: bookings.length, skipped };
+      });
     },
   };
 }

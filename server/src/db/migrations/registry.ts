@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import * as initial from "./0001-initial";
 import * as ledger from "./0002-ledger";
 import * as categoryRules from "./0003-category-rules";
+import * as bookings from "./0004-bookings";
 
 export interface Migration {
   name: string;
@@ -13,4 +14,5 @@ export const migrations: readonly Migration[] = [
   { name: "0001-initial", up: initial.up },
   { name: "0002-ledger", up: ledger.up },
   { name: "0003-category-rules", up: categoryRules.up },
+  { name: "0004-bookings", up: bookings.up },
 ];

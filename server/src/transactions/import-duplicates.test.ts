@@ -1,0 +1,23 @@
+import { describe, expect, it } from "vitest";
+import type { StatementLine } from "./import-duplicates";
+import { withoutDuplicates } from "./import-duplicates";
+
+const coffee: StatementLine = { bookingDate: "2024-05-02", amountCents: -350, counterparty: "Café Hanse", purpose: "Kartenzahlung" };
+
+describe("withoutDuplicates", () => {
+  it.each([
+    ["nothing stored", [coffee, coffee], [], 2, 0],
+    ["the same line stored once", [coffee, coffee], [coffee], 1, 1],
+    ["both stored", [coffee, coffee], [coffee, coffee], 0, 2],
+    ["more stored than in the file", [coffee], [coffee, coffee, coffee], 0, 1],
+    ["another date", [coffee], [{ ...coffee, bookingDate: "2024-05-03" }], 1, 0],
+    ["another amount", [coffee], [{ ...coffee, amountCents: -351 }], 1, 0],
+    ["another counterparty", [coffee], [{ ...coffee, counterparty: "Café Hansa" }], 1, 0],
+    ["another purpose", [coffee], [{ ...coffee, purpose: null }], 1, 0],
+    ["an empty text against a missing one", [{ ...coffee, purpose: "" }], [{ ...coffee, purpose: null }], 0, 1],
+  ] as const)("%s", (_name, rows, stored, fresh, skipped) => {
+    const result = withoutDuplicates(rows, stored);
+    expect(result.fresh).toHaveLength(fresh);
+    expect(result.skipped).toBe(skipped);
+  });
+});
