@@ -29,6 +29,8 @@ import { createCategoryRuleService } from "./category-rules/service";
 import { createFxRateService } from "./market-data/fx-rates";
 import type { FxRateService } from "./market-data/fx-rates";
 import { marketDataRoutes } from "./market-data/routes";
+import { netRefundRoutes } from "./net-refunds/routes";
+import { createNetRefundsService } from "./net-refunds/service";
 import { securityRoutes } from "./securities/routes";
 import { createSecurityService } from "./securities/service";
 import { transactionRoutes } from "./transactions/routes";
@@ -126,7 +128,8 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
       await api.register(categoryRoutes, { categories: createCategoryService(db, now) });
       await api.register(categoryRuleRoutes, { rules: createCategoryRuleService(db, now) });
       await api.register(securityRoutes, { securities: createSecurityService(db) });
-      await api.register(transactionRoutes, { transactions: createTransactionService(db) });
+      await api.register(transactionRoutes, { transactions: createTransactionService(db, now) });
+      await api.register(netRefundRoutes, { netRefunds: createNetRefundsService(db) });
       await api.register(auditRoutes, { audit: createAuditService(db) });
       await api.register(marketDataRoutes, { fxRates });
     },

@@ -1,0 +1,27 @@
+import type { Access } from "../access/access";
+import { assertCanWrite } from "../access/access";
+import type { Db } from "../db/database";
+import * as q from "./queries";
+
+/** Whether the income and expense figures of the scope leave detected refunds and what they refund out. */
+export async function netRefundsEnabled(db: Parameters<typeof q.selectNetRefunds>[0], scopeId: string): Promise<boolean> {
+  return (await q.selectNetRefunds(db, scopeId))?.value === "true";
+}
+
+/**
+ * The switch belongs to the data scope, so the members of a household see the same figures;
+ * changing it is a write like any other and is refused to viewers.
+ */
+export function createNetRefundsService(db: Db) {
+  return {
+    async settings(access: Access): Promise<{ enabled: boolean }> {
+      return { enabled: await netRefundsEnabled(db, access.scopeId) };
+    },
+    async setEnabled(access: Access, enabled: boolean): Promise<void> {
+      assertCanWrite(access);
+      await q.upsertNetRefunds(db, access.scopeId, enabled);
+    },
+  };
+}
+
+export type NetRefundsService = ReturnType<typeof createNetRefundsService>;
