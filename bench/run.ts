@@ -1,4 +1,5 @@
 import { benchAmountParsing } from "./amount-parsing";
+import { benchBookings } from "./bookings";
 import { benchBundleSize } from "./bundle-size";
 
 // Every benchmark prints ratios measured within this one run, so the figures compare
@@ -6,6 +7,7 @@ import { benchBundleSize } from "./bundle-size";
 const benches: [string, () => Promise<void> | void][] = [
   ["amount parsing", benchAmountParsing],
   ["bundle size", benchBundleSize],
+  ["bookings", benchBookings],
 ];
 
 for (const [name, run] of benches) {

@@ -1,0 +1,188 @@
+import crypto from "node:crypto";
+import SqliteDatabase from "better-sqlite3";
+import type { CompiledQuery } from "kysely";
+import { sql } from "kysely";
+import { countBookingsQuery, searchQuery, withSaldoQuery } from "../server/src/transactions/queries";
+import type { BookingSelection } from "../server/src/transactions/queries";
+import { containsPattern, searchTextOf } from "../server/src/transactions/search-text";
+import { as, registerUser, scopeOf, startTestServer } from "../server/src/testing/test-app";
+import { line } from "./measure";
+
+const ACCOUNTS = 10;
+const BOOKINGS = 100_000;
+const TRANSFER_PAIRS = 2_500;
+const YEARS = 10;
+const FIRST_DAY = Date.UTC(2016, 0, 1);
+
+const COUNTERPARTIES = [
+  "REWE Markt", "EDEKA Center", "Müller Drogerie", "Bäckerei Groß", "Straßenbahn München", "Café Élysée", "ÖBB Personenverkehr",
+  "Amazon EU", "Stadtwerke Köln", "Deutsche Bahn", "Aral Tankstelle", "IKEA Deutschland", "Zahnarzt Dr. Şahin", "Ärztehaus Süd",
+  "Netflix", "Spotify", "Vodafone", "Techniker Krankenkasse", "Finanzamt", "Arbeitgeber GmbH", "Lidl", "dm-drogerie markt",
+  "Buchhandlung Hugendubel", "Fitnessstudio Kraftwerk", "Hausverwaltung Weiß", "Apotheke am Dom", "Kino Schauburg", "Τaverna Ολύμπια",
+];
+
+function dateOf(day: number): string {
+  return new Date(FIRST_DAY + day * 86_400_000).toISOString().slice(0, 10);
+}
+
+/** A fixed pseudo-random sequence, so every run measures the same data. */
+function randomFrom(seed: number) {
+  let state = seed;
+  return () => {
+    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return state / 2_147_483_648;
+  };
+}
+
+function seed(file: string, scopeId: string): string[] {
+  const raw = new SqliteDatabase(file);
+  const random = randomFrom(42);
+  const days = YEARS * 365;
+  const accountIds = Array.from({ length: ACCOUNTS }, () => crypto.randomUUID());
+  const insertAccount = raw.prepare(
+    "insert into accounts (id, scope_id, name, type, currency, opening_balance_cents, sort_order, is_archived, created_at) values (?, ?, ?, 'giro', 'EUR', ?, ?, 0, ?)",
+  );
+  const insertBooking = raw.prepare(
+    `insert into transactions (id, scope_id, account_id, amount_cents, currency, booking_date, counterparty, purpose, tags, created_at, deleted_at, search_text)
+     values (?, ?, ?, ?, 'EUR', ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const book = (accountId: string, amountCents: number, day: number, counterparty: string | null, purpose: string, tags: string[], deleted: boolean) => {
+    const bookingDate = dateOf(day);
+    const createdAt = `${bookingDate}T${String(8 + Math.floor(random() * 12)).padStart(2, "0")}:00:00.000Z`;
+    insertBooking.run(
+      crypto.randomUUID(), scopeId, accountId, amountCents, bookingDate, counterparty, purpose, JSON.stringify(tags), createdAt,
+      deleted ? createdAt : null, searchTextOf({ counterparty, purpose, notes: null, tags }),
+    );
+  };
+  raw.transaction(() => {
+    accountIds.forEach((id, i) => insertAccount.run(id, scopeId, `Konto ${i + 1}`, 100_000 * i, i, "2016-01-01T00:00:00.000Z"));
+    for (let i = 0; i < TRANSFER_PAIRS; i++) {
+      const from = Math.floor(random() * ACCOUNTS);
+      const to = (from + 1 + Math.floor(random() * (ACCOUNTS - 1))) % ACCOUNTS;
+      const amount = 1_000 + Math.floor(random() * 200_000);
+      const day = Math.floor(random() * (days - 3));
+      book(accountIds[from]!, -amount, day, null, "Umbuchung", [], false);
+      book(accountIds[to]!, amount, day + Math.floor(random() * 3), null, "Umbuchung", [], false);
+    }
+    for (let i = 0; i < BOOKINGS - 2 * TRANSFER_PAIRS; i++) {
+      const counterparty = COUNTERPARTIES[Math.floor(random() * COUNTERPARTIES.length)]!;
+      const amount = (random() < 0.15 ? 1 : -1) * (100 + Math.floor(random() * 15_000));
+      const tags = random() < 0.05 ? ["Urlaub"] : [];
+      book(accountIds[i % ACCOUNTS]!, amount, Math.floor(random() * days), counterparty, `Kartenzahlung ${i}`, tags, random() < 0.01);
+    }
+  })();
+  raw.pragma("optimize");
+  raw.close();
+  return accountIds;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function timeMs(run: () => unknown): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+/** Median times of the server call and of the bare SQL, run in turns so that both see the same machine load. */
+async function compare(label: string, server: () => unknown, bare: () => unknown, runs = 40): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await server();
+    bare();
+  }
+  const serverTimes: number[] = [];
+  const bareTimes: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    serverTimes.push(await timeMs(server));
+    bareTimes.push(await timeMs(bare));
+  }
+  const serverMs = median(serverTimes);
+  const bareMs = median(bareTimes);
+  line(`${label} (median ms)`, `${serverMs.toFixed(2)}   bare SQL ${bareMs.toFixed(2)}   ratio ${(serverMs / bareMs).toFixed(2)}`);
+}
+
+/**
+ * The bookings calls through the whole server (HTTP inject, sign-in check, validation, Kysely,
+ * mapping, JSON) against the same SQL run directly on a second connection to the same file.
+ */
+export async function benchBookings(): Promise<void> {
+  const server = await startTestServer({ HOLBRIX_REGISTRATION: "open" });
+  try {
+    const tokens = await registerUser(server, "bench@example.org");
+    const user = as(server, tokens.accessToken);
+    const scopeId = await scopeOf(server, tokens.user.id);
+    const seedStart = performance.now();
+    seed(server.config.databaseFile, scopeId);
+    line("seeded bookings / accounts", `${BOOKINGS} / ${ACCOUNTS} in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
+
+    const bare = new SqliteDatabase(server.config.databaseFile, { readonly: true });
+    const db = server.database.db;
+    const runBare = (query: CompiledQuery) => {
+      const statement = bare.prepare(query.sql);
+      return () => statement.all(...query.parameters);
+    };
+    // What every signed-in call costs before it reaches its own query: token check, user lookup, one small read.
+    const settings = bare.prepare("select value from scope_settings where scope_id = ? and key = 'audit.enabled'");
+    await compare("signed-in call reading one setting", () => user.get("/audit/settings"), () => settings.all(scopeId));
+
+    const selection: BookingSelection = { scopeId, accountIds: null, deleted: false, uncategorized: false };
+    const count = runBare(countBookingsQuery(db, selection).compile());
+
+    for (const offset of [0, 50_000]) {
+      const page = runBare(withSaldoQuery({ selection, limit: 50, offset }).compile(db));
+      const answer = (await user.get(`/transactions?limit=50&offset=${offset}`)).json();
+      if (answer.items.length !== 50 || answer.items[0].saldoCents === null) throw new Error("unexpected list answer");
+      await compare(`list 50 with saldo, offset ${offset}`, () => user.get(`/transactions?limit=50&offset=${offset}`), () => (page(), count()));
+    }
+
+    const wholeWindow = bare.prepare(
+      `select * from (select t.*, a.currency as account_currency,
+         a.opening_balance_cents + sum(t.amount_cents) over (partition by t.account_id order by t.booking_date, t.created_at, t.id) as saldo
+         from transactions t join accounts a on a.id = t.account_id where t.scope_id = ? and t.deleted_at is null)
+       order by booking_date desc, created_at desc, id desc limit 50 offset 50000`,
+    );
+    const wholeTimes: number[] = [];
+    for (let i = 0; i < 5; i++) wholeTimes.push(await timeMs(() => wholeWindow.all(scopeId)));
+    line("  the same page by a window over all bookings (ms)", median(wholeTimes).toFixed(2));
+
+    // A text with many hits stops early; one without hits reads every booking.
+    for (const [text, hits] of [["müller", 100], ["STRASSENBAHN", 100], ["urlaub", 100], ["kartenzahlung 94711", 1], ["zahnärztin", 0]] as const) {
+      const search = runBare(searchQuery(db, { scopeId, accountIds: null, pattern: containsPattern(text), limit: 100 }).compile());
+      const url = `/transactions/search?q=${encodeURIComponent(text)}&limit=100`;
+      if ((await user.get(url)).json().length !== hits) throw new Error(`expected ${hits} hits for ${text}`);
+      await compare(`search "${text}", ${hits} hits`, () => user.get(url), search);
+    }
+
+    const accounts = bare.prepare(
+      `select a.*, a.opening_balance_cents + coalesce((select sum(t.amount_cents) from transactions t
+         where t.account_id = a.id and t.deleted_at is null), 0) as balance_cents
+       from accounts a where a.scope_id = ? and a.deleted_at is null order by a.sort_order, a.name, a.id`,
+    );
+    await compare("account list with balances", () => user.get("/accounts"), () => accounts.all(scopeId));
+
+    const candidates = bare.prepare(
+      `select t.id, t.account_id, t.amount_cents, t.booking_date, t.created_at, a.currency from transactions t
+       join accounts a on a.id = t.account_id
+       where t.scope_id = ? and t.deleted_at is null and t.transfer_group_id is null and t.refund_group_id is null`,
+    );
+    const detections: number[] = [];
+    let linked = 0;
+    for (let i = 0; i < 5; i++) {
+      await sql`update transactions set transfer_group_id = null`.execute(db);
+      const start = performance.now();
+      linked = (await user.post("/transactions/detect-transfers")).json().linked;
+      detections.push(performance.now() - start);
+    }
+    const detectMs = median(detections);
+    const readTimes: number[] = [];
+    for (let i = 0; i < 5; i++) readTimes.push(await timeMs(() => candidates.all(scopeId)));
+    const readMs = median(readTimes);
+    line("transfer detection (median ms)", `${detectMs.toFixed(0)}   reading the candidates ${readMs.toFixed(0)}   ratio ${(detectMs / readMs).toFixed(2)}   pairs ${linked}`);
+    bare.close();
+  } finally {
+    await server.close();
+  }
+}
