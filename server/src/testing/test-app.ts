@@ -10,6 +10,7 @@ import { loadConfig } from "../config";
 import { openDatabase } from "../db/database";
 import type { OpenedDatabase } from "../db/database";
 import { migrate } from "../db/migrate";
+import { searchTextOf } from "../transactions/search-text";
 import type { MailMessage, Mailer } from "../mail/mailer";
 
 export interface FakeMailer extends Mailer {
@@ -109,6 +110,7 @@ export async function insertBooking(
       refund_group_id: null,
       created_at: new Date().toISOString(),
       deleted_at: booking.deleted ? new Date().toISOString() : null,
+      search_text: searchTextOf({ counterparty: booking.counterparty ?? null, purpose: booking.purpose ?? null, notes: null, tags: [] }),
     })
     .execute();
   return id;
