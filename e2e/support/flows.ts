@@ -42,3 +42,36 @@ export async function createAccount(page: Page, fields: { name: string; openingB
   await dialog.getByRole("button", { name: "Save" }).click();
   await dialog.waitFor({ state: "detached" });
 }
+
+/** The row of the category shown as `name` on the categories page (its own line, without its children). */
+export function categoryRow(page: Page, name: string) {
+  return page.getByRole("main").locator("li > div").filter({ has: page.getByText(name, { exact: true }) });
+}
+
+export interface CategoryFields {
+  name?: string;
+  /** The display name of the parent, or "" for a top-level category. */
+  parent?: string;
+  color?: string;
+  /** An icon name, found through the picker's search, or "" for none. */
+  icon?: string;
+  /** Custom SVG markup; needs the custom-icons preference. */
+  customSvg?: string;
+}
+
+/** Fills the open category editor with the given fields, saves and waits for the dialog to close. */
+export async function saveCategory(page: Page, fields: CategoryFields): Promise<void> {
+  const dialog = page.getByRole("dialog");
+  if (fields.name !== undefined) await dialog.getByLabel("Name").fill(fields.name);
+  if (fields.parent !== undefined) {
+    await dialog.getByLabel("Parent category").selectOption(fields.parent === "" ? { value: "" } : { label: fields.parent });
+  }
+  if (fields.color !== undefined) await dialog.getByRole("button", { name: fields.color, exact: true }).click();
+  if (fields.icon !== undefined) {
+    await dialog.getByPlaceholder("Search icons …").fill(fields.icon);
+    await dialog.getByRole("button", { name: fields.icon === "" ? "No icon" : fields.icon, exact: true }).click();
+  }
+  if (fields.customSvg !== undefined) await dialog.getByLabel("Custom SVG").fill(fields.customSvg);
+  await dialog.getByRole("button", { name: "Save" }).click();
+  await dialog.waitFor({ state: "detached" });
+}
