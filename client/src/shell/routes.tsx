@@ -1,5 +1,6 @@
 import { Navigate, Route, Routes } from "react-router";
 import { AccountsPage } from "../accounts/accounts-page";
+import { CategoriesPage } from "../categories/categories-page";
 import { useI18n } from "../core/i18n";
 import { PageTitle } from "./ui";
 
@@ -21,7 +22,7 @@ export function SignedInRoutes() {
       <Route path="/budget" element={<PendingPage titleKey="nav.budget" />} />
       <Route path="/sparziele" element={<PendingPage titleKey="nav.goals" />} />
       <Route path="/abos" element={<PendingPage titleKey="nav.recurring" />} />
-      <Route path="/kategorien" element={<PendingPage titleKey="nav.categories" />} />
+      <Route path="/kategorien" element={<CategoriesPage />} />
       <Route path="/belege" element={<PendingPage titleKey="nav.documents" />} />
       <Route path="/berichte" element={<PendingPage titleKey="nav.reports" />} />
       <Route path="/steuern" element={<PendingPage titleKey="nav.tax" />} />
