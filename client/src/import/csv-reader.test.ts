@@ -1,0 +1,83 @@
+import { describe, expect, it } from "vitest";
+import { detectCsvProfile, parseCsvRows } from "./csv-profiles";
+import { decodeStatementBytes, readCsvGrid } from "./csv-reader";
+
+/** One byte per character, as a Windows-1252 or ISO-8859-1 export stores umlauts ("\x80" is the euro sign). */
+const singleByte = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+describe("decodeStatementBytes", () => {
+  it.each([
+    ["UTF-8", utf8("Empfänger;Betrag €"), "Empfänger;Betrag €"],
+    ["UTF-8 with a byte-order mark", utf8("\uFEFFBuchungstag;Betrag"), "Buchungstag;Betrag"],
+    ["Windows-1252", singleByte("Empf\xe4nger;Betrag \x80;Stra\xdfe;\x84Zitat\x93 \x96 \x9f"), "Empfänger;Betrag €;Straße;„Zitat“ – Ÿ"],
+    ["ASCII", singleByte("Datum;Betrag"), "Datum;Betrag"],
+  ])("decodes %s", (_name, bytes, text) => {
+    expect(decodeStatementBytes(bytes)).toBe(text);
+    expect(decodeStatementBytes(bytes.buffer as ArrayBuffer)).toBe(text);
+  });
+
+  it("recognises a Windows-1252 export by its umlaut header", () => {
+    const bytes = singleByte('Date;Empf\xe4nger;Verwendungszweck;Betrag (EUR)\r\n2024-01-02;B\xe4ckerei M\xfcller;Br\xf6tchen;"-3,50"\r\n');
+    const grid = readCsvGrid(decodeStatementBytes(bytes));
+    const detected = detectCsvProfile(grid);
+    expect(detected?.profile.id).toBe("n26");
+    expect(parseCsvRows(grid, detected!.mapping).rows).toEqual([
+      { bookingDate: "2024-01-02", amountCents: -350, counterparty: "Bäckerei Müller", purpose: "Brötchen" },
+    ]);
+  });
+});
+
+describe("readCsvGrid", () => {
+  it.each([
+    ["comma", "a,b,c\n1,2,3\n"],
+    ["semicolon", "a;b;c\n1;2;3\n"],
+    ["tab", "a\tb\tc\n1\t2\t3\n"],
+    ["vertical bar", "a|b|c\n1|2|3\n"],
+    ["record separator", "a\x1eb\x1ec\n1\x1e2\x1e3\n"],
+    ["unit separator", "a\x1fb\x1fc\n1\x1f2\x1f3\n"],
+    ["semicolon with decimal commas", "Datum;Betrag;Text\n01.02.2024;-1,50;x,y\n01.03.2024;2,00;z\n"],
+  ])("detects the %s as delimiter", (_name, text) => {
+    const grid = readCsvGrid(text);
+    expect(grid.map((row) => row.length)).toEqual(text.trim().split("\n").map(() => 3));
+  });
+
+  it("reads quoted fields with delimiters, doubled quotes and line breaks", () => {
+    const text = '"Buchungstag";"Text";"Umsatz"\r\n"09.01.2017";"EURO-UEBERWEISUNG\r\nIBAN: DE12; BIC: X";"1.000,00"\r\n"10.01.2017";"Er sagte ""Danke""";"5,00"\r\n';
+    expect(readCsvGrid(text)).toEqual([
+      ["Buchungstag", "Text", "Umsatz"],
+      ["09.01.2017", "EURO-UEBERWEISUNG\r\nIBAN: DE12; BIC: X", "1.000,00"],
+      ["10.01.2017", 'Er sagte "Danke"', "5,00"],
+    ]);
+  });
+
+  it("skips blank lines and rows of a single cell but keeps a row of empty cells", () => {
+    const text = [
+      ";",
+      '"Umsätze Girokonto";"Zeitraum: 01.04.2022 - 19.05.2022";',
+      '"Neuer Kontostand";"11.222,33 EUR";',
+      "",
+      '"Buchungstag";"Vorgang";"Umsatz in EUR";',
+      '"10.04.2022";"Bar";"123,45";',
+      '""',
+      '"11.04.2022";"Überweisung";"-12.999,00";',
+      "",
+    ].join("\n");
+    expect(readCsvGrid(text)).toEqual([
+      ["", ""],
+      ["Umsätze Girokonto", "Zeitraum: 01.04.2022 - 19.05.2022", ""],
+      ["Neuer Kontostand", "11.222,33 EUR", ""],
+      ["Buchungstag", "Vorgang", "Umsatz in EUR", ""],
+      ["10.04.2022", "Bar", "123,45", ""],
+      ["11.04.2022", "Überweisung", "-12.999,00", ""],
+    ]);
+  });
+
+  it("gives an empty grid for a file with a single column", () => {
+    expect(readCsvGrid("Datum\n01.02.2024\n02.02.2024\n")).toEqual([]);
+  });
+
+  it("gives an empty grid for an empty file", () => {
+    expect(readCsvGrid("")).toEqual([]);
+  });
+});

@@ -1,0 +1,187 @@
+// @vitest-environment node
+import { existsSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+import { detectCsvProfile, parseCsvRows } from "./csv-profiles";
+import { decodeStatementBytes, readCsvGrid } from "./csv-reader";
+import { choosePdfProfile } from "./pdf-profiles";
+import { parsePdfStatement } from "./pdf-statement";
+
+// Anonymised exports that other open-source tools publish as test data; they live beside the project, not in it.
+const projectRoot = fileURLToPath(new URL("../../../", import.meta.url));
+const realdata = resolve(projectRoot, "../shared/realdata");
+const missing = !existsSync(realdata);
+const skipReason = `${realdata} does not exist: the real bank samples are kept outside the repository`;
+
+const readSample = (path: string) => readFileSync(join(realdata, path));
+
+/** Date and amount of a booking, the values the expectations below were read off the files by hand. */
+type Booking = [bookingDate: string, amountCents: number];
+
+interface CsvExpectation {
+  profile: string;
+  rows: number;
+  invalid: number;
+  first?: Booking;
+  last?: Booking;
+}
+
+// Expectations per file, read off the files: profile, bookings, unreadable rows after the header, first and last booking.
+const recognised: [string, CsvExpectation][] = [
+  ["comdirect/beancount-comdirect-mrtnbroder-giro-2022.csv", { profile: "comdirect", rows: 4, invalid: 0, first: ["2022-04-10", 12345], last: ["2022-04-12", -2372] }],
+  // The Visa and depot sections below the giro section count as rows of the first header: the depot line's WKN
+  // 716460 stands in the amount column and is read as 716,460.00.
+  ["comdirect/beancount-comdirect-pb-multi-giro-visa-depot-2021.csv", { profile: "comdirect", rows: 3, invalid: 6, first: ["2021-01-06", -900], last: ["2020-04-15", 71646000] }],
+  // The amount 0 (two rows) and the row without date columns are unreadable.
+  ["commerzbank/rechnungsfee-commerzbank.csv", { profile: "commerzbank", rows: 4, invalid: 3, first: ["2024-12-31", -1070], last: ["2025-05-02", -1000] }],
+  // Deutsche Bank and Postbank have no profile of their own, and their header (Buchungstag, Umsatzart, Betrag)
+  // passes Commerzbank's; days and months without leading zeros (2.1.2026) are no dates to the CSV reader.
+  ["deutschebank/rechnungsfee-deutsche-bank.csv", { profile: "commerzbank", rows: 0, invalid: 3 }],
+  ["postbank/rechnungsfee-postbank-2025.csv", { profile: "commerzbank", rows: 41, invalid: 16, first: ["2025-12-31", -4665], last: ["2025-12-10", -7231] }],
+  ["dkb/rechnungspilot-dkb-2024format.csv", { profile: "dkb", rows: 8, invalid: 0, first: ["2025-12-08", 20000], last: ["2025-11-28", -2728] }],
+  ["ing/beancount-ing-2018-saldo-format.csv", { profile: "ing", rows: 1, invalid: 0, first: ["2018-06-08", -50000] }],
+  ["ing/beancount-ing-2018-saldo-format.latin1.csv", { profile: "ing", rows: 1, invalid: 0, first: ["2018-06-08", -50000] }],
+  ["ing/beancount-ing-kategorie-format.csv", { profile: "ing", rows: 1, invalid: 0, first: ["2018-06-08", -50000] }],
+  ["ing/beancount-ing-kategorie-format.latin1.csv", { profile: "ing", rows: 1, invalid: 0, first: ["2018-06-08", -50000] }],
+  // The row of 28.11.2025 lacks a field, so its amount column holds "EUR".
+  ["ing/rechnungspilot-ing-ohne-saldo.csv", { profile: "ing", rows: 19, invalid: 1, first: ["2025-12-09", -1398], last: ["2025-11-17", -67668] }],
+  ["n26/auto-ynab-csv-n26-2024.csv", { profile: "n26", rows: 3, invalid: 0, first: ["2024-12-12", -595], last: ["2024-12-27", 123454] }],
+  ["sparkasse/django-import-sparkasse-camt-2020-masked.csv", { profile: "sparkasse", rows: 6, invalid: 0, first: ["2020-04-01", -3203], last: ["2020-03-31", -12000] }],
+  ["sparkasse/rechnungspilot-sparkasse-lzo-mt940csv.csv", { profile: "sparkasse", rows: 10, invalid: 0, first: ["2025-12-05", -9980], last: ["2025-12-03", 3590] }],
+  ["volksbank/rechnungspilot-vr-teilhaberbank.csv", { profile: "volksbank", rows: 5, invalid: 0, first: ["2025-12-01", 17500], last: ["2025-11-27", -1790] }],
+  ["volksbank/rust-test-vb-anonymised-gekennzeichnet-2024.csv", { profile: "volksbank", rows: 1, invalid: 0, first: ["2024-12-30", -1749] }],
+  ["volksbank/rust-test-vb-freudenstadt-kategorie-steuerrelevant-2022.csv", { profile: "volksbank", rows: 1, invalid: 0, first: ["2022-03-09", -2415] }],
+];
+
+const notRecognised: [string, string][] = [
+  ["dkb/auto-ynab-csv-dkb-visa-2024.csv", "the DKB credit-card export dates by Belegdatum"],
+  ["dkb/django-import-dkb-visa-old-2020.csv", "the old DKB credit-card export dates by Belegdatum"],
+  ["dkb/beancount-dkb-v1-old-format.csv", "the old DKB giro export pairs Buchungstag with Betrag (EUR)"],
+  ["n26/bank2ynab-n26-2017-german.csv", "the German N26 export of 2017 dates by Datum"],
+  ["sparkasse/bank2ynab-sparkasse-kreditkarte.csv", "the Sparkasse credit-card export has no giro columns"],
+  ["volksbank/bbbank-readme-old-umsatzanzeige-2017.csv", "the old Umsatzanzeige has Umsatz with an S/H column"],
+  ["volksbank/bbbank-readme-old-umsatzanzeige-2017.cp1252.csv", "the old Umsatzanzeige has Umsatz with an S/H column"],
+  ["volksbank/bvb2ynab-bremische-volksbank-old-umsatzanzeige-2020.csv", "the old Umsatzanzeige has Umsatz with an S/H column"],
+  ["volksbank/bvb2ynab-bremische-volksbank-old-umsatzanzeige-2020.iso8859-15.csv", "the old Umsatzanzeige has Umsatz with an S/H column"],
+];
+
+const bookingOf = (row: { bookingDate: string; amountCents: number } | undefined): Booking | undefined =>
+  row && [row.bookingDate, row.amountCents];
+
+describe("real CSV exports", () => {
+  it.for(recognised)("%s", ([path, expected], { skip }) => {
+    skip(missing, skipReason);
+    const grid = readCsvGrid(decodeStatementBytes(readSample(path)));
+    const detected = detectCsvProfile(grid);
+    expect(detected?.profile.id).toBe(expected.profile);
+    const result = parseCsvRows(grid, detected!.mapping);
+    expect({
+      profile: detected?.profile.id,
+      rows: result.rows.length,
+      invalid: result.invalid,
+      first: bookingOf(result.rows[0]),
+      last: expected.last && bookingOf(result.rows.at(-1)),
+    }).toEqual(expected);
+  });
+
+  it.for(notRecognised)("%s is recognised by no profile: %s", ([path], { skip }) => {
+    skip(missing, skipReason);
+    expect(detectCsvProfile(readCsvGrid(decodeStatementBytes(readSample(path))))).toBeNull();
+  });
+
+  it.for<[string, string]>([
+    ["ing/beancount-ing-2018-saldo-format.latin1.csv", "ing/beancount-ing-2018-saldo-format.csv"],
+    ["volksbank/bbbank-readme-old-umsatzanzeige-2017.cp1252.csv", "volksbank/bbbank-readme-old-umsatzanzeige-2017.csv"],
+    ["volksbank/bvb2ynab-bremische-volksbank-old-umsatzanzeige-2020.iso8859-15.csv", "volksbank/bvb2ynab-bremische-volksbank-old-umsatzanzeige-2020.csv"],
+  ])("%s decodes to the same text as its UTF-8 copy", ([singleByte, utf8], { skip }) => {
+    skip(missing, skipReason);
+    expect(decodeStatementBytes(readSample(singleByte))).toBe(decodeStatementBytes(readSample(utf8)));
+  });
+
+  it("keeps the counterparty of the DKB row with broken quoting and reads multi-line quoted purposes", ({ skip }) => {
+    skip(missing, skipReason);
+    const dkb = readCsvGrid(decodeStatementBytes(readSample("dkb/rechnungspilot-dkb-2024format.csv")));
+    expect(parseCsvRows(dkb, detectCsvProfile(dkb)!.mapping).rows[5]).toEqual({
+      bookingDate: "2025-12-01",
+      amountCents: -20700,
+      counterparty: 'Firma"',
+      purpose: "422.986.811-1 ABS. 11/25 Wanderer., Nuernberg",
+    });
+    const volksbank = readCsvGrid(decodeStatementBytes(readSample("volksbank/bbbank-readme-old-umsatzanzeige-2017.csv")));
+    expect(volksbank.find((row) => row[0] === "09.01.2017")?.[8]).toBe("EURO-UEBERWEISUNG\nÜbertrag TAN:123456 IBAN: D\nE12345678910111213141 BIC:\nABCDEFGHIJK");
+  });
+});
+
+const leadingDateToken = /^\d{2}\.\d{2}\.(?:\d{2}|\d{4})?$/;
+const amountToken = /^[+-]?(?:\d{1,3}(?:\.\d{3})+|\d+),\d{2}[+-]?€?$/;
+
+/**
+ * The sample statements are text extractions without positions. A statement sets the date and amount columns
+ * apart from the text, so each line becomes: its leading date tokens, the text between, its trailing amounts.
+ */
+function gridFromStatementText(text: string): string[][] {
+  const lines = text.split(/\r?\n/);
+  // Extraction metadata of the source project stands above a line of dashes.
+  const metadataEnd = lines.slice(0, 6).findIndex((line) => line.startsWith("-----"));
+  const grid: string[][] = [];
+  for (const line of lines.slice(metadataEnd + 1)) {
+    const tokens = line.trim().split(/\s+/).filter((token) => token !== "");
+    if (tokens.length === 0) continue;
+    const dates: string[] = [];
+    while (tokens.length > 0 && leadingDateToken.test(tokens[0]!)) dates.push(tokens.shift()!);
+    const amounts: string[] = [];
+    while (tokens.length > 0 && amountToken.test(tokens.at(-1)!)) amounts.unshift(tokens.pop()!);
+    grid.push([...dates, ...(tokens.length > 0 ? [tokens.join(" ")] : []), ...amounts]);
+  }
+  return grid;
+}
+
+interface PdfExpectation {
+  profile: string;
+  mode: "statement" | "columns";
+  rows: number;
+  first?: Booking;
+  last?: Booking;
+}
+
+const pdfTexts: [string, string, PdfExpectation][] = [
+  ["ing/pp-ing-GiroKontoauszug01-2020.txt", "value dates on the second lines", { profile: "ing", mode: "statement", rows: 7, first: ["2020-02-12", 100000], last: ["2020-02-29", 120004] }],
+  ["comdirect/pp-comdirect-Finanzreport01-2018.txt", "giro, Tagesgeld and Visa sections", { profile: "comdirect", mode: "statement", rows: 21, first: ["2018-09-04", -150000], last: ["2020-01-01", 543210] }],
+  ["traderepublic/pp-traderepublic-Kontoauszug01-2020.txt", "no profile; German dates and amounts inferred", { profile: "generic", mode: "statement", rows: 19, first: ["2020-04-15", 15000], last: ["2020-06-26", 114] }],
+  ["dkb/pp-dkb-GiroKontoauszug38-2025.txt", "one line per booking, so column mode", { profile: "dkb", mode: "columns", rows: 2, first: ["2025-11-10", -100], last: ["2025-11-10", -10000] }],
+  ["dkb/pp-dkb-GiroKontoauszug01-2021-old-layout.txt", "dates without a year (06.01.)", { profile: "dkb", mode: "columns", rows: 0 }],
+  ["n26/pp-n26-Kontoauszug01-2024-sparkonto.txt", "the date stands after the description", { profile: "n26", mode: "columns", rows: 0 }],
+  // "COMMERZBANK AG O.N." is a security sold on this statement.
+  ["consorsbank/pp-consorsbank-Kontoauszug01-2012-cortalconsors.txt", "no profile of its own; dates without a year", { profile: "commerzbank", mode: "columns", rows: 0 }],
+  ["commerzbank/pp-commerzbank-Kontoauszug01-2021-letterspaced.txt", "letter-spaced text and digits", { profile: "generic", mode: "columns", rows: 0 }],
+  ["targobank/pp-targobank-Kontoauszug01-2025-finanzstatus.txt", "dates as dd.mm with a weekday", { profile: "generic", mode: "columns", rows: 0 }],
+];
+
+describe("real PDF statement texts", () => {
+  it.for(pdfTexts)("%s (%s)", ([path, , expected], { skip }) => {
+    skip(missing, skipReason);
+    const text = readSample(join("pdf", path)).toString("utf8");
+    const grid = gridFromStatementText(text);
+    const { profile } = choosePdfProfile(text, grid);
+    const result = parsePdfStatement(profile, grid);
+    expect({
+      profile: profile.id,
+      mode: result.mode,
+      rows: result.rows.length,
+      first: bookingOf(result.rows[0]),
+      last: expected.last && bookingOf(result.rows.at(-1)),
+    }).toEqual(expected);
+  });
+
+  it("reads counterparty and purpose of a multi-line ING booking", ({ skip }) => {
+    skip(missing, skipReason);
+    const grid = gridFromStatementText(readSample("pdf/ing/pp-ing-GiroKontoauszug01-2020.txt").toString("utf8"));
+    expect(parsePdfStatement(choosePdfProfile("ING-DiBa Kontoauszug", grid).profile, grid).rows[3]).toEqual({
+      bookingDate: "2020-02-16",
+      amountCents: -1000,
+      counterparty: "XYZ GmbH",
+      purpose: "Danke \u2014 Irgendein Verwendungszweck \u2014 Mandat: 012345 \u2014 Referenz: 12345678901234567890123456",
+    });
+  });
+});
