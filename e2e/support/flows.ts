@@ -75,3 +75,43 @@ export async function saveCategory(page: Page, fields: CategoryFields): Promise<
   await dialog.getByRole("button", { name: "Save" }).click();
   await dialog.waitFor({ state: "detached" });
 }
+
+/** The list row of the booking whose first line reads `title` on the transactions page. */
+export function bookingRow(page: Page, title: string) {
+  return page.getByRole("main").getByRole("listitem").filter({ has: page.getByText(title, { exact: true }) });
+}
+
+export interface BookingFields {
+  /** Only for a new booking: an existing one keeps its account. */
+  account?: string;
+  /** As typed, German form included ("1.234,56"); an expense unless `income`. */
+  amount?: string;
+  income?: boolean;
+  counterparty?: string;
+  purpose?: string;
+}
+
+/** Fills the open booking editor with the given fields, saves and waits for the dialog to close. */
+export async function saveBooking(page: Page, fields: BookingFields): Promise<void> {
+  const dialog = page.getByRole("dialog");
+  if (fields.account !== undefined) await dialog.getByLabel("Account").selectOption({ label: fields.account });
+  if (fields.income) await dialog.getByRole("button", { name: "Expense" }).click();
+  if (fields.amount !== undefined) await dialog.getByLabel("Amount").fill(fields.amount);
+  if (fields.counterparty !== undefined) await dialog.getByLabel("Counterparty").fill(fields.counterparty);
+  if (fields.purpose !== undefined) await dialog.getByLabel("Reference").fill(fields.purpose);
+  await dialog.getByRole("button", { name: "Save" }).click();
+  await dialog.waitFor({ state: "detached" });
+}
+
+/** Books a transfer through the "More" menu of the open transactions page. */
+export async function createTransfer(page: Page, fields: { from: string; to: string; amount: string; purpose?: string }): Promise<void> {
+  await page.getByRole("button", { name: "More" }).click();
+  await page.getByRole("menuitem", { name: "Transfer", exact: true }).click();
+  const dialog = page.getByRole("dialog");
+  await dialog.getByLabel("From account").selectOption({ label: fields.from });
+  await dialog.getByLabel("To account").selectOption({ label: fields.to });
+  await dialog.getByLabel("Amount").fill(fields.amount);
+  if (fields.purpose !== undefined) await dialog.getByLabel("Reference (optional)").fill(fields.purpose);
+  await dialog.getByRole("button", { name: "Save" }).click();
+  await dialog.waitFor({ state: "detached" });
+}

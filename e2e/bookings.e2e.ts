@@ -1,0 +1,118 @@
+import fs from "node:fs";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { WatchedPage } from "./support/browser";
+import { launchBrowser, openPage, screenshot } from "./support/browser";
+import { bookingRow, createAccount, createTransfer, registerFirstUser, saveBooking, signIn } from "./support/flows";
+import { startE2EServer } from "./support/server";
+
+let server: Awaited<ReturnType<typeof startE2EServer>>;
+let browser: Browser;
+let current: WatchedPage | undefined;
+
+const EMAIL = "dora@example.org";
+
+beforeAll(async () => {
+  server = await startE2EServer();
+  browser = await launchBrowser();
+  const first = await openPage(browser);
+  await registerFirstUser(first.page, server.url, EMAIL);
+  await first.page.goto(`${server.url}/konten`);
+  await createAccount(first.page, { name: "Girokonto" });
+  await createAccount(first.page, { name: "Tagesgeld" });
+  await first.context.close();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+afterEach(async () => {
+  // Every path through the product must leave the browser console clean.
+  const errors = current?.errors ?? [];
+  await current?.context.close();
+  current = undefined;
+  expect(errors).toEqual([]);
+});
+
+async function transactionsPage(path = "/buchungen", options?: Parameters<typeof openPage>[1]): Promise<Page> {
+  current = await openPage(browser, options);
+  await signIn(current.page, server.url, EMAIL);
+  await current.page.waitForURL(`${server.url}/`);
+  await current.page.goto(`${server.url}${path}`);
+  await current.page.getByRole("heading", { name: "Transactions" }).waitFor();
+  return current.page;
+}
+
+describe("bookings page", () => {
+  it("adds a booking with a German amount, changes it and deletes it after confirmation", async () => {
+    const p = await transactionsPage();
+    await p.getByText("No transactions in the selected period.").waitFor();
+
+    await p.getByRole("button", { name: "Add transaction" }).click();
+    await saveBooking(p, { account: "Girokonto", amount: "1.234,56", counterparty: "Möbelhaus Nord", purpose: "Sofa" });
+    const row = bookingRow(p, "Möbelhaus Nord");
+    await row.getByText("-€1,234.56").waitFor();
+    await row.getByText(/ · Girokonto · Sofa$/).waitFor();
+    await p.getByText("1–1 of 1").waitFor();
+
+    await row.getByRole("button", { name: "Edit" }).click();
+    await saveBooking(p, { amount: "99,90", counterparty: "Möbelhaus Süd" });
+    const changed = bookingRow(p, "Möbelhaus Süd");
+    await changed.getByText("-€99.90").waitFor();
+    expect(await bookingRow(p, "Möbelhaus Nord").count()).toBe(0);
+
+    await changed.getByRole("button", { name: "Delete" }).click();
+    const confirm = p.getByRole("dialog");
+    await confirm.getByText("Really delete?").waitFor();
+    await confirm.getByRole("button", { name: "Delete" }).click();
+    await p.getByText("No transactions in the selected period.").waitFor();
+  });
+
+  it("shows a transfer on both accounts with its badge and jumps from one side to the other", async () => {
+    const p = await transactionsPage();
+    await createTransfer(p, { from: "Girokonto", to: "Tagesgeld", amount: "250,00", purpose: "Sparrate" });
+    const rows = p.getByRole("main").getByRole("listitem").filter({ has: p.getByText("Sparrate", { exact: true }) });
+    await rows.nth(1).waitFor();
+    await rows.filter({ hasText: "Girokonto" }).getByText("-€250.00").waitFor();
+    await rows.filter({ hasText: "Tagesgeld" }).getByText("€250.00").waitFor();
+    expect(await rows.getByRole("button", { name: "Transfer" }).count()).toBe(2);
+    // Transfer bookings are changed as a pair elsewhere, never one side here.
+    expect(await rows.getByRole("button", { name: "Edit" }).count()).toBe(0);
+
+    await p.getByRole("button", { name: "All accounts" }).click();
+    await p.getByRole("checkbox", { name: "Girokonto" }).check();
+    await p.keyboard.press("Escape");
+    await p.getByRole("button", { name: "Girokonto", exact: true }).waitFor();
+    await rows.filter({ hasText: "Tagesgeld" }).waitFor({ state: "detached" });
+
+    await rows.getByRole("button", { name: "Transfer" }).click();
+    const partner = rows.filter({ hasText: "Tagesgeld" });
+    await partner.and(p.locator("[aria-current=true]")).waitFor();
+    await p.getByRole("button", { name: "All accounts" }).waitFor();
+    expect(await p.getByRole("button", { name: "All", exact: true }).getAttribute("aria-pressed")).toBe("true");
+    expect(await p.evaluate(() => localStorage.getItem("holbrix.tx.pageSize"))).toBeNull();
+    await screenshot(p, "bookings-jump-light");
+    // The highlight fades after 2.5 s.
+    await p.locator("[aria-current=true]").waitFor({ state: "detached", timeout: 5000 });
+  });
+
+  it("opens with the search of the address and exports what it shows under the dated name", async () => {
+    const p = await transactionsPage(`/buchungen?q=${encodeURIComponent("sparrate")}`, { colorScheme: "dark" });
+    expect(await p.getByPlaceholder("Search transactions …").inputValue()).toBe("sparrate");
+    const rows = p.getByRole("main").getByRole("listitem");
+    await rows.nth(1).waitFor();
+    expect(await rows.count()).toBe(2);
+    await screenshot(p, "bookings-search-dark");
+
+    await p.getByRole("button", { name: "Export" }).click();
+    const [download] = await Promise.all([p.waitForEvent("download"), p.getByRole("menuitem", { name: "CSV (Excel)" }).click()]);
+    const today = new Date().toISOString().slice(0, 10);
+    expect(download.suggestedFilename()).toBe(`Buchungen_${today}.csv`);
+    const lines = fs.readFileSync((await download.path())!, "utf8").replace(/^\uFEFF/, "").split("\r\n");
+    expect(lines[0]).toBe("Date;Account;Counterparty;Reference;Category;Amount;Currency;Tags / lists");
+    expect(lines.slice(1, -1).sort()).toEqual([
+      `${today};Girokonto;;Sparrate;;-250,00;EUR;`,
+      `${today};Tagesgeld;;Sparrate;;250,00;EUR;`,
+    ]);
+  });
+});
