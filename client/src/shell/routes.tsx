@@ -2,6 +2,7 @@ import { Navigate, Route, Routes } from "react-router";
 import { AccountsPage } from "../accounts/accounts-page";
 import { CategoriesPage } from "../categories/categories-page";
 import { useI18n } from "../core/i18n";
+import { TransactionsPage } from "../transactions/transactions-page";
 import { PageTitle } from "./ui";
 
 /** Stands in for a page that is not built yet: just its title. */
@@ -17,7 +18,7 @@ export function SignedInRoutes() {
       <Route path="/" element={<PendingPage titleKey="nav.dashboard" />} />
       <Route path="/konten" element={<AccountsPage />} />
       <Route path="/banking/callback" element={<PendingPage titleKey="banking.completing" />} />
-      <Route path="/buchungen" element={<PendingPage titleKey="nav.transactions" />} />
+      <Route path="/buchungen" element={<TransactionsPage />} />
       <Route path="/depot" element={<PendingPage titleKey="nav.depot" />} />
       <Route path="/budget" element={<PendingPage titleKey="nav.budget" />} />
       <Route path="/sparziele" element={<PendingPage titleKey="nav.goals" />} />
