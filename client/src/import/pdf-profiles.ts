@@ -166,12 +166,14 @@ export function inferPdfColumns(profile: PdfBankProfile, grid: Grid): PdfColumnL
   if (highest === 0) return null;
 
   const inRow = (position: number) => position >= 0 && position < length;
+  const amountCol = resolve(columns.amount, length);
   const purposeCol = resolve(columns.purpose, length);
   return {
     dateCol: resolve(columns.date, length),
-    amountCol: resolve(columns.amount, length),
+    amountCol,
     counterpartyCols: columns.counterparty.map((position) => resolve(position, length)).filter(inRow),
-    purposeCol: inRow(purposeCol) ? purposeCol : null,
+    // In rows of date, text and amount the purpose position falls on the amount, which is no purpose.
+    purposeCol: inRow(purposeCol) && purposeCol !== amountCol ? purposeCol : null,
     dateFormat,
     decimal: profile.decimal,
   };

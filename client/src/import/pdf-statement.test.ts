@@ -148,6 +148,8 @@ describe("parseStatementLines", () => {
       { bookingDate: "2024-02-01", amountCents: -500, counterparty: "Kiosk" },
     ],
     ["ISO dates and point decimals", [["2024-02-01 Rent", "-1,234.56"]], "iso", ".", { bookingDate: "2024-02-01", amountCents: -123456, counterparty: "Rent" }],
+    ["a date without leading zeros", [["2.1.2026", "SEPA Lastschrift Versicherung", "-74,80"]], "de", ",", { bookingDate: "2026-01-02", amountCents: -7480, counterparty: "Versicherung" }],
+    ["a short date without leading zeros beside the text", [["2.1.26 Miete", "700,00 S"]], "de", ",", { bookingDate: "2026-01-02", amountCents: -70000, counterparty: "Miete" }],
   ])("reads %s", (_name, grid, format, decimal, row) => {
     expect(parseStatementLines(grid, format, decimal)).toEqual({ rows: [row], invalid: 0 });
   });
@@ -213,6 +215,18 @@ describe("parsePdfStatement", () => {
       rows: [
         { bookingDate: "2024-02-01", amountCents: -100, counterparty: "Stadtwerke", purpose: "Zweck 01" },
         { bookingDate: "2024-02-02", amountCents: -100, counterparty: "REWE", purpose: "Zweck 02" },
+      ],
+    });
+  });
+
+  it("leaves the purpose empty in column mode when booking rows hold only date, text and amount", () => {
+    const grid = [["Datum", "Erläuterung", "Betrag"], ["10.11.2025", "Kartenzahlung Bäckerei", "-1,00"], ["11.11.2025", "Kiosk am Markt", "-2,50"]];
+    expect(parsePdfStatement(pdfBankProfiles.find((profile) => profile.id === "dkb")!, grid)).toEqual({
+      mode: "columns",
+      invalid: 1,
+      rows: [
+        { bookingDate: "2025-11-10", amountCents: -100, counterparty: "Kartenzahlung Bäckerei" },
+        { bookingDate: "2025-11-11", amountCents: -250, counterparty: "Kiosk am Markt" },
       ],
     });
   });

@@ -36,9 +36,9 @@ const recognised: [string, CsvExpectation][] = [
   // The amount 0 (two rows) and the row without date columns are unreadable.
   ["commerzbank/rechnungsfee-commerzbank.csv", { profile: "commerzbank", rows: 4, invalid: 3, first: ["2024-12-31", -1070], last: ["2025-05-02", -1000] }],
   // Deutsche Bank and Postbank have no profile of their own, and their header (Buchungstag, Umsatzart, Betrag)
-  // passes Commerzbank's; days and months without leading zeros (2.1.2026) are no dates to the CSV reader.
-  ["deutschebank/rechnungsfee-deutsche-bank.csv", { profile: "commerzbank", rows: 0, invalid: 3 }],
-  ["postbank/rechnungsfee-postbank-2025.csv", { profile: "commerzbank", rows: 41, invalid: 16, first: ["2025-12-31", -4665], last: ["2025-12-10", -7231] }],
+  // passes Commerzbank's. Their dates lack leading zeros (2.1.2026); the one unreadable row is the Kontostand footer.
+  ["deutschebank/rechnungsfee-deutsche-bank.csv", { profile: "commerzbank", rows: 2, invalid: 1, first: ["2026-02-25", 268815], last: ["2026-02-23", -499] }],
+  ["postbank/rechnungsfee-postbank-2025.csv", { profile: "commerzbank", rows: 56, invalid: 1, first: ["2026-01-02", -7480], last: ["2025-12-01", -6977] }],
   ["dkb/rechnungspilot-dkb-2024format.csv", { profile: "dkb", rows: 8, invalid: 0, first: ["2025-12-08", 20000], last: ["2025-11-28", -2728] }],
   ["ing/beancount-ing-2018-saldo-format.csv", { profile: "ing", rows: 1, invalid: 0, first: ["2018-06-08", -50000] }],
   ["ing/beancount-ing-2018-saldo-format.latin1.csv", { profile: "ing", rows: 1, invalid: 0, first: ["2018-06-08", -50000] }],
@@ -113,7 +113,7 @@ describe("real CSV exports", () => {
   });
 });
 
-const leadingDateToken = /^\d{2}\.\d{2}\.(?:\d{2}|\d{4})?$/;
+const leadingDateToken = /^\d{1,2}\.\d{1,2}\.(?:\d{2}|\d{4})?$/;
 const amountToken = /^[+-]?(?:\d{1,3}(?:\.\d{3})+|\d+),\d{2}[+-]?€?$/;
 
 /**
@@ -172,6 +172,16 @@ describe("real PDF statement texts", () => {
       first: bookingOf(result.rows[0]),
       last: expected.last && bookingOf(result.rows.at(-1)),
     }).toEqual(expected);
+  });
+
+  it("gives the DKB 2025 bookings, rows of date, text and amount, no purpose instead of the amount text", ({ skip }) => {
+    skip(missing, skipReason);
+    const text = readSample("pdf/dkb/pp-dkb-GiroKontoauszug38-2025.txt").toString("utf8");
+    const grid = gridFromStatementText(text);
+    expect(parsePdfStatement(choosePdfProfile(text, grid).profile, grid).rows).toEqual([
+      { bookingDate: "2025-11-10", amountCents: -100, counterparty: "Kartenzahlung FW" },
+      { bookingDate: "2025-11-10", amountCents: -10000, counterparty: "Kartenzahlung onl FW" },
+    ]);
   });
 
   it("reads counterparty and purpose of a multi-line ING booking", ({ skip }) => {

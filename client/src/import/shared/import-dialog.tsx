@@ -1,0 +1,216 @@
+import { Loader2 } from "lucide-react";
+import { useMemo, useRef, useState, type ChangeEvent } from "react";
+import { useNavigate } from "react-router";
+import type { Account } from "../../../../contract/accounts";
+import type { ImportResult } from "../../../../contract/transactions";
+import { useAccounts } from "../../core/api/accounts";
+import { useImportTransactions } from "../../core/api/transactions";
+import { ApiError } from "../../core/http";
+import { useI18n } from "../../core/i18n";
+import { Modal } from "../../shell/modal";
+import { Button, ErrorText, Field, Select, SuccessText } from "../../shell/ui";
+import { ColumnSelects } from "../column-selects";
+import { csvBankProfiles } from "../csv-profiles";
+import {
+  detectedBankLabel,
+  emptySource,
+  guessManualColumns,
+  isPdfFile,
+  noManualColumns,
+  presetPdfColumns,
+  previewRows,
+  rowsToSend,
+  showsNoMatch,
+  type BankChoice,
+  type ManualColumns,
+  type StatementSource,
+} from "../import-preview";
+import { PreviewBox } from "../preview-box";
+import { readStatementFile } from "../statement-file";
+
+const acceptedFiles = ".csv,text/csv,.pdf,application/pdf";
+
+/** Depots hold securities, not statement bookings. */
+function importableAccounts(accounts: readonly Account[]): Account[] {
+  return accounts.filter((account) => !account.isArchived && account.type !== "depot");
+}
+
+/**
+ * Reads a bank statement (CSV or PDF) into bookings, shows what was found and sends it to the chosen
+ * account; the server skips what it already holds.
+ */
+export function ImportDialog({ onClose }: { onClose(): void }) {
+  const { t } = useI18n();
+  const navigate = useNavigate();
+  const accounts = importableAccounts(useAccounts().data ?? []);
+  const importTransactions = useImportTransactions();
+
+  const [accountId, setAccountId] = useState("");
+  const [bankChoice, setBankChoice] = useState<BankChoice>("auto");
+  const [source, setSource] = useState<StatementSource>(emptySource);
+  const [columns, setColumns] = useState<ManualColumns>(noManualColumns);
+  const [isImporting, setIsImporting] = useState(false);
+  const [result, setResult] = useState<ImportResult | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  // Numbers the reads, so that a file still being read when another is chosen cannot overwrite it.
+  const latestRead = useRef(0);
+
+  const preview = useMemo(() => previewRows(source, bankChoice, columns), [source, bankChoice, columns]);
+  const bankLabel = useMemo(() => detectedBankLabel(source, bankChoice), [source, bankChoice]);
+  const hasNoMatch = showsNoMatch(source, bankChoice, preview.rows.length, bankLabel);
+  const account = accounts.find((candidate) => candidate.id === accountId);
+  const canImport = account !== undefined && preview.rows.length > 0 && !isImporting;
+  const hasGrid = source.grid.length > 0;
+
+  const chooseFile = async (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    const read = ++latestRead.current;
+    setError(null);
+    setResult(null);
+    if (!file) {
+      setSource(emptySource);
+      return;
+    }
+    const isPdf = isPdfFile(file);
+    setSource({ grid: [], isPdf, pdfProfile: null });
+    try {
+      const next = await readStatementFile(file);
+      if (read !== latestRead.current) return;
+      setSource(next);
+      if (next.isPdf) {
+        setBankChoice("auto");
+        setColumns(presetPdfColumns(next.grid));
+        if (next.grid.length === 0) setError(t("transactions.importPdfEmpty"));
+      } else {
+        setColumns(guessManualColumns(next.grid));
+      }
+    } catch (failure) {
+      if (read !== latestRead.current) return;
+      setSource({ grid: [], isPdf, pdfProfile: null });
+      setError(failure instanceof Error && failure.message !== "" ? failure.message : t("common.error"));
+    }
+  };
+
+  const runImport = async () => {
+    if (!canImport) return;
+    setError(null);
+    setIsImporting(true);
+    try {
+      setResult(await importTransactions.mutateAsync({ accountId, rows: rowsToSend(preview.rows) }));
+    } catch (failure) {
+      setError(failure instanceof ApiError && failure.message !== "" ? failure.message : t("common.error"));
+    } finally {
+      setIsImporting(false);
+    }
+  };
+
+  const openRecurring = () => {
+    onClose();
+    void navigate("/abos");
+  };
+
+  return (
+    <Modal
+      title={t("transactions.importCsv")}
+      onClose={onClose}
+      size="lg"
+      footer={
+        <>
+          <Button onClick={onClose}>{result ? t("common.save") : t("common.cancel")}</Button>
+          <Button variant="primary" onClick={() => void runImport()} disabled={!canImport} aria-busy={isImporting}>
+            {isImporting ? <Loader2 aria-hidden className="size-4 animate-spin" /> : null}
+            {t("transactions.importRun")}
+          </Button>
+        </>
+      }
+    >
+      <div className="flex flex-col gap-4">
+        <div className="grid grid-cols-2 gap-3 sm:gap-4">
+          <Field label={t("transactions.account")}>
+            {(id) => (
+              <Select id={id} value={accountId} onChange={(event) => setAccountId(event.target.value)}>
+                <option value="" disabled>
+                  …
+                </option>
+                {accounts.map((candidate) => (
+                  <option key={candidate.id} value={candidate.id}>
+                    {candidate.name}
+                  </option>
+                ))}
+              </Select>
+            )}
+          </Field>
+          <Field label={t("transactions.importBank")}>
+            {(id) => (
+              <Select id={id} value={bankChoice} onChange={(event) => setBankChoice(event.target.value)}>
+                <option value="auto">{t("transactions.importAuto")}</option>
+                {csvBankProfiles.map((profile) => (
+                  <option key={profile.id} value={profile.id}>
+                    {profile.label}
+                  </option>
+                ))}
+                <option value="manual">{t("transactions.importManual")}</option>
+              </Select>
+            )}
+          </Field>
+        </div>
+
+        <Field label={t("transactions.importFile")}>
+          {(id) => (
+            <input
+              id={id}
+              type="file"
+              accept={acceptedFiles}
+              onChange={(event) => void chooseFile(event)}
+              className="block w-full text-sm text-slate-600 file:mr-3 file:rounded-lg file:border file:border-slate-300 file:bg-white file:px-3 file:py-2 file:text-sm file:font-medium file:text-slate-800 hover:file:bg-slate-50 dark:text-slate-400 dark:file:border-slate-600 dark:file:bg-slate-800 dark:file:text-slate-100 dark:hover:file:bg-slate-700"
+            />
+          )}
+        </Field>
+
+        {source.isPdf && source.pdfProfile === null ? (
+          <p className="text-slate-600 dark:text-slate-400">{t("transactions.importPdfHint")}</p>
+        ) : null}
+        {source.isPdf && source.pdfProfile !== null && hasGrid && bankChoice === "auto" ? (
+          <p>
+            {source.pdfProfile.isGeneric ? (
+              <span className="text-slate-500 dark:text-slate-400">{t("transactions.importPdfProfileGeneric")}</span>
+            ) : (
+              <span className="text-emerald-700 dark:text-emerald-400">
+                {t("transactions.importPdfProfileDetected", { bank: bankLabel })}
+              </span>
+            )}{" "}
+            <button
+              type="button"
+              onClick={() => setBankChoice("manual")}
+              className="font-medium text-emerald-700 underline underline-offset-2 hover:text-emerald-800 focus-visible:outline-2 focus-visible:outline-emerald-500 dark:text-emerald-400 dark:hover:text-emerald-300"
+            >
+              {t("transactions.importPdfManualCorrect")}
+            </button>
+          </p>
+        ) : null}
+        {!source.isPdf && bankLabel !== null ? (
+          <p className="text-emerald-700 dark:text-emerald-400">{t("transactions.importDetected", { bank: bankLabel })}</p>
+        ) : null}
+        {hasNoMatch ? <p className="text-amber-700 dark:text-amber-400">{t("transactions.importNoMatch")}</p> : null}
+
+        {bankChoice === "manual" && hasGrid ? <ColumnSelects grid={source.grid} columns={columns} onChange={setColumns} /> : null}
+
+        {preview.rows.length > 0 ? <PreviewBox preview={preview} currency={account?.currency ?? "EUR"} /> : null}
+
+        {result ? (
+          <SuccessText>{t("transactions.importDone", { imported: result.imported, skipped: result.skipped })}</SuccessText>
+        ) : null}
+        {result && result.imported > 0 ? (
+          <div className="flex flex-wrap items-center justify-between gap-3 rounded-xl border border-emerald-200 bg-emerald-50 px-4 py-3 text-emerald-900 dark:border-emerald-500/30 dark:bg-emerald-500/10 dark:text-emerald-100">
+            <p>{t("transactions.importRecurringHint")}</p>
+            <Button variant="primary" onClick={openRecurring}>
+              {t("transactions.importRecurringCta")}
+            </Button>
+          </div>
+        ) : null}
+
+        <ErrorText>{error}</ErrorText>
+      </div>
+    </Modal>
+  );
+}
