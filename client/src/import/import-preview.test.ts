@@ -7,7 +7,7 @@ import {
   noManualColumns,
   presetPdfColumns,
   previewRows,
-  rowsToSend,
+  importBatches,
   showsNoMatch,
   type ManualColumns,
   type StatementSource,
@@ -169,10 +169,15 @@ describe("manualColumnCount", () => {
   });
 });
 
-describe("rowsToSend", () => {
-  it("sends the first 5000 rows of a longer preview", () => {
-    const rows = Array.from({ length: 6200 }, (_, index) => ({ bookingDate: "2026-01-02", amountCents: index + 1 }));
-    const sent = rowsToSend(rows);
-    expect([sent.length, sent[0]?.amountCents, sent.at(-1)?.amountCents]).toEqual([5000, 1, 5000]);
+describe("importBatches", () => {
+  const rows = (length: number) => Array.from({ length }, (_, index) => ({ bookingDate: "2026-01-02", amountCents: index + 1 }));
+  it.each([
+    [1, [[1, 1]]],
+    [5000, [[1, 5000]]],
+    [6200, [[1, 5000], [5001, 6200]]],
+    [10001, [[1, 5000], [5001, 10000], [10001, 10001]]],
+  ])("splits %i rows into batches of at most 5000, losing none", (length, bounds) => {
+    const batches = importBatches(rows(length));
+    expect(batches.map((batch) => [batch[0]?.amountCents, batch.at(-1)?.amountCents])).toEqual(bounds);
   });
 });

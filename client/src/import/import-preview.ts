@@ -114,7 +114,13 @@ export function manualColumnCount(grid: Grid, columns: ManualColumns): number {
   return Math.max(0, ...grid.map((row) => row.length), ...mapped.map((index) => index + 1));
 }
 
-/** One request carries at most this many rows; the rest of a longer file is not sent. */
-export function rowsToSend(rows: readonly ImportRow[]): ImportRow[] {
-  return rows.slice(0, MAX_IMPORT_ROWS);
+/**
+ * One request carries at most this many rows, so a longer statement goes in several batches rather
+ * than losing its tail. Each batch is stored whole or not at all, and the server skips what it already
+ * has, so sending the file again after a failed batch is safe.
+ */
+export function importBatches(rows: readonly ImportRow[]): ImportRow[][] {
+  const batches: ImportRow[][] = [];
+  for (let start = 0; start < rows.length; start += MAX_IMPORT_ROWS) batches.push(rows.slice(start, start + MAX_IMPORT_ROWS));
+  return batches;
 }

@@ -15,6 +15,7 @@ import {
 } from "../core/api/transactions";
 import { useI18n } from "../core/i18n";
 import { useAuth } from "../core/session";
+import { ImportDialog } from "../import/shared/import-dialog";
 import { writeCsvFile } from "../reports/shared/csv";
 import { currentQuarter, currentYear } from "../reports/shared/dates";
 import { ExportMenu } from "../reports/shared/export-menu";
@@ -279,6 +280,7 @@ export function TransactionsPage() {
 
       {dialog === "create" ? <BookingEditor onClose={() => setDialog(null)} /> : null}
       {dialog === "transfer" ? <TransferForm onClose={() => setDialog(null)} /> : null}
+      {dialog === "import" ? <ImportDialog onClose={() => setDialog(null)} /> : null}
       {dialog !== null && typeof dialog === "object" ? <BookingEditor booking={dialog.edit} onClose={() => setDialog(null)} /> : null}
     </>
   );

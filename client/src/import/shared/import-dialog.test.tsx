@@ -278,7 +278,7 @@ describe("import dialog", () => {
     expect(imports()[1]).toEqual(imports()[0]);
   });
 
-  it("sends the first 5000 of 6200 rows and shows no recurring hint when nothing new was imported", async () => {
+  it("sends 6200 rows in two batches and shows no recurring hint when nothing new was imported", async () => {
     const { dialog, imports } = renderDialog(() => jsonResponse(200, { imported: 0, skipped: 12 }));
     const lines = Array.from({ length: 6200 }, (_, index) => `2026-01-02;Kiosk;Beleg ${index + 1};-${index + 1},00`);
     chooseFile(dialog, new File([utf8(["Date;Payee;Payment reference;Amount (EUR)", ...lines].join("\n"))], "n26.csv"));
@@ -287,9 +287,11 @@ describe("import dialog", () => {
 
     await chooseAccount(dialog, "Girokonto");
     fireEvent.click(importButton(dialog));
-    await dialog.findByText("0 imported, 12 duplicates skipped");
-    const [body] = imports();
-    expect([body?.rows.length, body?.rows[0]?.purpose, body?.rows.at(-1)?.purpose]).toEqual([5000, "Beleg 1", "Beleg 5000"]);
+    // Both batches answer 0 imported and 12 skipped: the line shows the sums.
+    await dialog.findByText("0 imported, 24 duplicates skipped");
+    const [first, second] = imports();
+    expect([first?.rows.length, first?.rows[0]?.purpose, first?.rows.at(-1)?.purpose]).toEqual([5000, "Beleg 1", "Beleg 5000"]);
+    expect([second?.rows.length, second?.rows[0]?.purpose, second?.rows.at(-1)?.purpose]).toEqual([1200, "Beleg 5001", "Beleg 6200"]);
     expect(dialog.queryByText("New transactions imported — scan for recurring payments?")).toBeNull();
   });
 });

@@ -19,7 +19,7 @@ import {
   noManualColumns,
   presetPdfColumns,
   previewRows,
-  rowsToSend,
+  importBatches,
   showsNoMatch,
   type BankChoice,
   type ManualColumns,
@@ -95,9 +95,17 @@ export function ImportDialog({ onClose }: { onClose(): void }) {
     if (!canImport) return;
     setError(null);
     setIsImporting(true);
+    const total = { imported: 0, skipped: 0 };
     try {
-      setResult(await importTransactions.mutateAsync({ accountId, rows: rowsToSend(preview.rows) }));
+      for (const rows of importBatches(preview.rows)) {
+        const answer = await importTransactions.mutateAsync({ accountId, rows });
+        total.imported += answer.imported;
+        total.skipped += answer.skipped;
+      }
+      setResult(total);
     } catch (failure) {
+      // Batches stored before the failure stay stored; the counts so far tell the user what arrived.
+      if (total.imported + total.skipped > 0) setResult(total);
       setError(failure instanceof ApiError && failure.message !== "" ? failure.message : t("common.error"));
     } finally {
       setIsImporting(false);
