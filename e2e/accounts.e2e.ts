@@ -1,29 +1,10 @@
 import fs from "node:fs";
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { WatchedPage } from "./support/browser";
-import { launchBrowser, openPage, screenshot } from "./support/browser";
+import { describe, expect, it } from "vitest";
+import { screenshot } from "./support/browser";
 import { accountRow, createAccount, registerFirstUser } from "./support/flows";
-import { startE2EServer } from "./support/server";
+import { useBrowserSuite } from "./support/suite";
 
-let server: Awaited<ReturnType<typeof startE2EServer>>;
-let browser: Browser;
-let current: WatchedPage | undefined;
-
-beforeAll(async () => {
-  server = await startE2EServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-afterEach(async () => {
-  const errors = current?.errors ?? [];
-  await current?.context.close();
-  current = undefined;
-  expect(errors).toEqual([]);
-});
+const suite = useBrowserSuite();
 
 /** Browser and test run on one machine, so they share the local calendar. */
 function localToday(): string {
@@ -33,10 +14,9 @@ function localToday(): string {
 
 describe("accounts page", () => {
   it("adds, changes, sets aside, brings back, exports and deletes an account", async () => {
-    current = await openPage(browser);
-    const p = current.page;
-    await registerFirstUser(p, server.url, "carla@example.org");
-    await p.goto(`${server.url}/konten`);
+    const p = await suite.open();
+    await registerFirstUser(p, suite.server.url, "carla@example.org");
+    await p.goto(`${suite.server.url}/konten`);
     await p.getByText("No accounts yet — create your first one.").waitFor();
     expect(await p.getByRole("button", { name: "Export" }).isDisabled()).toBe(true);
 

@@ -1,46 +1,28 @@
 import fs from "node:fs";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { WatchedPage } from "./support/browser";
-import { launchBrowser, openPage, screenshot } from "./support/browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openPage, screenshot } from "./support/browser";
 import { bookingRow, createAccount, createTransfer, registerFirstUser, saveBooking, signIn } from "./support/flows";
-import { startE2EServer } from "./support/server";
-
-let server: Awaited<ReturnType<typeof startE2EServer>>;
-let browser: Browser;
-let current: WatchedPage | undefined;
+import { useBrowserSuite } from "./support/suite";
 
 const EMAIL = "dora@example.org";
 
-beforeAll(async () => {
-  server = await startE2EServer();
-  browser = await launchBrowser();
-  const first = await openPage(browser);
-  await registerFirstUser(first.page, server.url, EMAIL);
-  await first.page.goto(`${server.url}/konten`);
+const suite = useBrowserSuite(async (suite) => {
+  const first = await openPage(suite.browser);
+  await registerFirstUser(first.page, suite.server.url, EMAIL);
+  await first.page.goto(`${suite.server.url}/konten`);
   await createAccount(first.page, { name: "Girokonto" });
   await createAccount(first.page, { name: "Tagesgeld" });
   await first.context.close();
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-afterEach(async () => {
-  // Every path through the product must leave the browser console clean.
-  const errors = current?.errors ?? [];
-  await current?.context.close();
-  current = undefined;
-  expect(errors).toEqual([]);
-});
 
 async function transactionsPage(path = "/buchungen", options?: Parameters<typeof openPage>[1]): Promise<Page> {
-  current = await openPage(browser, options);
-  await signIn(current.page, server.url, EMAIL);
-  await current.page.waitForURL(`${server.url}/`);
-  await current.page.goto(`${server.url}${path}`);
-  await current.page.getByRole("heading", { name: "Transactions" }).waitFor();
-  return current.page;
+  const page = await suite.open(options);
+  await signIn(page, suite.server.url, EMAIL);
+  await page.waitForURL(`${suite.server.url}/`);
+  await page.goto(`${suite.server.url}${path}`);
+  await page.getByRole("heading", { name: "Transactions" }).waitFor();
+  return page;
 }
 
 describe("bookings page", () => {

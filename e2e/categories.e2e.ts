@@ -1,43 +1,24 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { WatchedPage } from "./support/browser";
-import { launchBrowser, openPage, screenshot } from "./support/browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openPage, screenshot } from "./support/browser";
 import { categoryRow, registerFirstUser, saveCategory, signIn } from "./support/flows";
-import { startE2EServer } from "./support/server";
-
-let server: Awaited<ReturnType<typeof startE2EServer>>;
-let browser: Browser;
-let current: WatchedPage | undefined;
+import { useBrowserSuite } from "./support/suite";
 
 const EMAIL = "dora@example.org";
 
-beforeAll(async () => {
-  server = await startE2EServer();
-  browser = await launchBrowser();
-  const first = await openPage(browser);
-  await registerFirstUser(first.page, server.url, EMAIL);
+const suite = useBrowserSuite(async (suite) => {
+  const first = await openPage(suite.browser);
+  await registerFirstUser(first.page, suite.server.url, EMAIL);
   await first.context.close();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-afterEach(async () => {
-  // Every path through the product must leave the browser console clean.
-  const errors = current?.errors ?? [];
-  await current?.context.close();
-  current = undefined;
-  expect(errors).toEqual([]);
 });
 
 /** Signed in on the categories page, with custom icons allowed on this device. */
 async function categoriesPage(options?: Parameters<typeof openPage>[1]): Promise<Page> {
-  current = await openPage(browser, options);
-  const p = current.page;
-  await signIn(p, server.url, EMAIL);
-  await p.waitForURL(`${server.url}/`);
+  const p = await suite.open(options);
+  await signIn(p, suite.server.url, EMAIL);
+  await p.waitForURL(`${suite.server.url}/`);
   await p.evaluate(() => localStorage.setItem("holbrix.prefs", JSON.stringify({ customCategoryIcons: true })));
-  await p.goto(`${server.url}/kategorien`);
+  await p.goto(`${suite.server.url}/kategorien`);
   await p.getByRole("heading", { name: "Categories", level: 1 }).waitFor();
   return p;
 }

@@ -1,29 +1,11 @@
 import path from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { WatchedPage } from "./support/browser";
-import { launchBrowser, openPage, screenshot } from "./support/browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { screenshot } from "./support/browser";
 import { accountRow, createAccount, registerFirstUser } from "./support/flows";
-import { startE2EServer } from "./support/server";
+import { useBrowserSuite } from "./support/suite";
 
-let server: Awaited<ReturnType<typeof startE2EServer>>;
-let browser: Browser;
-let current: WatchedPage | undefined;
-
-beforeAll(async () => {
-  server = await startE2EServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-afterEach(async () => {
-  const errors = current?.errors ?? [];
-  await current?.context.close();
-  current = undefined;
-  expect(errors).toEqual([]);
-});
+const suite = useBrowserSuite();
 
 // A Sparkasse CSV-CAMT V2 export in Windows-1252, with umlauts in names and purposes.
 const sparkasseExport = path.resolve(import.meta.dirname, "fixtures/sparkasse-camt-v2.csv");
@@ -50,13 +32,12 @@ async function importStatement(page: Page, accountName: string, file: string, re
 
 describe("statement import", () => {
   it("imports a bank export into an account, lists its bookings and skips them all when imported again", async () => {
-    current = await openPage(browser);
-    const p = current.page;
-    await registerFirstUser(p, server.url, "dora@example.org");
-    await p.goto(`${server.url}/konten`);
+    const p = await suite.open();
+    await registerFirstUser(p, suite.server.url, "dora@example.org");
+    await p.goto(`${suite.server.url}/konten`);
     await createAccount(p, { name: "Girokonto" });
 
-    await p.goto(`${server.url}/buchungen`);
+    await p.goto(`${suite.server.url}/buchungen`);
     const first = await importStatement(p, "Girokonto", sparkasseExport, "4 imported, 0 duplicates skipped");
     await first.getByText("New transactions imported — scan for recurring payments?").waitFor();
     await screenshot(p, "import-light");
@@ -72,7 +53,7 @@ describe("statement import", () => {
     for (const name of counterparties) expect(await main.getByText(name, { exact: true }).count()).toBe(1);
 
     // -58,00 - 6,45 + 2.850,00 - 920,00 on an opening balance of 0.
-    await p.goto(`${server.url}/konten`);
+    await p.goto(`${suite.server.url}/konten`);
     await accountRow(p, "Girokonto").getByText("€1,865.55").waitFor();
   });
 });

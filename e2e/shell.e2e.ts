@@ -1,46 +1,28 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { WatchedPage } from "./support/browser";
-import { launchBrowser, openPage, screenshot } from "./support/browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openPage, screenshot } from "./support/browser";
 import { registerFirstUser, signIn } from "./support/flows";
-import { startE2EServer } from "./support/server";
-
-let server: Awaited<ReturnType<typeof startE2EServer>>;
-let browser: Browser;
-let current: WatchedPage | undefined;
+import { useBrowserSuite } from "./support/suite";
 
 const EMAIL = "ben@example.org";
 
-beforeAll(async () => {
-  server = await startE2EServer();
-  browser = await launchBrowser();
-  const first = await openPage(browser);
-  await registerFirstUser(first.page, server.url, EMAIL);
+const suite = useBrowserSuite(async (suite) => {
+  const first = await openPage(suite.browser);
+  await registerFirstUser(first.page, suite.server.url, EMAIL);
   await first.context.close();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-afterEach(async () => {
-  const errors = current?.errors ?? [];
-  await current?.context.close();
-  current = undefined;
-  expect(errors).toEqual([]);
 });
 
 async function signedInPage(options?: Parameters<typeof openPage>[1]): Promise<Page> {
-  current = await openPage(browser, options);
-  await signIn(current.page, server.url, EMAIL);
-  await current.page.waitForURL(`${server.url}/`);
-  return current.page;
+  const page = await suite.open(options);
+  await signIn(page, suite.server.url, EMAIL);
+  await page.waitForURL(`${suite.server.url}/`);
+  return page;
 }
 
 describe("the signed-in frame", () => {
   it("switches the language on the sign-in screen and keeps it after a reload", async () => {
-    current = await openPage(browser);
-    const p = current.page;
-    await p.goto(`${server.url}/login`);
+    const p = await suite.open();
+    await p.goto(`${suite.server.url}/login`);
     await p.getByRole("button", { name: "DE", exact: true }).click();
     await p.getByRole("button", { name: "Anmelden", exact: true }).waitFor();
     await p.reload();
@@ -66,17 +48,16 @@ describe("the signed-in frame", () => {
     await input.fill("budg");
     await p.getByText("Budget", { exact: true }).last().waitFor();
     await input.press("Enter");
-    await p.waitForURL(`${server.url}/budget`);
+    await p.waitForURL(`${suite.server.url}/budget`);
   });
 
   it.each(["light", "dark"] as const)("draws the frame and the sign-in screen in %s mode", async (colorScheme) => {
-    current = await openPage(browser, { colorScheme });
-    const p = current.page;
-    await p.goto(`${server.url}/login`);
+    const p = await suite.open({ colorScheme });
+    await p.goto(`${suite.server.url}/login`);
     await p.getByRole("button", { name: "Sign in", exact: true }).waitFor();
     await screenshot(p, `sign-in-${colorScheme}`);
-    await signIn(p, server.url, EMAIL);
-    await p.waitForURL(`${server.url}/`);
+    await signIn(p, suite.server.url, EMAIL);
+    await p.waitForURL(`${suite.server.url}/`);
     expect(await p.evaluate(() => document.documentElement.classList.contains("dark"))).toBe(colorScheme === "dark");
     await screenshot(p, `frame-${colorScheme}`);
     await p.setViewportSize({ width: 390, height: 800 });

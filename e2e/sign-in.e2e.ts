@@ -1,34 +1,14 @@
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { WatchedPage } from "./support/browser";
-import { launchBrowser, openPage, screenshot } from "./support/browser";
+import { describe, expect, it } from "vitest";
+import type { openPage} from "./support/browser";
+import { screenshot } from "./support/browser";
 import { PASSWORD, registerFirstUser, signIn, signOut } from "./support/flows";
 import { mailText } from "./support/mail-catcher";
-import { startE2EServer } from "./support/server";
+import { useBrowserSuite } from "./support/suite";
 
-let server: Awaited<ReturnType<typeof startE2EServer>>;
-let browser: Browser;
-let current: WatchedPage | undefined;
-
-beforeAll(async () => {
-  server = await startE2EServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-afterEach(async () => {
-  // Every path through the product must leave the browser console clean.
-  const errors = current?.errors ?? [];
-  await current?.context.close();
-  current = undefined;
-  expect(errors).toEqual([]);
-});
+const suite = useBrowserSuite();
 
 async function page(options?: Parameters<typeof openPage>[1]) {
-  current = await openPage(browser, options);
-  return current.page;
+  return suite.open(options);
 }
 
 const EMAIL = "anna@example.org";
@@ -36,49 +16,49 @@ const EMAIL = "anna@example.org";
 describe("signing in and out", () => {
   it("opens a fresh server in register mode and lands on the dashboard after registering", async () => {
     const p = await page();
-    await registerFirstUser(p, server.url, EMAIL);
+    await registerFirstUser(p, suite.server.url, EMAIL);
     await p.getByRole("heading", { name: "Dashboard" }).waitFor();
     await screenshot(p, "frame-light");
   });
 
   it("signs out and in again; a wrong password shows the server's message", async () => {
     const p = await page();
-    await signIn(p, server.url, EMAIL, "not the password");
+    await signIn(p, suite.server.url, EMAIL, "not the password");
     await p.getByText("Invalid email or password").waitFor();
-    expect(p.url()).toBe(`${server.url}/login`);
+    expect(p.url()).toBe(`${suite.server.url}/login`);
     // The refused sign-in is the browser's own console line for a 401, not a fault of the page.
-    current!.errors.splice(0, current!.errors.length, ...current!.errors.filter((e) => !/status of 401/.test(e)));
+    suite.allowConsole(/status of 401/);
 
     await p.getByLabel("Password", { exact: true }).fill(PASSWORD);
     await p.getByRole("button", { name: "Sign in", exact: true }).click();
-    await p.waitForURL(`${server.url}/`);
+    await p.waitForURL(`${suite.server.url}/`);
     await signOut(p, EMAIL);
     // Signed out, the old page is gone for good.
-    await p.goto(`${server.url}/konten`);
-    await p.waitForURL(`${server.url}/login`);
+    await p.goto(`${suite.server.url}/konten`);
+    await p.waitForURL(`${suite.server.url}/login`);
   });
 
   it("keeps the session across a reload and redirects unknown paths", async () => {
     const p = await page();
-    await signIn(p, server.url, EMAIL);
-    await p.waitForURL(`${server.url}/`);
-    await p.goto(`${server.url}/login`);
-    await p.waitForURL(`${server.url}/`);
-    await p.goto(`${server.url}/gibt-es-nicht`);
-    await p.waitForURL(`${server.url}/`);
-    await p.goto(`${server.url}/konten`);
+    await signIn(p, suite.server.url, EMAIL);
+    await p.waitForURL(`${suite.server.url}/`);
+    await p.goto(`${suite.server.url}/login`);
+    await p.waitForURL(`${suite.server.url}/`);
+    await p.goto(`${suite.server.url}/gibt-es-nicht`);
+    await p.waitForURL(`${suite.server.url}/`);
+    await p.goto(`${suite.server.url}/konten`);
     await p.getByRole("heading", { name: "Accounts" }).waitFor();
   });
 
   it("resets a forgotten password through the e-mailed link", async () => {
     const p = await page();
-    await p.goto(`${server.url}/login`);
+    await p.goto(`${suite.server.url}/login`);
     await p.getByRole("button", { name: "Forgot password?" }).click();
     await p.getByLabel("Email").fill(EMAIL);
     await p.getByRole("button", { name: "Send reset link" }).click();
     await p.getByText("If the address exists, an email with a reset link has been sent.").waitFor();
 
-    const mail = mailText((await server.mail.waitFor(EMAIL)).raw);
+    const mail = mailText((await suite.server.mail.waitFor(EMAIL)).raw);
     const link = /(http:\/\/127\.0\.0\.1:\d+\/passwort-reset\?token=[A-Za-z0-9_%-]+)/.exec(mail)?.[1];
     expect(link).toBeDefined();
     await p.goto(link!);
@@ -89,7 +69,7 @@ describe("signing in and out", () => {
     await p.getByRole("button", { name: "Change password" }).click();
     await p.getByText("Password changed. You can sign in now.").waitFor();
 
-    await signIn(p, server.url, EMAIL, newPassword);
-    await p.waitForURL(`${server.url}/`);
+    await signIn(p, suite.server.url, EMAIL, newPassword);
+    await p.waitForURL(`${suite.server.url}/`);
   });
 });
