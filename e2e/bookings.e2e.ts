@@ -97,4 +97,32 @@ describe("bookings page", () => {
       `${today};Tagesgeld;;Sparrate;;250,00;EUR;`,
     ]);
   });
+
+  it("moves and hides table columns and keeps them after a reload", async () => {
+    const p = await transactionsPage();
+    await p.getByRole("button", { name: "Table", exact: true }).click();
+    const headers = () =>
+      p.locator('[role="columnheader"][data-column]').evaluateAll((cells) => cells.map((cell) => cell.getAttribute("data-column")));
+    await p.locator('[role="columnheader"][data-column="amount"]').waitFor();
+    expect(await headers()).toEqual(["bookingDate", "counterparty", "purpose", "category", "amount"]);
+
+    // Drag the amount header onto the reference header: it lands directly before it.
+    const from = (await p.locator('[data-column="amount"] [role="button"]').boundingBox())!;
+    const to = (await p.locator('[data-column="purpose"] [role="button"]').boundingBox())!;
+    await p.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await p.mouse.down();
+    await p.mouse.move(to.x + to.width / 3, to.y + to.height / 2, { steps: 12 });
+    await p.mouse.up();
+    await p.waitForFunction(() => document.querySelectorAll('[role="columnheader"][data-column]')[2]?.getAttribute("data-column") === "amount");
+
+    await p.getByRole("button", { name: "Columns" }).click();
+    await p.getByRole("group", { name: "Columns" }).getByLabel("Category").uncheck();
+    await p.keyboard.press("Escape");
+    expect(await headers()).toEqual(["bookingDate", "counterparty", "amount", "purpose"]);
+
+    await p.reload();
+    await p.locator('[role="columnheader"][data-column="amount"]').waitFor();
+    expect(await headers()).toEqual(["bookingDate", "counterparty", "amount", "purpose"]);
+    await screenshot(p, "bookings-table-light");
+  });
 });
