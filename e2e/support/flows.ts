@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 
 export const PASSWORD = "correct horse battery";
 
@@ -114,4 +114,28 @@ export async function createTransfer(page: Page, fields: { from: string; to: str
   if (fields.purpose !== undefined) await dialog.getByLabel("Reference (optional)").fill(fields.purpose);
   await dialog.getByRole("button", { name: "Save" }).click();
   await dialog.waitFor({ state: "detached" });
+}
+
+/** The row of an uncategorised booking whose first line reads `title`, in the panel of the categories page. */
+export function uncategorizedRow(page: Page, title: string) {
+  return page
+    .getByRole("region", { name: "Uncategorized bookings" })
+    .getByRole("listitem")
+    .filter({ has: page.getByText(title, { exact: true }) });
+}
+
+/** Chooses the category shown as `name` in the searchable category picker inside `scope`. */
+export async function pickCategory(scope: Locator, name: string): Promise<void> {
+  const field = scope.getByRole("combobox");
+  await field.click();
+  await field.fill(name);
+  await scope.getByRole("option", { name, exact: true }).click();
+}
+
+/** The rule row of the rules panel that reads `text`, such as Counterparty contains „REWE" → Groceries. */
+export function ruleRow(page: Page, text: string) {
+  return page
+    .getByRole("region", { name: "Auto-categorization" })
+    .getByRole("listitem")
+    .filter({ has: page.getByText(text, { exact: true }) });
 }

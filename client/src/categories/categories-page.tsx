@@ -106,7 +106,7 @@ function CategoryTreeList({ branches, expanded, onToggle, actions }: TreeProps) 
   );
 }
 
-/** The expense and income trees with the editor, the defaults and the entry to the rules. */
+/** The expense and income trees with the editor and the defaults, then the uncategorised bookings and the rules. */
 export function CategoriesPage() {
   const { t } = useI18n();
   const { readOnly } = useAuth();
@@ -197,8 +197,8 @@ export function CategoriesPage() {
         {treeCard(t("categories.expense"), tree.expense)}
         {treeCard(t("categories.income"), tree.income)}
       </div>
-      {readOnly ? null : <UncategorizedPanel />}
-      <RulesPanel />
+      <UncategorizedPanel categories={categories} />
+      <RulesPanel categories={categories} />
       {editing ? <CategoryEditor category={editing.category} categories={categories} onClose={() => setEditing(null)} /> : null}
     </div>
   );

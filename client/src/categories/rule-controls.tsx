@@ -1,0 +1,58 @@
+import { ruleFields, ruleOperators, type RuleField, type RuleOperator } from "../../../contract/category-rules";
+import { useI18n } from "../core/i18n";
+import { Select } from "../shell/ui";
+
+/** What the rule forms edit; `categoryId` is "" while none is chosen. */
+export interface RuleDraft {
+  field: RuleField;
+  op: RuleOperator;
+  value: string;
+  categoryId: string;
+}
+
+const fieldKeys: Record<RuleField, string> = {
+  counterparty: "categories.fieldCounterparty",
+  purpose: "categories.fieldPurpose",
+};
+
+export function fieldLabelKey(field: RuleField): string {
+  return fieldKeys[field];
+}
+
+/** "startsWith" → "categories.opStartsWith". */
+export function opLabelKey(op: RuleOperator): string {
+  return `categories.op${op.charAt(0).toUpperCase()}${op.slice(1)}`;
+}
+
+interface SelectProps<Value> {
+  id?: string;
+  value: Value;
+  onChange: (value: Value) => void;
+  "aria-label"?: string;
+}
+
+export function RuleFieldSelect({ value, onChange, ...props }: SelectProps<RuleField>) {
+  const { t } = useI18n();
+  return (
+    <Select {...props} value={value} onChange={(event) => onChange(event.target.value as RuleField)}>
+      {ruleFields.map((field) => (
+        <option key={field} value={field}>
+          {t(fieldLabelKey(field))}
+        </option>
+      ))}
+    </Select>
+  );
+}
+
+export function RuleOpSelect({ value, onChange, ...props }: SelectProps<RuleOperator>) {
+  const { t } = useI18n();
+  return (
+    <Select {...props} value={value} onChange={(event) => onChange(event.target.value as RuleOperator)}>
+      {ruleOperators.map((op) => (
+        <option key={op} value={op}>
+          {t(opLabelKey(op))}
+        </option>
+      ))}
+    </Select>
+  );
+}
