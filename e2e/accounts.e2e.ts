@@ -54,6 +54,19 @@ describe("accounts page", () => {
     expect(lines[0]).toBe("Name;Account type;Currency;IBAN;Opening balance;Balance;Status");
     expect(lines[1]).toBe("Giro Haushalt;Checking;EUR;DE89370400440532013000;-50,00;-50,00;Active");
 
+    await p.getByRole("button", { name: "Export" }).click();
+    const [sheetDownload] = await Promise.all([p.waitForEvent("download"), p.getByRole("menuitem", { name: /XLSX/ }).click()]);
+    expect(sheetDownload.suggestedFilename()).toBe(`Konten_${localToday()}.xlsx`);
+    const { default: ExcelJS } = await import("exceljs");
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.readFile(await sheetDownload.path());
+    const sheet = workbook.worksheets[0]!;
+    expect(sheet.name).toBe("Accounts");
+    expect(sheet.getRow(1).values).toEqual([undefined, "Name", "Account type", "Currency", "IBAN", "Opening balance", "Balance", "Status"]);
+    expect(sheet.getRow(1).getCell(1).font?.bold).toBe(true);
+    // Amounts are numbers in euros, not texts.
+    expect(sheet.getRow(2).values).toEqual([undefined, "Giro Haushalt", "Checking", "EUR", "DE89370400440532013000", -50, -50, "Active"]);
+
     await edited.getByRole("button", { name: "Delete permanently" }).click();
     const dialog = p.getByRole("dialog");
     const confirmButton = dialog.getByRole("button", { name: "Delete permanently" });
