@@ -17,6 +17,8 @@ export default defineConfig({
           include: ["client/**/*.test.{ts,tsx}"],
           environment: "happy-dom",
           setupFiles: ["client/src/test-setup.ts"],
+          // The first test of a file also pays for loading its modules, which takes seconds on a busy machine.
+          testTimeout: 15_000,
         },
       },
       {

@@ -1,9 +1,12 @@
+import { Suspense, lazy } from "react";
 import { Navigate, Route, Routes } from "react-router";
-import { AccountsPage } from "../accounts/accounts-page";
-import { CategoriesPage } from "../categories/categories-page";
 import { useI18n } from "../core/i18n";
-import { TransactionsPage } from "../transactions/transactions-page";
 import { PageTitle } from "./ui";
+
+// Each page is its own chunk, loaded when it is first opened, so the first screen stays small.
+const AccountsPage = lazy(() => import("../accounts/accounts-page").then((m) => ({ default: m.AccountsPage })));
+const CategoriesPage = lazy(() => import("../categories/categories-page").then((m) => ({ default: m.CategoriesPage })));
+const TransactionsPage = lazy(() => import("../transactions/transactions-page").then((m) => ({ default: m.TransactionsPage })));
 
 /** Stands in for a page that is not built yet: just its title. */
 function PendingPage({ titleKey }: { titleKey: string }) {
@@ -14,24 +17,26 @@ function PendingPage({ titleKey }: { titleKey: string }) {
 /** The signed-in pages; every other path, `/login` included, is replaced by `/`. */
 export function SignedInRoutes() {
   return (
-    <Routes>
-      <Route path="/" element={<PendingPage titleKey="nav.dashboard" />} />
-      <Route path="/konten" element={<AccountsPage />} />
-      <Route path="/banking/callback" element={<PendingPage titleKey="banking.completing" />} />
-      <Route path="/buchungen" element={<TransactionsPage />} />
-      <Route path="/depot" element={<PendingPage titleKey="nav.depot" />} />
-      <Route path="/budget" element={<PendingPage titleKey="nav.budget" />} />
-      <Route path="/sparziele" element={<PendingPage titleKey="nav.goals" />} />
-      <Route path="/abos" element={<PendingPage titleKey="nav.recurring" />} />
-      <Route path="/kategorien" element={<CategoriesPage />} />
-      <Route path="/belege" element={<PendingPage titleKey="nav.documents" />} />
-      <Route path="/berichte" element={<PendingPage titleKey="nav.reports" />} />
-      <Route path="/steuern" element={<PendingPage titleKey="nav.tax" />} />
-      <Route path="/audit" element={<PendingPage titleKey="audit.title" />} />
-      <Route path="/einstellungen" element={<PendingPage titleKey="nav.settings" />} />
-      <Route path="/profil" element={<PendingPage titleKey="nav.userSettings" />} />
-      <Route path="/haushalt/beitreten" element={<PendingPage titleKey="household.joinTitle" />} />
-      <Route path="*" element={<Navigate to="/" replace />} />
-    </Routes>
+    <Suspense fallback={<div aria-busy="true" className="min-h-40" />}>
+      <Routes>
+        <Route path="/" element={<PendingPage titleKey="nav.dashboard" />} />
+        <Route path="/konten" element={<AccountsPage />} />
+        <Route path="/banking/callback" element={<PendingPage titleKey="banking.completing" />} />
+        <Route path="/buchungen" element={<TransactionsPage />} />
+        <Route path="/depot" element={<PendingPage titleKey="nav.depot" />} />
+        <Route path="/budget" element={<PendingPage titleKey="nav.budget" />} />
+        <Route path="/sparziele" element={<PendingPage titleKey="nav.goals" />} />
+        <Route path="/abos" element={<PendingPage titleKey="nav.recurring" />} />
+        <Route path="/kategorien" element={<CategoriesPage />} />
+        <Route path="/belege" element={<PendingPage titleKey="nav.documents" />} />
+        <Route path="/berichte" element={<PendingPage titleKey="nav.reports" />} />
+        <Route path="/steuern" element={<PendingPage titleKey="nav.tax" />} />
+        <Route path="/audit" element={<PendingPage titleKey="audit.title" />} />
+        <Route path="/einstellungen" element={<PendingPage titleKey="nav.settings" />} />
+        <Route path="/profil" element={<PendingPage titleKey="nav.userSettings" />} />
+        <Route path="/haushalt/beitreten" element={<PendingPage titleKey="household.joinTitle" />} />
+        <Route path="*" element={<Navigate to="/" replace />} />
+      </Routes>
+    </Suspense>
   );
 }
