@@ -7,9 +7,10 @@ import { useI18n } from "../core/i18n";
 import { Money } from "../core/money";
 import { usePreferences } from "../core/preferences";
 import { Modal } from "../shell/modal";
-import { Button } from "../shell/ui";
+import { Button, ErrorText } from "../shell/ui";
 import { useAccountName } from "./account-names";
 import { bookingTitle } from "./bulk-matches";
+import { failureText } from "./failure-text";
 
 /** What a pick in the uncategorised panel hands to the dialog. */
 export interface BulkCategorizeInput {
@@ -21,8 +22,15 @@ export interface BulkCategorizeInput {
   matches: readonly Transaction[];
 }
 
+interface BulkCategorizeDialogProps {
+  input: BulkCategorizeInput;
+  onClose: () => void;
+  /** The rule to remember could not be stored; the dialog has closed all the same. */
+  onRuleFailed: (failure: unknown) => void;
+}
+
 /** Offers the category just picked for the other uncategorised bookings of the same counterparty. */
-export function BulkCategorizeDialog({ input, onClose }: { input: BulkCategorizeInput; onClose: () => void }) {
+export function BulkCategorizeDialog({ input, onClose, onRuleFailed }: BulkCategorizeDialogProps) {
   const { t } = useI18n();
   const preferences = usePreferences();
   const accountName = useAccountName();
@@ -31,6 +39,7 @@ export function BulkCategorizeDialog({ input, onClose }: { input: BulkCategorize
   const [ticked, setTicked] = useState<ReadonlySet<string>>(() => new Set(input.matches.map((booking) => booking.id)));
   const [remember, setRemember] = useState(false);
   const [isApplying, setApplying] = useState(false);
+  const [error, setError] = useState<string | null>(null);
   const names = { counterparty: input.counterparty, category: input.categoryName };
 
   function toggle(id: string) {
@@ -43,11 +52,15 @@ export function BulkCategorizeDialog({ input, onClose }: { input: BulkCategorize
 
   async function applyToTicked() {
     setApplying(true);
+    setError(null);
     const chosen = input.matches.filter((booking) => ticked.has(booking.id));
     const results = await Promise.allSettled(
       chosen.map((booking) => updateBooking.mutateAsync({ id: booking.id, body: { categoryId: input.categoryId } })),
     );
-    if (results.some((result) => result.status === "rejected")) {
+    const refused = results.find((result) => result.status === "rejected");
+    if (refused) {
+      // The dialog stays with its ticks; applying again repeats the changes that did go through, which is harmless.
+      setError(failureText(t, refused.reason));
       setApplying(false);
       return;
     }
@@ -55,8 +68,9 @@ export function BulkCategorizeDialog({ input, onClose }: { input: BulkCategorize
     if (remember && value !== "") {
       try {
         await createRule.mutateAsync({ match: { field: "counterparty", op: "contains", value }, categoryId: input.categoryId, priority: 100, isActive: true });
-      } catch {
-        // The bookings are categorised; a rule that could not be stored is not worth keeping the dialog for.
+      } catch (failure) {
+        // The bookings are categorised, so the dialog closes; the panel reports the missing rule.
+        onRuleFailed(failure);
       }
     }
     onClose();
@@ -113,6 +127,7 @@ export function BulkCategorizeDialog({ input, onClose }: { input: BulkCategorize
           />
           <span>{t("categories.bulkRemember", names)}</span>
         </label>
+        <ErrorText>{error}</ErrorText>
       </div>
     </Modal>
   );

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { jsonResponse } from "../core/fake-fetch";
+import { jsonResponse, networkFailure, textResponse, type FetchCall } from "../core/fake-fetch";
 import { clearTokens } from "../core/http";
 import { switchLanguage } from "../core/i18n";
 import { category, renderCategoriesPage, rule } from "./testing";
@@ -82,7 +82,6 @@ describe("rule list", () => {
     fireEvent.click(box());
     expect(box().checked).toBe(false);
     await waitFor(() => expect(box().checked).toBe(true));
-    expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it("shows a viewer the rules without any writing control", async () => {
@@ -120,18 +119,6 @@ describe("new rule", () => {
       again.getByLabelText<HTMLInputElement>("Value").value,
       again.getByRole<HTMLInputElement>("combobox", { name: "Category" }).value,
     ]).toEqual(["purpose", "equals", "", "Streaming"]);
-  });
-
-  it("keeps the form open and shows nothing when saving fails", async () => {
-    await openPanel({ override: () => jsonResponse(400, { message: "match.value: too short" }) });
-    fireEvent.click(button("Add rule"));
-    const form = within(screen.getByRole("form", { name: "Add rule" }));
-    fireEvent.change(form.getByLabelText("Value"), { target: { value: "Kiosk" } });
-    pickCategory(form, "Groceries");
-    fireEvent.click(form.getByRole("button", { name: "Save" }));
-    await waitFor(() => expect(form.getByRole<HTMLButtonElement>("button", { name: "Save" }).disabled).toBe(false));
-    expect(form.getByLabelText<HTMLInputElement>("Value").value).toBe("Kiosk");
-    expect(screen.queryByText("match.value: too short")).toBeNull();
   });
 
   it("opens and closes with its button and with Cancel", async () => {
@@ -229,12 +216,99 @@ describe("defaults and applying", () => {
     expect(button("Apply to existing transactions").disabled).toBe(true);
     expect(button("Apply to all (overwrites)").disabled).toBe(true);
   });
+});
 
-  it("shows no status line when applying fails", async () => {
-    await openPanel({ rules: [rule("netflix", "counterparty", "startsWith", "Netflix", "streaming")], override: () => jsonResponse(500, { message: "Boom" }) });
+describe("failed writes", () => {
+  const netflix = rule("netflix", "counterparty", "startsWith", "Netflix", "streaming");
+  const netflixText = "Counterparty starts with „Netflix\" → Streaming";
+  const errorLine = () => panel().findByRole("alert");
+
+  async function confirmOverwrite() {
+    fireEvent.click(button("Apply to all (overwrites)"));
+    fireEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Apply to all (overwrites)" }));
+  }
+
+  function saveNewRule() {
+    fireEvent.click(button("Add rule"));
+    const form = within(screen.getByRole("form", { name: "Add rule" }));
+    fireEvent.change(form.getByLabelText("Value"), { target: { value: "Kiosk" } });
+    pickCategory(form, "Groceries");
+    fireEvent.click(form.getByRole("button", { name: "Save" }));
+  }
+
+  function saveEdit() {
+    fireEvent.click(within(ruleRow(netflixText)).getByRole("button", { name: "Edit" }));
+    fireEvent.change(panel().getByLabelText("Value"), { target: { value: "Netflix.com" } });
+    fireEvent.click(panel().getByRole("button", { name: "Save" }));
+  }
+
+  // Each write fails; the panel must say so and stay as it was, without any success line.
+  it.each<[string, () => unknown, () => void]>([
+    ["adding the default rules", () => fireEvent.click(button("Default rules (DE)")), () => expect(ruleTexts()).toEqual([netflixText])],
+    ["applying", () => fireEvent.click(button("Apply to existing transactions")), () => expect(button("Apply to existing transactions").disabled).toBe(false)],
+    ["applying with overwriting", confirmOverwrite, () => expect(button("Apply to all (overwrites)").disabled).toBe(false)],
+    [
+      "creating a rule",
+      saveNewRule,
+      () => {
+        const form = within(screen.getByRole("form", { name: "Add rule" }));
+        expect(form.getByLabelText<HTMLInputElement>("Value").value).toBe("Kiosk");
+        expect(form.getByRole<HTMLButtonElement>("button", { name: "Save" }).disabled).toBe(false);
+      },
+    ],
+    ["changing a rule", saveEdit, () => expect(panel().getByLabelText<HTMLInputElement>("Value").value).toBe("Netflix.com")],
+    [
+      "switching a rule off",
+      () => fireEvent.click(within(ruleRow(netflixText)).getByRole("checkbox")),
+      () => expect(within(ruleRow(netflixText)).getByRole<HTMLInputElement>("checkbox").checked).toBe(true),
+    ],
+    ["deleting a rule", () => fireEvent.click(within(ruleRow(netflixText)).getByRole("button", { name: "Delete" })), () => expect(ruleTexts()).toEqual([netflixText])],
+  ])("shows the server's message when %s fails and keeps the panel as it was", async (_case, act, expectKept) => {
+    const page = await openPanel({
+      rules: [netflix],
+      defaultRules: [rule("d1", "counterparty", "contains", "REWE", "lebensmittel")],
+      applied: 3,
+      override: () => jsonResponse(409, { message: "The rules are being changed elsewhere" }),
+    });
+    await act();
+    expect((await errorLine()).textContent).toBe("The rules are being changed elsewhere");
+    expect(page.sent()).toHaveLength(1);
+    expectKept();
+    expect(panel().queryByRole("status")).toBeNull();
+  });
+
+  it.each([
+    ["the server's message", () => jsonResponse(400, { message: "overwrite: Expected boolean" }), "overwrite: Expected boolean"],
+    ["the status text of an answer without a body", () => textResponse(502, ""), "Bad Gateway"],
+    ["the general text for an answer with neither", () => new Response("oops", { status: 500, statusText: "" }), "Something went wrong"],
+    [
+      "the general text when the server cannot be reached",
+      () => {
+        throw networkFailure();
+      },
+      "Something went wrong",
+    ],
+  ])("shows %s", async (_case, answer, shown) => {
+    await openPanel({ rules: [netflix], override: answer });
     fireEvent.click(button("Apply to existing transactions"));
-    await waitFor(() => expect(button("Apply to existing transactions").disabled).toBe(false));
-    expect(screen.queryByRole("status")).toBeNull();
+    expect((await errorLine()).textContent).toBe(shown);
+  });
+
+  it("keeps the earlier status line after a failure and clears the error line with the next write", async () => {
+    let failing = false;
+    const override = (call: FetchCall) => (failing && call.url.endsWith("/apply") ? jsonResponse(500, { message: "Boom" }) : undefined);
+    await openPanel({ rules: [netflix], applied: 4, override });
+    fireEvent.click(button("Apply to existing transactions"));
+    expect(await panel().findByText("4 transactions categorized")).toBeTruthy();
+
+    failing = true;
+    fireEvent.click(button("Apply to existing transactions"));
+    expect((await errorLine()).textContent).toBe("Boom");
+    expect(panel().getByRole("status").textContent).toBe("4 transactions categorized");
+
+    failing = false;
+    fireEvent.click(within(ruleRow(netflixText)).getByRole("checkbox"));
+    await waitFor(() => expect(panel().queryByRole("alert")).toBeNull());
   });
 });
 

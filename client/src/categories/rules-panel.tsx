@@ -13,7 +13,8 @@ import {
 import { useI18n } from "../core/i18n";
 import { useAuth } from "../core/session";
 import { useConfirm } from "../shell/confirm";
-import { Button, Card, SuccessText } from "../shell/ui";
+import { Button, Card, ErrorText, SuccessText } from "../shell/ui";
+import { failureText } from "./failure-text";
 import { loadRulePageSize, rulePageSizes, rulePageWindow, storeRulePageSize, type RulePageSize } from "./paging";
 import { PagingBar } from "./paging-bar";
 import type { RuleDraft } from "./rule-controls";
@@ -45,6 +46,7 @@ export function RulesPanel({ categories }: { categories: readonly Category[] }) 
   const [pageIndex, setPageIndex] = useState(0);
   const [seeded, setSeeded] = useState<number | null>(null);
   const [applied, setApplied] = useState<number | null>(null);
+  const [error, setError] = useState<string | null>(null);
   // A switched check box shows its new state until the list has reloaded, or again the old one after a failure.
   const [switching, setSwitching] = useState<ReadonlyMap<string, { isActive: boolean }>>(() => new Map());
 
@@ -55,12 +57,15 @@ export function RulesPanel({ categories }: { categories: readonly Category[] }) 
     if (isPageEmpty && pageIndex > 0) setPageIndex(0);
   }, [isPageEmpty, pageIndex]);
 
-  // Failures of every write leave the panel as it was and show nothing.
+  // A failed write leaves the panel as it was, status lines included, and says why in the error line.
+  const report = (failure: unknown) => setError(failureText(t, failure));
+
   async function addDefaults() {
+    setError(null);
     try {
       setSeeded((await seed.mutateAsync()).created);
-    } catch {
-      /* nothing shown */
+    } catch (failure) {
+      report(failure);
     }
   }
 
@@ -72,15 +77,17 @@ export function RulesPanel({ categories }: { categories: readonly Category[] }) 
       });
       if (!confirmed) return;
     }
+    setError(null);
     try {
       setApplied((await apply.mutateAsync({ overwrite })).updated);
-    } catch {
-      /* nothing shown */
+    } catch (failure) {
+      report(failure);
     }
   }
 
   async function saveNewRule() {
     if (draft.categoryId === "") return;
+    setError(null);
     try {
       await create.mutateAsync({
         match: { field: draft.field, op: draft.op, value: draft.value },
@@ -90,32 +97,37 @@ export function RulesPanel({ categories }: { categories: readonly Category[] }) 
       });
       setDraft((current) => ({ ...current, value: "" }));
       setFormOpen(false);
-    } catch {
-      /* the form stays open */
+    } catch (failure) {
+      // The form stays open with what was typed.
+      report(failure);
     }
   }
 
   async function saveEdit() {
     if (!editing) return;
     const { id, draft: edited } = editing;
+    setError(null);
     try {
       await update.mutateAsync({
         id,
         body: { match: { field: edited.field, op: edited.op, value: edited.value.trim() }, categoryId: edited.categoryId },
       });
       setEditing((current) => (current?.id === id ? null : current));
-    } catch {
-      /* the row stays in edit mode */
+    } catch (failure) {
+      // The row stays in edit mode.
+      report(failure);
     }
   }
 
   async function switchRule(id: string, isActive: boolean) {
     const entry = { isActive };
     setSwitching((current) => new Map(current).set(id, entry));
+    setError(null);
     try {
       await toggle.mutateAsync({ id, body: { isActive } });
-    } catch {
-      /* the box returns to the stored state */
+    } catch (failure) {
+      // The box returns to the stored state.
+      report(failure);
     } finally {
       setSwitching((current) => {
         // A later switch of the same rule keeps its own entry.
@@ -125,6 +137,11 @@ export function RulesPanel({ categories }: { categories: readonly Category[] }) 
         return next;
       });
     }
+  }
+
+  function deleteRule(id: string) {
+    setError(null);
+    remove.mutateAsync(id).catch(report);
   }
 
   function choosePageSize(size: RulePageSize) {
@@ -169,6 +186,7 @@ export function RulesPanel({ categories }: { categories: readonly Category[] }) 
             <SuccessText>{seeded > 0 ? t("categories.seeded", { count: seeded }) : t("categories.seededNothing")}</SuccessText>
           ) : null}
           {applied !== null ? <SuccessText>{t("categories.applied", { count: applied })}</SuccessText> : null}
+          <ErrorText>{error}</ErrorText>
         </div>
         {isFormOpen && !readOnly ? (
           <NewRuleForm
@@ -203,7 +221,7 @@ export function RulesPanel({ categories }: { categories: readonly Category[] }) 
                     readOnly={readOnly}
                     onToggle={(isActive) => void switchRule(rule.id, isActive)}
                     onEdit={() => setEditing({ id: rule.id, draft: { ...rule.match, categoryId: rule.categoryId } })}
-                    onDelete={() => remove.mutate(rule.id)}
+                    onDelete={() => deleteRule(rule.id)}
                   />
                 ),
               )}

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { jsonResponse } from "../core/fake-fetch";
+import { jsonResponse, networkFailure } from "../core/fake-fetch";
 import { clearTokens } from "../core/http";
 import { switchLanguage } from "../core/i18n";
 import { booking, category, renderCategoriesPage } from "./testing";
@@ -82,15 +82,6 @@ describe("uncategorised bookings", () => {
     await waitFor(() => expect(range()).toBe("1–10 of 20"));
     expect(panel().getByText("Shop 1")).toBeTruthy();
   });
-
-  it("keeps a booking whose change failed, showing nothing", async () => {
-    await openPanel({ bookings: [booking("kiosk", "Kiosk")], override: () => jsonResponse(500, { message: "Boom" }) });
-    pick("Kiosk", "Groceries");
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(panel().getByText("Kiosk")).toBeTruthy();
-    expect(screen.queryByRole("alert")).toBeNull();
-    expect(screen.queryByRole("dialog")).toBeNull();
-  });
 });
 
 describe("offering the category for the same counterparty", () => {
@@ -159,28 +150,71 @@ describe("offering the category for the same counterparty", () => {
     expect(page.sent()).toEqual([["PATCH", "/transactions/rewe-1", { categoryId: "lebensmittel" }]]);
   });
 
-  it("stays open when a booking change fails, and creates no rule", async () => {
-    const page = await openPanel({
-      bookings: rewe,
-      override: (call) => (call.url.endsWith("/transactions/rewe-3") ? jsonResponse(409, { message: "Deleted" }) : undefined),
-    });
+  const titles = () => [...panel().getByRole("list").querySelectorAll("li")].map((item) => item.querySelector("span")?.textContent);
+
+  // The pick of REWE Markt, then "Apply to 2" with the rule remembered, while one of the calls fails.
+  it.each([
+    [
+      "the picked booking's change",
+      {
+        path: "/transactions/rewe-1",
+        writes: ["PATCH /transactions/rewe-1", "PATCH /transactions/rewe-2", "PATCH /transactions/rewe-3", "POST /category-rules"],
+        isDialogOpen: false,
+        left: ["REWE Markt", "REWE Markt GmbH", "Bargeld"],
+      },
+    ],
+    [
+      "a booking change in the dialog",
+      {
+        path: "/transactions/rewe-3",
+        writes: ["PATCH /transactions/rewe-1", "PATCH /transactions/rewe-2", "PATCH /transactions/rewe-3"],
+        isDialogOpen: true,
+        left: ["REWE Markt GmbH", "REWE MARKT", "Bargeld"],
+      },
+    ],
+    [
+      "remembering the rule",
+      {
+        path: "/category-rules",
+        writes: ["PATCH /transactions/rewe-1", "PATCH /transactions/rewe-2", "PATCH /transactions/rewe-3", "POST /category-rules"],
+        isDialogOpen: false,
+        left: ["REWE Markt GmbH", "Bargeld"],
+      },
+    ],
+  ])("reports a failure of %s where it happened", async (_case, { path, writes, isDialogOpen, left }) => {
+    const page = await openPanel({ bookings: rewe, override: (call) => (call.url.endsWith(path) ? jsonResponse(409, { message: "Changed elsewhere" }) : undefined) });
     pick("REWE Markt", "Groceries");
     fireEvent.click(dialog().getByRole("checkbox", { name: /Remember rule/ }));
     fireEvent.click(dialog().getByRole("button", { name: "Apply to 2" }));
-    await waitFor(() => expect(dialog().getByRole<HTMLButtonElement>("button", { name: "Apply to 2" }).disabled).toBe(false));
-    expect(page.sent().map(([method, path]) => `${method} ${path}`)).toEqual([
-      "PATCH /transactions/rewe-1",
-      "PATCH /transactions/rewe-2",
-      "PATCH /transactions/rewe-3",
-    ]);
-    expect(screen.queryByRole("alert")).toBeNull();
+
+    if (isDialogOpen) {
+      expect((await dialog().findByRole("alert")).textContent).toBe("Changed elsewhere");
+      // The ticks stay, and applying can be tried again.
+      expect(dialog().getByRole<HTMLButtonElement>("button", { name: "Apply to 2" }).disabled).toBe(false);
+      expect(panel().queryByRole("alert")).toBeNull();
+    } else {
+      expect((await panel().findByRole("alert")).textContent).toBe("Changed elsewhere");
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    }
+    expect(page.sent().map(([method, sentPath]) => `${method} ${sentPath}`)).toEqual(writes);
+    await waitFor(() => expect(titles()).toEqual(left));
   });
 
-  it("closes although remembering the rule fails", async () => {
-    await openPanel({ bookings: rewe, override: (call) => (call.url.endsWith("/category-rules") ? jsonResponse(400, { message: "Bad" }) : undefined) });
-    pick("REWE Markt", "Groceries");
-    fireEvent.click(dialog().getByRole("checkbox", { name: /Remember rule/ }));
-    fireEvent.click(dialog().getByRole("button", { name: "Apply to 2" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  it("shows the general text when the server cannot be reached, and clears it with the next pick", async () => {
+    let isOffline = true;
+    await openPanel({
+      bookings: [booking("kiosk", "Kiosk"), booking("bakery", "Bäckerei")],
+      override: () => {
+        if (isOffline) throw networkFailure();
+        return undefined;
+      },
+    });
+    pick("Kiosk", "Groceries");
+    expect((await panel().findByRole("alert")).textContent).toBe("Something went wrong");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    isOffline = false;
+    pick("Bäckerei", "Groceries");
+    await waitFor(() => expect(titles()).toEqual(["Kiosk"]));
+    expect(panel().queryByRole("alert")).toBeNull();
   });
 });

@@ -12,6 +12,7 @@ import { Card, ErrorText } from "../shell/ui";
 import { useAccountName } from "./account-names";
 import { BulkCategorizeDialog, type BulkCategorizeInput } from "./bulk-categorize-dialog";
 import { bookingTitle, bulkMatches } from "./bulk-matches";
+import { failureText } from "./failure-text";
 import { serverPageWindow, uncategorizedPageSizes, type UncategorizedPageSize } from "./paging";
 import { PagingBar } from "./paging-bar";
 import { CategoryPicker } from "./shared/category-picker";
@@ -33,6 +34,7 @@ function UncategorizedList({ categories }: { categories: readonly Category[] }) 
   const [pageSize, setPageSize] = useState<UncategorizedPageSize>(20);
   const [pageIndex, setPageIndex] = useState(0);
   const [bulk, setBulk] = useState<BulkCategorizeInput | null>(null);
+  const [error, setError] = useState<string | null>(null);
   const list = useTransactions({ uncategorized: true, limit: pageSize, offset: pageIndex * pageSize });
   const candidates = useTransactions({ uncategorized: true, limit: candidateLimit, offset: 0 });
   const updateBooking = useUpdateTransaction();
@@ -47,8 +49,9 @@ function UncategorizedList({ categories }: { categories: readonly Category[] }) 
 
   function pick(booking: Transaction, categoryId: string) {
     if (categoryId === "") return;
-    // Not awaited: the row leaves the list when the bookings reload, and a failure shows nothing.
-    updateBooking.mutate({ id: booking.id, body: { categoryId } });
+    setError(null);
+    // Not awaited: the row leaves the list when the bookings reload; after a failure it stays and the error line says why.
+    updateBooking.mutateAsync({ id: booking.id, body: { categoryId } }).catch((failure: unknown) => setError(failureText(t, failure)));
     const matches = bulkMatches(booking, candidates.data?.items ?? []);
     if (matches.length === 0) return;
     const category = categories.find((entry) => entry.id === categoryId);
@@ -80,7 +83,7 @@ function UncategorizedList({ categories }: { categories: readonly Category[] }) 
           <p className="text-sm text-slate-500 dark:text-slate-400">{t("categories.uncatHint")}</p>
         </div>
         {list.isPending ? <p className="text-sm text-slate-500 dark:text-slate-400">{t("common.loading")}</p> : null}
-        {list.isError ? <ErrorText>{t("common.error")}</ErrorText> : null}
+        <ErrorText>{error ?? (list.isError ? t("common.error") : null)}</ErrorText>
         {list.data && total === 0 ? <p className="text-sm text-emerald-700 dark:text-emerald-400">{t("categories.uncatDone")}</p> : null}
         {items.length > 0 ? (
           <ul className="divide-y divide-slate-100 dark:divide-slate-800">
@@ -126,7 +129,9 @@ function UncategorizedList({ categories }: { categories: readonly Category[] }) 
           />
         ) : null}
       </section>
-      {bulk ? <BulkCategorizeDialog input={bulk} onClose={() => setBulk(null)} /> : null}
+      {bulk ? (
+        <BulkCategorizeDialog input={bulk} onClose={() => setBulk(null)} onRuleFailed={(failure) => setError(failureText(t, failure))} />
+      ) : null}
     </Card>
   );
 }
