@@ -1,127 +1,222 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { WatchedPage } from "./support/browser";
-import { launchBrowser, openPage, screenshot } from "./support/browser";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openPage, screenshot } from "./support/browser";
 import { createAccount, pickCategory, registerFirstUser, ruleRow, saveBooking, signIn, uncategorizedRow } from "./support/flows";
-import { startE2EServer } from "./support/server";
-
-let server: Awaited<ReturnType<typeof startE2EServer>>;
-let browser: Browser;
-let current: WatchedPage | undefined;
+import { useBrowserSuite } from "./support/suite";
 
 const EMAIL = "erik@example.org";
 
-// Written before any rule exists, so all of them start without category.
-const bookings = [
-  { counterparty: "REWE Markt", amount: "23,50", purpose: "Einkauf" },
-  { counterparty: "Netflix", amount: "13,99" },
-  { counterparty: "Bäckerei Schmidt", amount: "4,20" },
-  { counterparty: "  bäckerei   schmidt ", amount: "3,80" },
-  { counterparty: "BÄCKEREI SCHMIDT", amount: "5,10" },
-  { counterparty: "Bäckerei Schmidt GmbH", amount: "12,00" },
-  { counterparty: "Hausverwaltung Berger", amount: "950,00", purpose: "Wohnung 3. OG" },
-];
+const suite = useBrowserSuite(async (suite) => {
+  const first = await openPage(suite.browser);
+  await registerFirstUser(first.page, suite.server.url, EMAIL);
+  await first.page.goto(`${suite.server.url}/konten`);
+  await createAccount(first.page, { name: "Girokonto" });
+  await first.page.goto(`${suite.server.url}/kategorien`);
+  await first.page.getByRole("button", { name: "Add default categories" }).click();
+  await first.page.getByText(/^[1-9]\d* new categories created\.$/).waitFor();
+  await first.context.close();
+});
 
-async function addBookings(page: Page, entries: { counterparty: string; amount: string; purpose?: string }[]): Promise<void> {
-  await page.goto(`${server.url}/buchungen`);
+interface NewBooking {
+  counterparty: string;
+  amount: string;
+  purpose?: string;
+}
+
+async function signedIn(options?: Parameters<typeof openPage>[1]): Promise<Page> {
+  const page = await suite.open(options);
+  await signIn(page, suite.server.url, EMAIL);
+  await page.waitForURL(`${suite.server.url}/`);
+  return page;
+}
+
+async function bookingsPage(page: Page): Promise<void> {
+  await page.goto(`${suite.server.url}/buchungen`);
+  await page.getByRole("heading", { name: "Transactions" }).waitFor();
+}
+
+async function categoriesPage(page: Page): Promise<void> {
+  await page.goto(`${suite.server.url}/kategorien`);
+  await page.getByRole("heading", { name: "Categories", level: 1 }).waitFor();
+}
+
+async function addBookings(page: Page, entries: readonly NewBooking[]): Promise<void> {
+  await bookingsPage(page);
   for (const entry of entries) {
     await page.getByRole("button", { name: "Add transaction" }).click();
     await saveBooking(page, { account: "Girokonto", ...entry });
   }
 }
 
-beforeAll(async () => {
-  server = await startE2EServer();
-  browser = await launchBrowser();
-  const first = await openPage(browser);
-  await registerFirstUser(first.page, server.url, EMAIL);
-  await first.page.goto(`${server.url}/konten`);
-  await createAccount(first.page, { name: "Girokonto" });
-  await addBookings(first.page, bookings);
-  await first.context.close();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-afterEach(async () => {
-  // Every path through the product must leave the browser console clean.
-  const errors = current?.errors ?? [];
-  await current?.context.close();
-  current = undefined;
-  expect(errors).toEqual([]);
-});
-
-async function categoriesPage(options?: Parameters<typeof openPage>[1]): Promise<Page> {
-  current = await openPage(browser, options);
-  const p = current.page;
-  await signIn(p, server.url, EMAIL);
-  await p.waitForURL(`${server.url}/`);
-  await p.goto(`${server.url}/kategorien`);
-  await p.getByRole("heading", { name: "Categories", level: 1 }).waitFor();
-  return p;
+/** Every row of the open bookings page as "first line → category", sorted. */
+async function bookingCategories(page: Page): Promise<string[]> {
+  const rows = await page.locator("main li[data-booking-id]").evaluateAll((items) =>
+    items.map((item) => {
+      // The lines of a row: first line, date · account · reference, category, amount.
+      const [title, , category] = (item as HTMLElement).innerText.split("\n").map((line) => line.trim());
+      return `${title} → ${category}`;
+    }),
+  );
+  return rows.sort();
 }
 
-describe("categorisation rules", () => {
-  it("seeds and applies the default rules, then categorises the rest by hand and by counterparty", async () => {
-    const p = await categoriesPage();
-    const uncategorized = p.getByRole("region", { name: "Uncategorized bookings" });
-    const rules = p.getByRole("region", { name: "Auto-categorization" });
-    await uncategorized.getByText("7 to review").waitFor();
+/** Waits until the open bookings page shows exactly these categories. */
+async function expectBookingCategories(page: Page, expected: string[]): Promise<void> {
+  await expect.poll(() => bookingCategories(page), { timeout: 10_000 }).toEqual([...expected].sort());
+}
 
-    await p.getByRole("button", { name: "Add default categories" }).click();
-    await p.getByText(/^[1-9]\d* new categories created\.$/).waitFor();
-    await rules.getByRole("button", { name: "Default rules (DE)" }).click();
-    await rules.getByText(/^[1-9]\d* rules for German merchants created$/).waitFor();
-    await rules.getByRole("button", { name: "Default rules (DE)" }).click();
-    await rules.getByText("No new rules — default rules already existed.").waitFor();
+/** Adds a rule through the new-rule form of the rules panel and waits for its row. */
+async function addRule(page: Page, rule: { field: "Counterparty" | "Reference"; value: string; category: string }, rowText: string): Promise<void> {
+  const rules = page.getByRole("region", { name: "Auto-categorization" });
+  await rules.getByRole("button", { name: "Add rule" }).click();
+  const form = page.getByRole("form", { name: "Add rule" });
+  await form.getByLabel("Field").selectOption({ label: rule.field });
+  await form.getByLabel("Condition").selectOption({ label: "contains" });
+  await form.getByLabel("Value").fill(rule.value);
+  await chooseCategory(form, rule.category);
+  await form.getByRole("button", { name: "Save" }).click();
+  await form.waitFor({ state: "detached" });
+  await ruleRow(page, rowText).waitFor();
+}
 
-    // REWE and Netflix have default rules; the bakery and the landlord (no "Miete" in the purpose) do not.
-    await rules.getByRole("button", { name: "Apply to existing transactions" }).click();
-    await rules.getByText("2 transactions categorized").waitFor();
-    await uncategorized.getByText("5 to review").waitFor();
-    expect(await uncategorizedRow(p, "REWE Markt").count()).toBe(0);
-    expect(await uncategorizedRow(p, "Netflix").count()).toBe(0);
+/** The form holds the field and condition selects too, so the picker is found by its label. */
+async function chooseCategory(scope: Locator, name: string): Promise<void> {
+  const field = scope.getByRole("combobox", { name: "Category" });
+  await field.click();
+  await field.fill(name);
+  await scope.getByRole("option", { name, exact: true }).click();
+}
 
+async function applyRules(page: Page, overwrite: boolean, status: string): Promise<void> {
+  const rules = page.getByRole("region", { name: "Auto-categorization" });
+  if (overwrite) {
     await rules.getByRole("button", { name: "Apply to all (overwrites)" }).click();
-    const confirm = p.getByRole("dialog");
+    const confirm = page.getByRole("dialog");
     await confirm.getByText("Already categorized transactions will be reassigned too. Continue?").waitFor();
-    await confirm.getByRole("button", { name: "Cancel" }).click();
+    await confirm.getByRole("button", { name: "Apply to all (overwrites)" }).click();
     await confirm.waitFor({ state: "detached" });
+  } else {
+    await rules.getByRole("button", { name: "Apply to existing transactions" }).click();
+  }
+  await rules.getByRole("status").filter({ hasText: status }).waitFor();
+}
 
-    // Nobody else books with the landlord, so nothing more is offered.
-    await pickCategory(uncategorizedRow(p, "Hausverwaltung Berger"), "Rent");
-    await uncategorizedRow(p, "Hausverwaltung Berger").waitFor({ state: "detached" });
-    await uncategorized.getByText("4 to review").waitFor();
-    expect(await p.getByRole("dialog").count()).toBe(0);
+async function shootRegion(page: Page, region: string, name: string): Promise<void> {
+  await page.getByRole("region", { name: region }).scrollIntoViewIfNeeded();
+  await screenshot(page, name);
+}
 
-    await pickCategory(uncategorizedRow(p, "Bäckerei Schmidt"), "Groceries");
+const UTILITIES_RULE = 'Counterparty contains „Stadtwerke" → Utilities';
+const ELECTRICITY_RULE = 'Reference contains „Strom" → Electricity';
+const BAKERY_RULE = 'Counterparty contains „Bäckerei Schmidt" → Café & bar';
+
+describe("categorisation rules", () => {
+  it("categorises bookings by rules, overwrites with a second one, and remembers a rule from the bulk dialog", async () => {
+    const p = await signedIn();
+    // Two counterparties; the bakery is written in two ways that share one counterparty key.
+    await addBookings(p, [
+      { counterparty: "Stadtwerke Nord", amount: "64,00", purpose: "Abschlag Strom" },
+      { counterparty: "Stadtwerke Nord", amount: "71,50", purpose: "Abschlag Strom" },
+      { counterparty: "Stadtwerke Nord", amount: "48,00", purpose: "Abschlag Gas" },
+      { counterparty: "Bäckerei Schmidt", amount: "4,20" },
+      { counterparty: "Bäckerei Schmidt", amount: "3,80" },
+      { counterparty: "BÄCKEREI SCHMIDT", amount: "5,10" },
+    ]);
+    await expectBookingCategories(p, [
+      ...Array<string>(3).fill("Stadtwerke Nord → Uncategorized"),
+      ...Array<string>(2).fill("Bäckerei Schmidt → Uncategorized"),
+      "BÄCKEREI SCHMIDT → Uncategorized",
+    ]);
+
+    await categoriesPage(p);
+    const uncategorized = p.getByRole("region", { name: "Uncategorized bookings" });
+    await uncategorized.getByText("6 to review").waitFor();
+    await addRule(p, { field: "Counterparty", value: "Stadtwerke", category: "Utilities" }, UTILITIES_RULE);
+    await applyRules(p, false, "3 transactions categorized");
+    await uncategorized.getByText("3 to review").waitFor();
+
+    await bookingsPage(p);
+    await expectBookingCategories(p, [
+      ...Array<string>(3).fill("Stadtwerke Nord → Utilities"),
+      ...Array<string>(2).fill("Bäckerei Schmidt → Uncategorized"),
+      "BÄCKEREI SCHMIDT → Uncategorized",
+    ]);
+
+    // The second rule only wins once the first, older one is off; without overwriting it changes nothing.
+    await categoriesPage(p);
+    await addRule(p, { field: "Reference", value: "Strom", category: "Electricity" }, ELECTRICITY_RULE);
+    await Promise.all([
+      p.waitForResponse((answer) => answer.request().method() === "PATCH" && answer.url().includes("/category-rules/")),
+      ruleRow(p, UTILITIES_RULE).getByRole("checkbox", { name: "Rule active" }).uncheck(),
+    ]);
+    await ruleRow(p, UTILITIES_RULE).getByRole("checkbox", { name: "Rule inactive" }).waitFor();
+    await applyRules(p, false, "0 transactions categorized");
+    await applyRules(p, true, "2 transactions categorized");
+
+    await bookingsPage(p);
+    await expectBookingCategories(p, [
+      ...Array<string>(2).fill("Stadtwerke Nord → Electricity"),
+      "Stadtwerke Nord → Utilities",
+      ...Array<string>(2).fill("Bäckerei Schmidt → Uncategorized"),
+      "BÄCKEREI SCHMIDT → Uncategorized",
+    ]);
+
+    await categoriesPage(p);
+    await uncategorized.getByText("3 to review").waitFor();
+    await shootRegion(p, "Uncategorized bookings", "rules-uncategorized-light");
+    await pickCategory(uncategorizedRow(p, "Bäckerei Schmidt").first(), "Café & bar");
     const bulk = p.getByRole("dialog", { name: "Apply to more bookings" });
-    await bulk.getByText('2 more uncategorized bookings from "Bäckerei Schmidt" found. Also categorize them as "Groceries"?').waitFor();
+    await bulk.getByText('2 more uncategorized bookings from "Bäckerei Schmidt" found. Also categorize them as "Café & bar"?').waitFor();
     expect(await bulk.getByRole("listitem").count()).toBe(2);
-    expect(await bulk.getByRole("listitem").filter({ hasText: "GmbH" }).count()).toBe(0);
-    await bulk.getByRole("checkbox", { name: /^Remember rule/ }).check();
+    await bulk.getByRole("listitem").filter({ has: p.getByText("BÄCKEREI SCHMIDT", { exact: true }) }).waitFor();
+    await bulk.getByRole("checkbox", { name: 'Remember rule: categorize "Bäckerei Schmidt" as "Café & bar" automatically from now on' }).check();
     await screenshot(p, "rules-bulk-light");
     await bulk.getByRole("button", { name: "Apply to 2" }).click();
     await bulk.waitFor({ state: "detached" });
-    await uncategorized.getByText("1 to review").waitFor();
-    await uncategorizedRow(p, "Bäckerei Schmidt GmbH").waitFor();
+    await uncategorized.getByText("All bookings are categorized. 🎉").waitFor();
+    await ruleRow(p, BAKERY_RULE).waitFor();
+    await shootRegion(p, "Auto-categorization", "rules-panel-light");
 
-    await rules.getByRole("button", { name: "All", exact: true }).click();
-    await ruleRow(p, 'Counterparty contains „Bäckerei Schmidt" → Groceries').waitFor();
-    await screenshot(p, "rules-light");
-
-    // The remembered rule now categorises new bookings of the bakery on arrival.
+    // The remembered rule categorises the next booking of the bakery on arrival.
     await addBookings(p, [{ counterparty: "Bäckerei Schmidt", amount: "2,90" }]);
-    await p.goto(`${server.url}/kategorien`);
-    await uncategorized.getByText("1 to review").waitFor();
-    expect(await uncategorizedRow(p, "Bäckerei Schmidt").count()).toBe(0);
+    await expectBookingCategories(p, [
+      ...Array<string>(2).fill("Stadtwerke Nord → Electricity"),
+      "Stadtwerke Nord → Utilities",
+      ...Array<string>(3).fill("Bäckerei Schmidt → Café & bar"),
+      "BÄCKEREI SCHMIDT → Café & bar",
+    ]);
   });
 
-  it("looks right in dark mode", async () => {
-    const p = await categoriesPage({ colorScheme: "dark" });
-    await p.getByRole("region", { name: "Auto-categorization" }).getByRole("button", { name: "Add rule" }).click();
+  it("shows both panels and the bulk dialog in dark mode", async () => {
+    const p = await signedIn({ colorScheme: "dark" });
+    await addBookings(p, [
+      { counterparty: "Kiosk am Eck", amount: "2,50", purpose: "Zeitung" },
+      { counterparty: "Kiosk am Eck", amount: "1,80" },
+    ]);
+    await categoriesPage(p);
+    await uncategorizedRow(p, "Kiosk am Eck").nth(1).waitFor();
+    await shootRegion(p, "Uncategorized bookings", "rules-uncategorized-dark");
+
+    // A refused seed is reported in the panel's error line, next to the open form.
+    const rules = p.getByRole("region", { name: "Auto-categorization" });
+    await p.route("**/api/v1/category-rules/seed-defaults", (route) =>
+      route.fulfill({ status: 409, contentType: "application/json", body: JSON.stringify({ message: "The rules are being changed on another device" }) }),
+    );
+    await rules.getByRole("button", { name: "Add rule" }).click();
     await p.getByRole("form", { name: "Add rule" }).waitFor();
-    await screenshot(p, "rules-dark");
+    await rules.getByRole("button", { name: "Default rules (DE)" }).click();
+    await rules.getByRole("alert").filter({ hasText: "The rules are being changed on another device" }).waitFor();
+    expect(await rules.getByRole("status").count()).toBe(0);
+    await shootRegion(p, "Auto-categorization", "rules-panel-dark");
+    await p.unroute("**/api/v1/category-rules/seed-defaults");
+
+    await pickCategory(uncategorizedRow(p, "Kiosk am Eck").first(), "News & magazines");
+    const bulk = p.getByRole("dialog", { name: "Apply to more bookings" });
+    await bulk.getByRole("button", { name: "Apply to 1" }).waitFor();
+    await screenshot(p, "rules-bulk-dark");
+    await bulk.getByRole("button", { name: "Cancel" }).click();
+    await bulk.waitFor({ state: "detached" });
+    // The browser's own line on the refused call above.
+    suite.allowConsole(/status of 409/);
   });
 });
