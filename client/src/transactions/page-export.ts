@@ -46,49 +46,26 @@ function categoryName(booking: Transaction, lookups: Lookups): string {
   return (booking.categoryId ? lookups.categoriesById.get(booking.categoryId)?.name : undefined) ?? "";
 }
 
-function textCells(booking: Transaction, lookups: Lookups) {
-  return {
-    account: lookups.accountName(booking.accountId) ?? "?",
-    counterparty: booking.counterparty ?? "",
-    purpose: booking.purpose ?? "",
-    category: categoryName(booking, lookups),
-    tags: booking.tags.join(", "),
-  };
+// One order of columns for both files; only the amount differs between them.
+function rowCells<Amount>(booking: Transaction, lookups: Lookups, amount: Amount): (string | Amount)[] {
+  return [
+    booking.bookingDate,
+    lookups.accountName(booking.accountId) ?? "?",
+    booking.counterparty ?? "",
+    booking.purpose ?? "",
+    categoryName(booking, lookups),
+    amount,
+    booking.currency,
+    booking.tags.join(", "),
+  ];
 }
 
 /** Header row first, then one row per booking. */
 export function exportCsvRows(t: Translate, bookings: readonly Transaction[], lookups: Lookups): CsvCell[][] {
-  return [
-    exportHeaders(t),
-    ...bookings.map((booking) => {
-      const text = textCells(booking, lookups);
-      return [
-        booking.bookingDate,
-        text.account,
-        text.counterparty,
-        text.purpose,
-        text.category,
-        csvAmount(booking.amountCents),
-        booking.currency,
-        text.tags,
-      ];
-    }),
-  ];
+  return [exportHeaders(t), ...bookings.map((booking) => rowCells(booking, lookups, csvAmount(booking.amountCents)))];
 }
 
 /** Data rows only; the writer adds the header from the columns. Amounts in currency units. */
 export function exportXlsxRows(bookings: readonly Transaction[], lookups: Lookups): ExportValue[][] {
-  return bookings.map((booking) => {
-    const text = textCells(booking, lookups);
-    return [
-      booking.bookingDate,
-      text.account,
-      text.counterparty,
-      text.purpose,
-      text.category,
-      booking.amountCents / 100,
-      booking.currency,
-      text.tags,
-    ];
-  });
+  return bookings.map((booking) => rowCells(booking, lookups, booking.amountCents / 100));
 }

@@ -1,31 +1,20 @@
-import { Link2, Pencil, Trash2, Undo2, type LucideIcon } from "lucide-react";
-import { memo, useCallback } from "react";
+import { memo } from "react";
 import type { Transaction } from "../../../contract/transactions";
 import { formatDate } from "../core/format";
-import { useI18n } from "../core/i18n";
 import { Money } from "../core/money";
 import { usePreferences } from "../core/preferences";
+import { LinkBadge, RowActions, rowTint } from "./row-parts";
 import type { TableColumn, TableLayout } from "./table-columns";
+import { useRowAttach, type DrawnRowProps } from "./view-rows";
 
-export interface TableRowProps {
-  booking: Transaction;
-  index: number;
-  /** Distance from the top of the body in pixels. */
-  offset: number;
+export interface TableRowProps extends DrawnRowProps {
   layout: TableLayout;
   wrap: boolean;
   withActions: boolean;
-  isHighlighted: boolean;
   /** Undefined when the account is in neither account list. */
   accountName: string | undefined;
   /** The stored name; undefined for none or a category not in the list. */
   categoryName: string | undefined;
-  /** The virtualizer's measuring of a drawn row. */
-  measure: (element: HTMLElement) => void;
-  registerRow: (bookingId: string, element: HTMLElement | null) => void;
-  onEdit: (booking: Transaction) => void;
-  onDelete: (booking: Transaction) => void;
-  onShowLinked: (booking: Transaction) => void;
 }
 
 // Rows keep their props while the window scrolls, so only rows coming into view are drawn anew.
@@ -45,17 +34,8 @@ export const TableRow = memo(function TableRow({
   onDelete,
   onShowLinked,
 }: TableRowProps) {
-  const { t } = useI18n();
   const isCancelled = booking.deletedAt !== null;
-  const bookingId = booking.id;
-  const attach = useCallback(
-    (element: HTMLDivElement) => {
-      measure(element);
-      registerRow(bookingId, element);
-      return () => registerRow(bookingId, null);
-    },
-    [measure, registerRow, bookingId],
-  );
+  const attach = useRowAttach<HTMLDivElement>(booking.id, measure, registerRow);
   return (
     <div
       ref={attach}
@@ -67,7 +47,7 @@ export const TableRow = memo(function TableRow({
       style={{ gridTemplateColumns: layout.gridTemplateColumns, transform: `translateY(${offset}px)` }}
       className={`absolute inset-x-0 top-0 grid border-b border-slate-100 text-sm text-slate-700 transition-colors dark:border-slate-800 dark:text-slate-200 ${
         wrap ? "items-start" : "items-center"
-      } ${isHighlighted ? "bg-amber-100/80 dark:bg-amber-400/15" : "hover:bg-slate-50 dark:hover:bg-slate-800/40"} ${
+      } ${rowTint(isHighlighted)} ${
         isCancelled ? "line-through decoration-slate-400 opacity-60" : ""
       }`}
     >
@@ -85,10 +65,7 @@ export const TableRow = memo(function TableRow({
       ))}
       {withActions ? (
         <div role="cell" className="flex items-center justify-end gap-0.5 px-2 py-1.5">
-          {booking.transferGroupId === null ? (
-            <RowButton icon={Pencil} label={t("common.edit")} onClick={() => onEdit(booking)} />
-          ) : null}
-          <RowButton icon={Trash2} label={t("common.delete")} onClick={() => onDelete(booking)} danger />
+          <RowActions booking={booking} onEdit={onEdit} onDelete={onDelete} />
         </div>
       ) : null}
     </div>
@@ -155,76 +132,12 @@ function CounterpartyCell({
   wrap: boolean;
   onShowLinked: (booking: Transaction) => void;
 }) {
-  const { t } = useI18n();
-  const badge =
-    booking.transferGroupId !== null ? (
-      <LinkBadge icon={Link2} label={t("transactions.transferBadge")} tone="sky" onClick={() => onShowLinked(booking)} />
-    ) : booking.refundGroupId !== null ? (
-      <LinkBadge icon={Undo2} label={t("transactions.refund")} tone="violet" onClick={() => onShowLinked(booking)} />
-    ) : null;
-  if (!badge) return <FullText text={booking.counterparty} />;
+  const kind = booking.transferGroupId !== null ? "transfer" : booking.refundGroupId !== null ? "refund" : null;
+  if (!kind) return <FullText text={booking.counterparty} />;
   return (
     <span className={wrap ? "flex flex-wrap items-center gap-x-1.5 gap-y-1" : "flex min-w-0 items-center gap-1.5"}>
       <FullText text={booking.counterparty} className={wrap ? "min-w-0" : "min-w-0 truncate"} />
-      {badge}
+      <LinkBadge kind={kind} onClick={() => onShowLinked(booking)} noUnderline />
     </span>
-  );
-}
-
-const badgeTones = {
-  sky: "bg-sky-100 text-sky-800 hover:bg-sky-200 dark:bg-sky-500/15 dark:text-sky-300 dark:hover:bg-sky-500/25",
-  violet: "bg-violet-100 text-violet-800 hover:bg-violet-200 dark:bg-violet-500/15 dark:text-violet-300 dark:hover:bg-violet-500/25",
-} as const;
-
-function LinkBadge({
-  icon: Icon,
-  label,
-  tone,
-  onClick,
-}: {
-  icon: LucideIcon;
-  label: string;
-  tone: keyof typeof badgeTones;
-  onClick: () => void;
-}) {
-  const { t } = useI18n();
-  return (
-    <button
-      type="button"
-      title={t("transactions.showLinked")}
-      onClick={onClick}
-      className={`inline-flex shrink-0 items-center gap-1 rounded-md px-1.5 py-0.5 text-[11px] font-medium no-underline transition-colors focus-visible:outline-2 focus-visible:outline-emerald-500 ${badgeTones[tone]}`}
-    >
-      <Icon aria-hidden className="size-3" />
-      {label}
-    </button>
-  );
-}
-
-function RowButton({
-  icon: Icon,
-  label,
-  onClick,
-  danger = false,
-}: {
-  icon: LucideIcon;
-  label: string;
-  onClick: () => void;
-  danger?: boolean;
-}) {
-  return (
-    <button
-      type="button"
-      title={label}
-      aria-label={label}
-      onClick={onClick}
-      className={`rounded-lg p-1.5 text-slate-400 transition-colors focus-visible:outline-2 focus-visible:outline-emerald-500 dark:text-slate-500 ${
-        danger
-          ? "hover:bg-red-50 hover:text-red-600 dark:hover:bg-red-500/10 dark:hover:text-red-400"
-          : "hover:bg-slate-100 hover:text-slate-700 dark:hover:bg-slate-800 dark:hover:text-slate-200"
-      }`}
-    >
-      <Icon aria-hidden className="size-4" />
-    </button>
   );
 }

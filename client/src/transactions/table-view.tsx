@@ -1,8 +1,6 @@
-import { useWindowVirtualizer } from "@tanstack/react-virtual";
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import type { Account } from "../../../contract/accounts";
 import type { Category } from "../../../contract/categories";
-import type { Transaction } from "../../../contract/transactions";
 import { useAccounts } from "../core/api/accounts";
 import { tableLayout } from "./table-columns";
 import { TableHeader } from "./table-header";
@@ -15,30 +13,12 @@ import {
   type TableViewSettings,
 } from "./table-settings";
 import { TableToolbar } from "./table-toolbar";
+import { useWindowRows, type BookingViewProps } from "./view-rows";
 
-export interface TransactionTableViewProps {
-  /** The rows the page shows, drawn in this order. */
-  rows: readonly Transaction[];
+export interface TransactionTableViewProps extends BookingViewProps {
   /** The active accounts of `GET /accounts`: they name the rows until the list with deactivated accounts has loaded. */
   accounts: readonly Account[];
   categories: readonly Category[];
-  /** A viewer: no edit and delete buttons, and no actions column. */
-  readOnly: boolean;
-  /** The booking whose row is tinted. */
-  highlightedId: string | null;
-  /** A booking to bring into view; its row is scrolled to and then reports itself through `registerRow`. */
-  pendingJumpId: string | null;
-  /**
-   * The page's registry of drawn rows. Only the rows near the viewport are drawn, so a row registers
-   * when it appears and is unregistered with `null` when it goes; keep the function stable.
-   */
-  registerRow: (bookingId: string, element: HTMLElement | null) => void;
-  /** The edit button; it is absent for transfer bookings. */
-  onEdit: (booking: Transaction) => void;
-  /** The delete button; the page asks for confirmation. */
-  onDelete: (booking: Transaction) => void;
-  /** The transfer or refund badge: the page finds the linked booking and jumps to it. */
-  onShowLinked: (booking: Transaction) => void;
 }
 
 // One line of text-sm with its padding; wrapped rows are measured once drawn.
@@ -81,31 +61,11 @@ export function TransactionTableView({
 
   const headerScroller = useRef<HTMLDivElement>(null);
   const bodyScroller = useRef<HTMLDivElement>(null);
-  const body = useRef<HTMLDivElement>(null);
-  const [bodyTop, setBodyTop] = useState(0);
-
-  // Where the body begins in the document moves with everything above it (filters, chips, toolbar);
-  // any such change also changes the height of the document.
-  useLayoutEffect(() => {
-    const measure = () => setBodyTop((body.current?.getBoundingClientRect().top ?? 0) + window.scrollY);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(document.body);
-    return () => observer.disconnect();
-  }, []);
-
-  const virtualizer = useWindowVirtualizer({
-    count: rows.length,
-    estimateSize: () => (settings.wrap ? wrappedRowEstimate : singleLineRowHeight),
-    overscan: 10,
-    scrollMargin: bodyTop,
-    getItemKey: (index) => rows[index]?.id ?? index,
-  });
-
-  const jumpIndex = pendingJumpId ? rows.findIndex((booking) => booking.id === pendingJumpId) : -1;
-  useEffect(() => {
-    if (jumpIndex >= 0) virtualizer.scrollToIndex(jumpIndex, { align: "center", behavior: "smooth" });
-  }, [jumpIndex, virtualizer]);
+  const { start, drawn, totalSize, measure } = useWindowRows<HTMLDivElement>(
+    rows,
+    settings.wrap ? wrappedRowEstimate : singleLineRowHeight,
+    pendingJumpId,
+  );
 
   // The header sits outside the sideways scroller so that it can stick to the top of the window.
   function follow(from: HTMLDivElement | null, to: HTMLDivElement | null) {
@@ -145,35 +105,26 @@ export function TransactionTableView({
           onScroll={() => follow(bodyScroller.current, headerScroller.current)}
           className="overflow-x-auto"
         >
-          <div
-            ref={body}
-            role="rowgroup"
-            className="relative"
-            style={{ minWidth: layout.minWidth, height: virtualizer.getTotalSize() }}
-          >
-            {virtualizer.getVirtualItems().map((item) => {
-              const booking = rows[item.index];
-              if (!booking) return null;
-              return (
-                <TableRow
-                  key={item.key}
-                  booking={booking}
-                  index={item.index}
-                  offset={item.start - virtualizer.options.scrollMargin}
-                  layout={layout}
-                  wrap={settings.wrap}
-                  withActions={withActions}
-                  isHighlighted={booking.id === highlightedId}
-                  accountName={accountNames.get(booking.accountId)}
-                  categoryName={booking.categoryId ? categoryNames.get(booking.categoryId) : undefined}
-                  measure={virtualizer.measureElement}
-                  registerRow={registerRow}
-                  onEdit={onEdit}
-                  onDelete={onDelete}
-                  onShowLinked={onShowLinked}
-                />
-              );
-            })}
+          <div ref={start} role="rowgroup" className="relative" style={{ minWidth: layout.minWidth, height: totalSize }}>
+            {drawn.map(({ key, index, booking, offset }) => (
+              <TableRow
+                key={key}
+                booking={booking}
+                index={index}
+                offset={offset}
+                layout={layout}
+                wrap={settings.wrap}
+                withActions={withActions}
+                isHighlighted={booking.id === highlightedId}
+                accountName={accountNames.get(booking.accountId)}
+                categoryName={booking.categoryId ? categoryNames.get(booking.categoryId) : undefined}
+                measure={measure}
+                registerRow={registerRow}
+                onEdit={onEdit}
+                onDelete={onDelete}
+                onShowLinked={onShowLinked}
+              />
+            ))}
           </div>
         </div>
       </div>

@@ -26,6 +26,7 @@ import { BookingEditor } from "./booking-editor";
 import { TransferForm } from "./transfer-form";
 import { TransactionListView } from "./list-view";
 import { TransactionTableView } from "./table-view";
+import type { BookingViewProps } from "./view-rows";
 import { utcDate } from "./page-dates";
 import { exportCsvRows, exportFileName, exportXlsxColumns, exportXlsxRows } from "./page-export";
 import { PageFilters } from "./page-filters";
@@ -167,6 +168,17 @@ export function TransactionsPage() {
     storeView(view);
   };
 
+  const viewProps: BookingViewProps = {
+    rows: slice.shown,
+    readOnly,
+    highlightedId: highlighted,
+    pendingJumpId: pendingJump,
+    registerRow,
+    onEdit: editBooking,
+    onDelete: deleteBooking,
+    onShowLinked: showLinked,
+  };
+
   const today = utcDate(new Date());
   const exportCsv = () => writeCsvFile(exportFileName(today, "csv"), exportCsvRows(t, toExport, lookups));
   const exportXlsx = () =>
@@ -236,17 +248,7 @@ export function TransactionsPage() {
       {state.view === "list" ? (
         <div className="overflow-hidden rounded-2xl border border-slate-200 bg-white shadow-sm dark:border-slate-700 dark:bg-slate-900">
           {slice.shown.length > 0 ? (
-            <TransactionListView
-              rows={slice.shown}
-              lookups={lookups}
-              readOnly={readOnly}
-              highlightedId={highlighted}
-              pendingJumpId={pendingJump}
-              registerRow={registerRow}
-              onEdit={editBooking}
-              onDelete={deleteBooking}
-              onShowLinked={showLinked}
-            />
+            <TransactionListView {...viewProps} lookups={lookups} />
           ) : list.isPending ? (
             <div className="h-16" />
           ) : (
@@ -254,18 +256,7 @@ export function TransactionsPage() {
           )}
         </div>
       ) : (
-        <TransactionTableView
-          rows={slice.shown}
-          accounts={accounts.data ?? []}
-          categories={categories.data ?? []}
-          readOnly={readOnly}
-          highlightedId={highlighted}
-          pendingJumpId={pendingJump}
-          registerRow={registerRow}
-          onEdit={editBooking}
-          onDelete={deleteBooking}
-          onShowLinked={showLinked}
-        />
+        <TransactionTableView {...viewProps} accounts={accounts.data ?? []} categories={categories.data ?? []} />
       )}
 
       {slice.total > 0 ? (
