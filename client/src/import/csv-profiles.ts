@@ -1,5 +1,6 @@
 import { AmountInputError, parseAmountCents } from "../core/amounts";
 import { cellAt, importRow, type Grid, type ParseResult } from "./import-rows";
+import { runAtOnce, stepsOver, type Steps } from "./slices";
 import { parseCsvDate } from "./statement-values";
 
 /** A test on one normalised header cell; it passes when any of the listed alternatives holds. */
@@ -168,18 +169,25 @@ function csvAmountCents(cell: string): number | null {
  * "S"/"H" or a trailing minus are not understood here, so such rows count as invalid.
  */
 export function parseCsvRows(grid: Grid, mapping: ColumnMapping): ParseResult {
+  return runAtOnce(csvRowSteps(grid, mapping));
+}
+
+/** `parseCsvRows` as a pass that can pause between its rows. */
+export function* csvRowSteps(grid: Grid, mapping: ColumnMapping): Steps<ParseResult> {
   const result: ParseResult = { rows: [], invalid: 0 };
-  for (const row of grid.slice(mapping.headerRowIndex + 1)) {
+  const first = mapping.headerRowIndex + 1;
+  yield* stepsOver(Math.max(0, grid.length - first), (index) => {
+    const row = grid[first + index]!;
     const bookingDate = parseCsvDate(cellAt(row, mapping.dateCol));
     const amountCents = csvAmountCents(cellAt(row, mapping.amountCol));
     if (bookingDate === null || amountCents === null || amountCents === 0) {
       result.invalid++;
-      continue;
+      return;
     }
     const counterparty =
-      mapping.counterpartyCols.map((index) => cellAt(row, index).trim()).find((text) => text !== "") ?? "";
+      mapping.counterpartyCols.map((column) => cellAt(row, column).trim()).find((text) => text !== "") ?? "";
     const purpose = cellAt(row, mapping.purposeCol).trim();
     result.rows.push(importRow(bookingDate, amountCents, counterparty, purpose));
-  }
+  });
   return result;
 }

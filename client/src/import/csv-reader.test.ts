@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { detectCsvProfile, parseCsvRows } from "./csv-profiles";
-import { decodeStatementBytes, readCsvGrid } from "./csv-reader";
+import { decodeStatementBytes, readCsvGrid, readCsvGridInSlices } from "./csv-reader";
 
 /** One byte per character, as a Windows-1252 or ISO-8859-1 export stores umlauts ("\x80" is the euro sign). */
 const singleByte = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
@@ -79,5 +79,36 @@ describe("readCsvGrid", () => {
 
   it("gives an empty grid for an empty file", () => {
     expect(readCsvGrid("")).toEqual([]);
+  });
+});
+
+describe("readCsvGridInSlices", () => {
+  // A Sparkasse-like export of about a megabyte: a preamble title, quoted fields with semicolons, doubled
+  // quotes and line breaks that also fall across the chunk borders, blank lines and single-cell lines.
+  const rows = Array.from({ length: 12_000 }, (_, index) =>
+    [`"${String((index % 28) + 1).padStart(2, "0")}.02.26"`, `"Zeile ${index}\r\nmit ""Zitat""; und mehr"`, `"-${index},50"`].join(";"),
+  );
+  const text = ['"Umsätze"', "", '"Buchungstag";"Verwendungszweck";"Betrag"', ...rows.flatMap((row, index) => (index % 1000 === 0 ? [row, '""', ""] : [row]))].join("\r\n");
+
+  it("gives the grid of readCsvGrid and says how far it is", async () => {
+    const shares: number[] = [];
+    const grid = await readCsvGridInSlices(text, { onProgress: (share) => shares.push(share) });
+    expect(grid).toEqual(readCsvGrid(text));
+    expect(grid).toHaveLength(12_001);
+    expect(shares.length).toBeGreaterThan(2);
+    expect(shares).toEqual([...shares].sort((a, b) => a - b));
+    expect(shares.at(-1)).toBe(1);
+  });
+
+  it("reads a short text at once", async () => {
+    const shares: number[] = [];
+    expect(await readCsvGridInSlices("a;b\n1;2\n", { onProgress: (share) => shares.push(share) })).toEqual([["a", "b"], ["1", "2"]]);
+    expect(shares).toEqual([]);
+  });
+
+  it("stops when aborted, with the signal's reason", async () => {
+    const controller = new AbortController();
+    const reading = readCsvGridInSlices(text, { signal: controller.signal, onProgress: () => controller.abort(new Error("closed")) });
+    await expect(reading).rejects.toThrow("closed");
   });
 });

@@ -1,4 +1,5 @@
 import Papa from "papaparse";
+import { yieldToPage, type SliceOptions } from "./slices";
 
 /**
  * The text of a CSV statement: UTF-8 (a byte-order mark is dropped), or Windows-1252 when the bytes are no
@@ -15,12 +16,23 @@ export function decodeStatementBytes(bytes: ArrayBuffer | Uint8Array): string {
 const windows1252High = "€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008DŽ\u008F\u0090‘’“”•–—˜™š›œ\u009DžŸ";
 
 function decodeWindows1252(bytes: Uint8Array): string {
-  const chars: string[] = [];
-  for (const byte of bytes) {
-    chars.push(byte >= 0x80 && byte <= 0x9f ? windows1252High[byte - 0x80]! : String.fromCharCode(byte));
+  // Every byte becomes one UTF-16 code unit, which the platform decoder turns into text in one go.
+  const units = new Uint16Array(bytes.length);
+  for (let index = 0; index < bytes.length; index++) {
+    const byte = bytes[index]!;
+    units[index] = byte >= 0x80 && byte <= 0x9f ? windows1252High.charCodeAt(byte - 0x80) : byte;
   }
-  return chars.join("");
+  return new TextDecoder("utf-16le").decode(units);
 }
+
+const readerConfig = {
+  header: false,
+  skipEmptyLines: true,
+  delimitersToGuess: [",", "\t", "|", ";", Papa.RECORD_SEP, Papa.UNIT_SEP],
+} satisfies Papa.ParseConfig;
+
+/** Rows of more than one cell: a single cell is a preamble title or an empty quoted line. */
+const hasCells = (row: readonly string[]) => row.length > 1;
 
 /**
  * Splits CSV text into rows of cells. The delimiter is guessed among comma, tab, vertical bar, semicolon and
@@ -28,10 +40,39 @@ function decodeWindows1252(bytes: Uint8Array): string {
  * Blank lines and rows of a single cell (preamble titles, empty quoted lines) are left out.
  */
 export function readCsvGrid(text: string): string[][] {
-  const parsed = Papa.parse<string[]>(text, {
-    header: false,
-    skipEmptyLines: true,
-    delimitersToGuess: [",", "\t", "|", ";", Papa.RECORD_SEP, Papa.UNIT_SEP],
+  return Papa.parse<string[]>(text, readerConfig).data.filter(hasCells);
+}
+
+// Large enough that the pauses cost little, small enough that a slice stays well under a frame.
+const charactersPerChunk = 256 * 1024;
+
+/**
+ * `readCsvGrid` in chunks of text, yielding to the page between them so that a long export does not freeze
+ * it. The delimiter is guessed from the first chunk, which holds far more than the rows the guess looks at.
+ */
+export function readCsvGridInSlices(text: string, { signal, onProgress }: SliceOptions = {}): Promise<string[][]> {
+  if (text.length <= charactersPerChunk) return Promise.resolve(readCsvGrid(text));
+  return new Promise((resolve, reject) => {
+    const grid: string[][] = [];
+    Papa.parse<string[]>(text, {
+      ...readerConfig,
+      chunkSize: charactersPerChunk,
+      chunk(results: Papa.ParseResult<string[]>, parser: Papa.Parser) {
+        for (const row of results.data) if (hasCells(row)) grid.push(row);
+        parser.pause();
+        onProgress?.(Math.min(1, results.meta.cursor / text.length));
+        void yieldToPage().then(() => {
+          if (signal?.aborted) {
+            // Rejected first: aborting calls `complete`, whose resolve is then too late to count.
+            reject(signal.reason as Error);
+            parser.abort();
+          } else {
+            parser.resume();
+          }
+        });
+      },
+      complete: () => resolve(grid),
+      error: (failure: Error) => reject(failure),
+    });
   });
-  return parsed.data.filter((row) => row.length > 1);
 }

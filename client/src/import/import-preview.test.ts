@@ -164,6 +164,7 @@ describe("manualColumnCount", () => {
     ["the cells of the widest row", [["Kontoauszug"], ["1", "2", "3", "4", "5"], ["a", "b", "c"]], noManualColumns, 5],
     ["a preset beyond every row", [["Kontoauszug"], ["01.02.2026", "-1,00"]], columns(0, 0, 1, 2), 3],
     ["no rows", [], noManualColumns, 0],
+    ["an export too long to spread into arguments", Array.from({ length: 300_000 }, (_, index) => (index === 299_999 ? ["a", "b", "c"] : ["a", "b"])), noManualColumns, 3],
   ])("counts %s", (_name, grid, manual, count) => {
     expect(manualColumnCount(grid, manual)).toBe(count);
   });

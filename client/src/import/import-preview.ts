@@ -1,8 +1,9 @@
 import { MAX_IMPORT_ROWS, type ImportRow } from "../../../contract/transactions";
-import { csvBankProfiles, detectCsvProfile, findHeaderMapping, parseCsvRows, type ColumnMapping } from "./csv-profiles";
+import { csvBankProfiles, csvRowSteps, detectCsvProfile, findHeaderMapping, type ColumnMapping } from "./csv-profiles";
 import type { Grid, ParseResult } from "./import-rows";
 import type { ChosenPdfProfile } from "./pdf-profiles";
-import { parsePdfStatement } from "./pdf-statement";
+import { pdfStatementSteps } from "./pdf-statement";
+import { runAtOnce, type Steps } from "./slices";
 
 /** "auto", "manual", or the `id` of a CSV bank profile. */
 export type BankChoice = string;
@@ -82,15 +83,26 @@ function csvMapping(grid: Grid, bankChoice: BankChoice, columns: ManualColumns):
  * bank or manual columns chosen, its grid is read by the CSV rules.
  */
 export function previewRows(source: StatementSource, bankChoice: BankChoice, columns: ManualColumns): ParseResult {
+  return runAtOnce(previewSteps(source, bankChoice, columns));
+}
+
+/** `previewRows` as a pass that can pause between its rows. */
+export function* previewSteps(source: StatementSource, bankChoice: BankChoice, columns: ManualColumns): Steps<ParseResult> {
   const { grid, isPdf, pdfProfile } = source;
   if (grid.length === 0) return emptyResult;
   if (isPdf && pdfProfile && bankChoice === "auto") {
-    const { rows, invalid } = parsePdfStatement(pdfProfile.profile, grid);
+    const { rows, invalid } = yield* pdfStatementSteps(pdfProfile.profile, grid);
     return { rows, invalid };
   }
   const mapping = csvMapping(grid, bankChoice, columns);
-  return mapping ? parseCsvRows(grid, mapping) : emptyResult;
+  return mapping ? yield* csvRowSteps(grid, mapping) : emptyResult;
 }
+
+/**
+ * Above this many rows the dialog computes the preview in slices and shows how far it is; below, at once,
+ * which takes a few milliseconds.
+ */
+export const rowsPreviewedAtOnce = 2000;
 
 /** The bank recognised in the file: a PDF's detected layout, or in automatic mode the CSV profile found. */
 export function detectedBankLabel(source: StatementSource, bankChoice: BankChoice): string | null {
@@ -110,8 +122,11 @@ export function showsNoMatch(source: StatementSource, bankChoice: BankChoice, ro
  * shows what it maps.
  */
 export function manualColumnCount(grid: Grid, columns: ManualColumns): number {
-  const mapped = Object.values(columns).filter((index) => index !== null);
-  return Math.max(0, ...grid.map((row) => row.length), ...mapped.map((index) => index + 1));
+  // A loop, not Math.max(...lengths): spreading the rows of a long export overflows the call stack.
+  let count = 0;
+  for (const row of grid) count = Math.max(count, row.length);
+  for (const index of Object.values(columns)) if (index !== null) count = Math.max(count, index + 1);
+  return count;
 }
 
 /**

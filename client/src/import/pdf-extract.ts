@@ -113,11 +113,18 @@ async function bytesOf(file: Blob | ArrayBuffer | Uint8Array): Promise<Uint8Arra
   return new Uint8Array(file instanceof ArrayBuffer ? file.slice(0) : file);
 }
 
+export interface ExtractOptions {
+  /** Stops the reading between two pages; the call then rejects with the signal's reason. */
+  signal?: AbortSignal | undefined;
+  /** Called once the document is open (0 pages read) and after every page. */
+  onPage?: ((pagesRead: number, pages: number) => void) | undefined;
+}
+
 /**
  * Reads the text layer of a PDF statement. The PDF library is loaded on the first call only. A document
  * without a text layer (a scan) gives an empty grid; an unreadable file rejects with the library's message.
  */
-export async function extractPdf(file: Blob | ArrayBuffer | Uint8Array): Promise<PdfExtraction> {
+export async function extractPdf(file: Blob | ArrayBuffer | Uint8Array, { signal, onPage }: ExtractOptions = {}): Promise<PdfExtraction> {
   const pdfJs = await loadPdfJs();
   const loading = pdfJs.getDocument({
     data: await bytesOf(file),
@@ -128,14 +135,18 @@ export async function extractPdf(file: Blob | ArrayBuffer | Uint8Array): Promise
   });
   try {
     const pdf = await loading.promise;
+    onPage?.(0, pdf.numPages);
     const grid: string[][] = [];
     for (let pageNumber = 1; pageNumber <= pdf.numPages; pageNumber++) {
+      signal?.throwIfAborted();
       const page = await pdf.getPage(pageNumber);
       const content = await page.getTextContent();
       const items = content.items.filter((item): item is TextItem => "str" in item);
       grid.push(...pageRows(textPieces(items, page.getViewport({ scale: 1 }).transform)));
       page.cleanup();
+      onPage?.(pageNumber, pdf.numPages);
     }
+    signal?.throwIfAborted();
     return { grid, text: grid.map((row) => row.join(" ")).join("\n") };
   } finally {
     await loading.destroy();

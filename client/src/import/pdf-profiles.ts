@@ -1,4 +1,5 @@
 import { cellAt, importRow, type Grid, type ParseResult } from "./import-rows";
+import { runAtOnce, stepsOver, type Steps } from "./slices";
 import {
   isAmountText,
   looksLikeDate,
@@ -181,20 +182,26 @@ export function inferPdfColumns(profile: PdfBankProfile, grid: Grid): PdfColumnL
 
 /** Column mode: one booking per row at fixed positions; every other row, header and footer included, is invalid. */
 export function parseColumnRows(grid: Grid, layout: PdfColumnLayout): ParseResult {
+  return runAtOnce(columnRowSteps(grid, layout));
+}
+
+/** `parseColumnRows` as a pass that can pause between its rows. */
+export function* columnRowSteps(grid: Grid, layout: PdfColumnLayout): Steps<ParseResult> {
   const { dateFormat, decimal } = layout;
   const result: ParseResult = { rows: [], invalid: 0 };
-  for (const row of grid) {
+  yield* stepsOver(grid.length, (index) => {
+    const row = grid[index]!;
     const bookingDate = parsePdfDate(cellAt(row, layout.dateCol), dateFormat);
     const amountCents = parseStatementAmount(cellAt(row, layout.amountCol), decimal);
     if (bookingDate === null || amountCents === null || amountCents === 0) {
       result.invalid++;
-      continue;
+      return;
     }
     const counterparty =
       layout.counterpartyCols
-        .map((index) => cellAt(row, index).trim())
+        .map((column) => cellAt(row, column).trim())
         .find((text) => text !== "" && normalizeAmount(text, decimal) === null && !looksLikeDate(text, dateFormat)) ?? "";
     result.rows.push(importRow(bookingDate, amountCents, counterparty, cellAt(row, layout.purposeCol).trim()));
-  }
+  });
   return result;
 }

@@ -1,5 +1,6 @@
 import { cellAt, importRow, type Grid, type ParseResult } from "./import-rows";
-import { inferPdfColumns, parseColumnRows, type PdfBankProfile } from "./pdf-profiles";
+import { columnRowSteps, inferPdfColumns, type PdfBankProfile } from "./pdf-profiles";
+import { partOf, runAtOnce, stepsOver, type Steps } from "./slices";
 import {
   isAmountText,
   looksLikeDate,
@@ -93,6 +94,11 @@ interface OpenBooking {
  * collects the following rows as description lines until the next booking opens.
  */
 export function parseStatementLines(grid: Grid, dateFormat: DateFormat, decimal: DecimalSeparator): ParseResult {
+  return runAtOnce(statementLineSteps(grid, dateFormat, decimal));
+}
+
+/** `parseStatementLines` as a pass that can pause between its rows. */
+export function* statementLineSteps(grid: Grid, dateFormat: DateFormat, decimal: DecimalSeparator): Steps<ParseResult> {
   const result: ParseResult = { rows: [], invalid: 0 };
   let open: OpenBooking | null = null;
 
@@ -108,7 +114,8 @@ export function parseStatementLines(grid: Grid, dateFormat: DateFormat, decimal:
     open = null;
   };
 
-  for (const row of grid) {
+  yield* stepsOver(grid.length, (rowIndex) => {
+    const row = grid[rowIndex]!;
     const first = cellAt(row, 0).trim();
     const date = leadingDate[dateFormat].exec(first);
     const bookingDate = date ? parsePdfDate(date[0], dateFormat) : null;
@@ -139,7 +146,7 @@ export function parseStatementLines(grid: Grid, dateFormat: DateFormat, decimal:
     } else if (open && isDescription) {
       open.lines.push(lineText);
     }
-  }
+  });
   close();
   return result;
 }
@@ -163,10 +170,15 @@ const withText = (result: ParseResult) =>
  * date rows than date-and-amount rows mean that value dates or description lines follow the booking lines.
  */
 export function parsePdfStatement(profile: PdfBankProfile, grid: Grid): PdfParseResult {
+  return runAtOnce(pdfStatementSteps(profile, grid));
+}
+
+/** `parsePdfStatement` as a pass that can pause between its rows: both readings, each about half the work. */
+export function* pdfStatementSteps(profile: PdfBankProfile, grid: Grid): Steps<PdfParseResult> {
   const { dateFormat, decimal } = profile;
-  const statement = parseStatementLines(grid, dateFormat, decimal);
+  const statement = yield* partOf(statementLineSteps(grid, dateFormat, decimal), 0, 0.5);
   const layout = inferPdfColumns(profile, grid);
-  const columns = layout ? parseColumnRows(grid, layout) : { rows: [], invalid: 0 };
+  const columns = layout ? yield* partOf(columnRowSteps(grid, layout), 0.5, 1) : { rows: [], invalid: 0 };
   const { dateRows, amountRows } = dateAndAmountRows(grid, dateFormat, decimal);
 
   if (statement.rows.length > 0) {

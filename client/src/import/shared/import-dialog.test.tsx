@@ -9,10 +9,10 @@ import { jsonResponse, networkFailure, stubFetch, type FetchCall } from "../../c
 import { clearTokens } from "../../core/http";
 import { switchLanguage } from "../../core/i18n";
 import { createQueryClient } from "../../core/query-client";
-import type { PdfExtraction } from "../pdf-extract";
+import type { ExtractOptions, PdfExtraction } from "../pdf-extract";
 import { ImportDialog } from "./import-dialog";
 
-const extractPdf = vi.hoisted(() => vi.fn<(file: Blob) => Promise<PdfExtraction>>());
+const extractPdf = vi.hoisted(() => vi.fn<(file: Blob, options?: ExtractOptions) => Promise<PdfExtraction>>());
 vi.mock("../pdf-extract", () => ({ extractPdf }));
 
 beforeEach(() => {
@@ -203,7 +203,7 @@ describe("import dialog", () => {
     expect(dialog.getByText(/^The PDF is converted into a table/)).toBeTruthy();
 
     await dialog.findByText("PDF layout detected: DKB — columns mapped automatically.");
-    expect(extractPdf).toHaveBeenCalledWith(file);
+    expect(extractPdf.mock.calls.map(([chosen]) => chosen)).toEqual([file]);
     expect(select(dialog, "Bank / format").value).toBe("auto");
     expect(dialog.queryByText(/^The PDF is converted into a table/)).toBeNull();
     expect(previewLines(dialog)).toEqual(["2026-01-02 · Kartenzahlung Bäckerei-€3.50", "2026-01-05 · Gutschrift Arbeitgeber€2,000.00"]);
@@ -293,5 +293,87 @@ describe("import dialog", () => {
     expect([first?.rows.length, first?.rows[0]?.purpose, first?.rows.at(-1)?.purpose]).toEqual([5000, "Beleg 1", "Beleg 5000"]);
     expect([second?.rows.length, second?.rows[0]?.purpose, second?.rows.at(-1)?.purpose]).toEqual([1200, "Beleg 5001", "Beleg 6200"]);
     expect(dialog.queryByText("New transactions imported — scan for recurring payments?")).toBeNull();
+  });
+});
+
+describe("import dialog with long work", () => {
+  const longExport = (rows: number) =>
+    new File(
+      [utf8(["Date;Payee;Payment reference;Amount (EUR)", ...Array.from({ length: rows }, (_, index) => `2026-01-02;Kiosk;Beleg ${index + 1};-${index + 1},00`)].join("\n"))],
+      "n26.csv",
+    );
+  const progressOf = (dialog: Dialog, name: string) => dialog.queryByRole("progressbar", { name })?.getAttribute("aria-valuetext") ?? null;
+
+  it("shows how many pages of a PDF are read, then the bookings", async () => {
+    let finish: (extraction: PdfExtraction) => void = () => undefined;
+    extractPdf.mockImplementation((_file, options) => {
+      options?.onPage?.(0, 20);
+      options?.onPage?.(7, 20);
+      return new Promise((resolve) => (finish = resolve));
+    });
+    const { dialog } = renderDialog();
+    chooseFile(dialog, new File([utf8("%PDF")], "auszug.pdf"));
+    await waitFor(() => expect(progressOf(dialog, "CSV or PDF file (bank statement)")).toBe("7 / 20"));
+    expect(dialog.getByText("7 / 20")).toBeTruthy();
+
+    finish({ grid: [["02.01.2026", "Kartenzahlung Bäckerei", "-3,50"]], text: "DKB Kontoauszug" });
+    await dialog.findByText("1 valid rows detected");
+    expect(progressOf(dialog, "CSV or PDF file (bank statement)")).toBeNull();
+  });
+
+  it("stops reading a file once another is chosen, and the last one when the dialog closes", async () => {
+    const signals: AbortSignal[] = [];
+    extractPdf.mockImplementation((_file, options) => {
+      signals.push(options!.signal!);
+      return new Promise(() => undefined);
+    });
+    const { dialog } = renderDialog();
+    chooseFile(dialog, new File([utf8("%PDF")], "erster.pdf"));
+    await waitFor(() => expect(signals).toHaveLength(1));
+    chooseFile(dialog, new File([utf8("%PDF")], "zweiter.pdf"));
+    await waitFor(() => expect(signals).toHaveLength(2));
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, false]);
+    cleanup();
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, true]);
+  });
+
+  it("never shows or sends the preview of a long file for settings it was not made for", async () => {
+    const { dialog, imports } = renderDialog(() => jsonResponse(200, { imported: 3000, skipped: 0 }));
+    chooseFile(dialog, longExport(3000));
+    await dialog.findByText("3000 valid rows detected");
+    await chooseAccount(dialog, "Girokonto");
+    expect(importButton(dialog).disabled).toBe(false);
+
+    // The N26 header is no ING header: the rows found for "auto" must go at once, not after the new preview.
+    fireEvent.change(select(dialog, "Bank / format"), { target: { value: "ing" } });
+    expect(dialog.queryByText(/valid rows? detected/)).toBeNull();
+    expect(importButton(dialog).disabled).toBe(true);
+    await dialog.findByText("Format not recognized — pick a bank or map columns manually.");
+    expect(importButton(dialog).disabled).toBe(true);
+
+    fireEvent.change(select(dialog, "Bank / format"), { target: { value: "n26" } });
+    expect(dialog.queryByText(/^Format not recognized/)).toBeNull();
+    await dialog.findByText("3000 valid rows detected");
+    fireEvent.click(importButton(dialog));
+    await dialog.findByText("3000 imported, 0 duplicates skipped");
+    expect(imports().map((body) => body.rows.length)).toEqual([3000]);
+  });
+
+  it("shows how many rows of a statement sent in batches have arrived", async () => {
+    const answers: ((response: Response) => void)[] = [];
+    const { dialog } = renderDialog(() => new Promise((resolve) => answers.push(resolve)));
+    chooseFile(dialog, longExport(6200));
+    await dialog.findByText("6200 valid rows detected");
+    await chooseAccount(dialog, "Girokonto");
+    fireEvent.click(importButton(dialog));
+    await waitFor(() => expect(progressOf(dialog, "Import")).toBe("0 / 6,200"));
+
+    await waitFor(() => expect(answers).toHaveLength(1));
+    answers[0]!(jsonResponse(200, { imported: 5000, skipped: 0 }));
+    await waitFor(() => expect(progressOf(dialog, "Import")).toBe("5,000 / 6,200"));
+    await waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]!(jsonResponse(200, { imported: 1200, skipped: 0 }));
+    await dialog.findByText("6200 imported, 0 duplicates skipped");
+    expect(progressOf(dialog, "Import")).toBeNull();
   });
 });

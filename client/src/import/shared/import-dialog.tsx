@@ -1,5 +1,5 @@
 import { Loader2 } from "lucide-react";
-import { useMemo, useRef, useState, type ChangeEvent } from "react";
+import { useEffect, useMemo, useRef, useState, type ChangeEvent } from "react";
 import { useNavigate } from "react-router";
 import type { Account } from "../../../../contract/accounts";
 import type { ImportResult } from "../../../../contract/transactions";
@@ -18,7 +18,6 @@ import {
   isPdfFile,
   noManualColumns,
   presetPdfColumns,
-  previewRows,
   importBatches,
   showsNoMatch,
   type BankChoice,
@@ -26,7 +25,10 @@ import {
   type StatementSource,
 } from "../import-preview";
 import { PreviewBox } from "../preview-box";
+import type { Progress } from "../progress";
+import { ProgressBar } from "../progress-bar";
 import { readStatementFile } from "../statement-file";
+import { usePreview } from "../use-preview";
 
 const acceptedFiles = ".csv,text/csv,.pdf,application/pdf";
 
@@ -52,12 +54,17 @@ export function ImportDialog({ onClose }: { onClose(): void }) {
   const [isImporting, setIsImporting] = useState(false);
   const [result, setResult] = useState<ImportResult | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const [reading, setReading] = useState<Progress | null>(null);
+  const [sending, setSending] = useState<Progress | null>(null);
   // Numbers the reads, so that a file still being read when another is chosen cannot overwrite it.
   const latestRead = useRef(0);
+  // Stops the reading of a file that is no longer wanted: another was chosen, or the dialog closed.
+  const readAbort = useRef<AbortController | null>(null);
+  useEffect(() => () => readAbort.current?.abort(), []);
 
-  const preview = useMemo(() => previewRows(source, bankChoice, columns), [source, bankChoice, columns]);
+  const { result: preview, isPending: isPreviewPending, progress: previewProgress } = usePreview(source, bankChoice, columns);
   const bankLabel = useMemo(() => detectedBankLabel(source, bankChoice), [source, bankChoice]);
-  const hasNoMatch = showsNoMatch(source, bankChoice, preview.rows.length, bankLabel);
+  const hasNoMatch = !isPreviewPending && showsNoMatch(source, bankChoice, preview.rows.length, bankLabel);
   const account = accounts.find((candidate) => candidate.id === accountId);
   const canImport = account !== undefined && preview.rows.length > 0 && !isImporting;
   const hasGrid = source.grid.length > 0;
@@ -65,8 +72,12 @@ export function ImportDialog({ onClose }: { onClose(): void }) {
   const chooseFile = async (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0];
     const read = ++latestRead.current;
+    readAbort.current?.abort();
+    const controller = new AbortController();
+    readAbort.current = controller;
     setError(null);
     setResult(null);
+    setReading(null);
     if (!file) {
       setSource(emptySource);
       return;
@@ -74,8 +85,12 @@ export function ImportDialog({ onClose }: { onClose(): void }) {
     const isPdf = isPdfFile(file);
     setSource({ grid: [], isPdf, pdfProfile: null });
     try {
-      const next = await readStatementFile(file);
+      const onProgress = (progress: Progress) => {
+        if (read === latestRead.current) setReading(progress);
+      };
+      const next = await readStatementFile(file, { signal: controller.signal, onProgress });
       if (read !== latestRead.current) return;
+      setReading(null);
       setSource(next);
       if (next.isPdf) {
         setBankChoice("auto");
@@ -86,6 +101,7 @@ export function ImportDialog({ onClose }: { onClose(): void }) {
       }
     } catch (failure) {
       if (read !== latestRead.current) return;
+      setReading(null);
       setSource({ grid: [], isPdf, pdfProfile: null });
       setError(failure instanceof Error && failure.message !== "" ? failure.message : t("common.error"));
     }
@@ -96,11 +112,18 @@ export function ImportDialog({ onClose }: { onClose(): void }) {
     setError(null);
     setIsImporting(true);
     const total = { imported: 0, skipped: 0 };
+    const batches = importBatches(preview.rows);
+    // One request is quick; for several, the bar tells how many rows have arrived.
+    const showsRows = batches.length > 1;
+    const progress: Progress = { done: 0, total: preview.rows.length, isCount: true };
+    if (showsRows) setSending(progress);
     try {
-      for (const rows of importBatches(preview.rows)) {
+      for (const rows of batches) {
         const answer = await importTransactions.mutateAsync({ accountId, rows });
         total.imported += answer.imported;
         total.skipped += answer.skipped;
+        progress.done += rows.length;
+        if (showsRows) setSending({ ...progress });
       }
       setResult(total);
     } catch (failure) {
@@ -109,6 +132,7 @@ export function ImportDialog({ onClose }: { onClose(): void }) {
       setError(failure instanceof ApiError && failure.message !== "" ? failure.message : t("common.error"));
     } finally {
       setIsImporting(false);
+      setSending(null);
     }
   };
 
@@ -175,6 +199,7 @@ export function ImportDialog({ onClose }: { onClose(): void }) {
           )}
         </Field>
 
+        {reading ? <ProgressBar progress={reading} label={t("transactions.importFile")} /> : null}
         {source.isPdf && source.pdfProfile === null ? (
           <p className="text-slate-600 dark:text-slate-400">{t("transactions.importPdfHint")}</p>
         ) : null}
@@ -203,7 +228,9 @@ export function ImportDialog({ onClose }: { onClose(): void }) {
 
         {bankChoice === "manual" && hasGrid ? <ColumnSelects grid={source.grid} columns={columns} onChange={setColumns} /> : null}
 
+        {isPreviewPending && previewProgress ? <ProgressBar progress={previewProgress} label={t("transactions.importFile")} /> : null}
         {preview.rows.length > 0 ? <PreviewBox preview={preview} currency={account?.currency ?? "EUR"} /> : null}
+        {sending ? <ProgressBar progress={sending} label={t("transactions.importRun")} /> : null}
 
         {result ? (
           <SuccessText>{t("transactions.importDone", { imported: result.imported, skipped: result.skipped })}</SuccessText>
