@@ -1,5 +1,6 @@
 import type * as PdfJsModule from "pdfjs-dist";
 import type { TextItem } from "pdfjs-dist/types/src/display/api";
+import { isAmountText } from "./statement-values";
 
 export interface PdfExtraction {
   /** The text lines of all pages, top to bottom, each split into its visually separate cells. */
@@ -53,6 +54,34 @@ function cellsOf(pieces: readonly PdfTextPiece[]): string[] {
   return cells.filter((text) => text !== "");
 }
 
+// A debit/credit marker, a lone sign or the currency, set in a column of its own beside an amount.
+const markerAfterAmount = /^(?:[+-]|s|h|soll|haben|eur|€)\.?$/i;
+const signBeforeAmount = /^[+-]$/;
+const isAmountCell = (cell: string) => isAmountText(cell, ",") || isAmountText(cell, ".");
+
+/**
+ * Puts a sign or currency that stands in its own column back into the amount it belongs to: "12,50" and "S"
+ * become "12,50 S", "-" and "12,50" become "- 12,50". Otherwise the marker would be the last cell of a
+ * booking line, where the amount is expected, and its sign would be lost.
+ */
+export function joinAmountMarkers(cells: readonly string[]): string[] {
+  const joined: string[] = [];
+  for (let index = 0; index < cells.length; index++) {
+    const cell = cells[index]!;
+    const previous = joined.at(-1);
+    const next = cells[index + 1];
+    if (previous !== undefined && markerAfterAmount.test(cell) && isAmountCell(previous)) {
+      joined[joined.length - 1] = `${previous} ${cell}`;
+    } else if (next !== undefined && signBeforeAmount.test(cell) && isAmountCell(next) && !/^[+-]/.test(next)) {
+      joined.push(`${cell} ${next}`);
+      index++;
+    } else {
+      joined.push(cell);
+    }
+  }
+  return joined;
+}
+
 /** Groups the text pieces of one page into lines, top to bottom, and each line into cells, left to right. */
 export function pageRows(pieces: readonly PdfTextPiece[]): string[][] {
   const lines: Line[] = [];
@@ -64,7 +93,7 @@ export function pageRows(pieces: readonly PdfTextPiece[]): string[][] {
       lines.push({ y: piece.y, size: piece.size, pieces: [piece] });
     }
   }
-  return lines.map((line) => cellsOf(line.pieces)).filter((cells) => cells.length > 0);
+  return lines.map((line) => joinAmountMarkers(cellsOf(line.pieces))).filter((cells) => cells.length > 0);
 }
 
 type Matrix = readonly number[];
