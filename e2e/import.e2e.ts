@@ -1,8 +1,12 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { textPdf } from "../client/src/import/test-pdf";
+import { musterSparkasse, sampleBookings, statementPdf } from "../client/src/import/test-statement-pdf";
 import { screenshot } from "./support/browser";
-import { accountRow, createAccount, registerFirstUser } from "./support/flows";
+import { accountRow, createAccount, registerFirstUser, signIn } from "./support/flows";
 import { useBrowserSuite } from "./support/suite";
 
 const suite = useBrowserSuite();
@@ -18,17 +22,28 @@ async function openImportDialog(page: Page) {
   return page.getByRole("dialog");
 }
 
-/** Imports `file` into the account named `accountName` and waits for the result line. */
-async function importStatement(page: Page, accountName: string, file: string, result: string) {
+/** Imports `file` into the account named `accountName`, once its bank and bookings are seen, and waits for the result line. */
+async function importStatement(page: Page, accountName: string, file: string, result: string, seen = ["Format detected: Sparkasse (CAMT)", "4 valid rows detected"]) {
   const dialog = await openImportDialog(page);
   await dialog.getByLabel("Account").selectOption({ label: accountName });
   await dialog.getByLabel("CSV or PDF file (bank statement)").setInputFiles(file);
-  await dialog.getByText("Format detected: Sparkasse (CAMT)").waitFor();
-  await dialog.getByText("4 valid rows detected").waitFor();
+  for (const text of seen) await dialog.getByText(text).waitFor();
   await dialog.getByRole("button", { name: "Import" }).click();
   await dialog.getByText(result).waitFor();
   return dialog;
 }
+
+// PDF statements are generated for the run: six pages of a Sparkasse layout, and a "scan" of drawings only.
+const pdfBookings = sampleBookings(90, "2026-09-01");
+let pdfFolder = "";
+beforeAll(async () => {
+  pdfFolder = await mkdtemp(path.join(tmpdir(), "holbrix-import-"));
+  await writeFile(path.join(pdfFolder, "kontoauszug.pdf"), statementPdf({ ...musterSparkasse, sign: "debitCredit" }, pdfBookings));
+  await writeFile(path.join(pdfFolder, "scan.pdf"), textPdf([[{ shape: { x: 30, y: 40, width: 535, height: 760 } }]]));
+});
+afterAll(async () => {
+  if (pdfFolder !== "") await rm(pdfFolder, { recursive: true, force: true });
+});
 
 describe("statement import", () => {
   it("imports a bank export into an account, lists its bookings and skips them all when imported again", async () => {
@@ -55,5 +70,41 @@ describe("statement import", () => {
     // -58,00 - 6,45 + 2.850,00 - 920,00 on an opening balance of 0.
     await p.goto(`${suite.server.url}/konten`);
     await accountRow(p, "Girokonto").getByText("€1,865.55").waitFor();
+  });
+
+  it("imports a PDF statement of several pages and reports a PDF without text", async () => {
+    const p = await suite.open();
+    // The first test registered the server's first user.
+    await signIn(p, suite.server.url, "dora@example.org");
+    await p.waitForURL(`${suite.server.url}/`);
+    await p.goto(`${suite.server.url}/konten`);
+    await createAccount(p, { name: "Sparkonto" });
+
+    await p.goto(`${suite.server.url}/buchungen`);
+    const seen = ["PDF layout detected: Sparkasse — columns mapped automatically.", "90 valid rows detected"];
+    const dialog = await importStatement(p, "Sparkonto", path.join(pdfFolder, "kontoauszug.pdf"), "90 imported, 0 duplicates skipped", seen);
+    const firstLines = await dialog.getByText(/valid rows? detected/).locator("xpath=ancestor::section//li").allTextContents();
+    expect(firstLines).toEqual([
+      "2026-09-01 · Stadtwerke Musterstadt-€0.01",
+      "2026-09-01 · Bäckerei Müller-€79.20",
+      "2026-09-02 · Muster & Söhne GmbH€158.39",
+      "2026-09-02 · Hausverwaltung Ährenfeld-€237.58",
+      "2026-09-03 · Erika Musterfrau-€316.77",
+    ]);
+
+    await dialog.getByLabel("CSV or PDF file (bank statement)").setInputFiles(path.join(pdfFolder, "scan.pdf"));
+    await dialog.getByText("No text could be read from this PDF (possibly a scan/image without a text layer).").waitFor();
+    expect(await dialog.getByRole("button", { name: "Import" }).isDisabled()).toBe(true);
+    // Choosing another file dropped the result, so the dialog closes by "Cancel" again.
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await dialog.waitFor({ state: "detached" });
+
+    const main = p.getByRole("main");
+    await main.getByText("Fahrradladen Speiche", { exact: true }).first().waitFor();
+    // What the bookings add up to is what the statement moved, on an opening balance of 0.
+    const movedCents = pdfBookings.reduce((sum, booking) => sum + booking.amountCents, 0);
+    const moved = new Intl.NumberFormat("en-US", { style: "currency", currency: "EUR" }).format(movedCents / 100);
+    await p.goto(`${suite.server.url}/konten`);
+    await accountRow(p, "Sparkonto").getByText(moved).waitFor();
   });
 });
