@@ -15,6 +15,9 @@ describe("withoutDuplicates", () => {
     ["another counterparty", [coffee], [{ ...coffee, counterparty: "Café Hansa" }], 1, 0],
     ["another purpose", [coffee], [{ ...coffee, purpose: null }], 1, 0],
     ["an empty text against a missing one", [{ ...coffee, purpose: "" }], [{ ...coffee, purpose: null }], 0, 1],
+    ["blanks only against a missing text", [{ ...coffee, purpose: " \t " }], [{ ...coffee, purpose: null }], 0, 1],
+    ["runs of white space against single blanks", [{ ...coffee, counterparty: "Café \t Hanse", purpose: " Kartenzahlung\n" }], [coffee], 0, 1],
+    ["a blank against none", [{ ...coffee, counterparty: "CaféHanse" }], [coffee], 1, 0],
   ] as const)("%s", (_name, rows, stored, fresh, skipped) => {
     const result = withoutDuplicates(rows, stored);
     expect(result.fresh).toHaveLength(fresh);

@@ -5,9 +5,14 @@ export interface StatementLine {
   purpose: string | null;
 }
 
+/**
+ * Blanks around a text and runs of white space inside it, which exports and hand-typed bookings vary in,
+ * make no other line; an empty text and a missing one are the same line of a statement.
+ */
+const folded = (text: string | null) => text?.trim().replace(/\s+/g, " ") || null;
+
 function lineKey(line: StatementLine): string {
-  // An empty text and a missing one are the same line of a statement.
-  return JSON.stringify([line.bookingDate, line.amountCents, line.counterparty || null, line.purpose || null]);
+  return JSON.stringify([line.bookingDate, line.amountCents, folded(line.counterparty), folded(line.purpose)]);
 }
 
 /**

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TestServer } from "../testing/test-app";
 import * as queries from "./queries";
 import type { Client } from "./test-helpers";
-import { createAccount, expectMonthTotalsToMatchBookings, list, signUp, startBookingServer } from "./test-helpers";
+import { book, createAccount, expectMonthTotalsToMatchBookings, list, signUp, startBookingServer } from "./test-helpers";
 
 vi.mock(import("./queries"), async (importOriginal) => {
   const actual = await importOriginal();
@@ -27,6 +27,16 @@ const rent = { bookingDate: "2026-05-01", amountCents: -95_000, counterparty: "H
 const salary = { bookingDate: "2026-05-29", amountCents: 310_000, counterparty: "Arbeitgeber GmbH" };
 
 const importRows = (rows: object[], accountId = giro) => anna.post("/transactions/import", { accountId, rows });
+const storedCount = async () => (await s.database.db.selectFrom("transactions").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow()).n;
+
+/** A statement of `length` card payments, all different, over the first months of 2026. */
+const statement = (length: number) =>
+  Array.from({ length }, (_, i) => ({
+    bookingDate: `2026-0${1 + (i % 6)}-${String(1 + (i % 28)).padStart(2, "0")}`,
+    amountCents: -(100 + i),
+    counterparty: `Händler ${i % 40}`,
+    purpose: `Kartenzahlung ${i}`,
+  }));
 
 describe("statement import", () => {
   it("stores two equal real bookings of one file and skips both when the file comes again", async () => {
@@ -77,5 +87,59 @@ describe("statement import", () => {
     const answer = await anna.post("/transactions/import", { accountId: giro, rows: [coffee], ...(await change()) });
     expect(answer.statusCode).toBe(status);
     expect(await s.database.db.selectFrom("transactions").selectAll().execute()).toEqual([]);
+  });
+});
+
+describe("statement import of a whole file", () => {
+  it("stores nothing when the 3,000th of 5,000 rows breaks a rule, and names that row", async () => {
+    const rows: object[] = statement(5_000);
+    rows[2_999] = { ...rows[2_999], amountCents: 0 };
+    rows[4_000] = { ...rows[4_000], bookingDate: "2026-02-30" };
+    const answer = await importRows(rows);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().issues.map((issue: { path: unknown[] }) => issue.path)).toEqual([
+      ["rows", 2_999, "amountCents"],
+      ["rows", 4_000, "bookingDate"],
+    ]);
+    expect(answer.json().message).toContain("Amount must not be 0");
+    expect(await storedCount()).toBe(0);
+  });
+
+  it("imports 5,000 rows and, the same file again, nothing", async () => {
+    expect((await importRows(statement(5_000))).json()).toEqual({ imported: 5_000, skipped: 0 });
+    expect((await importRows(statement(5_000))).json()).toEqual({ imported: 0, skipped: 5_000 });
+    expect(await storedCount()).toBe(5_000);
+    await expectMonthTotalsToMatchBookings(s);
+  });
+
+  type Line = { bookingDate: string; amountCents: number; counterparty?: string; purpose?: string };
+  it.each<[string, Line[], Line[], { imported: number; skipped: number }]>([
+    ["two equal rows against one stored booking", [coffee], [coffee, coffee], { imported: 1, skipped: 1 }],
+    ["one row against two stored bookings", [coffee, coffee], [coffee], { imported: 0, skipped: 1 }],
+    [
+      "blanks around and inside the texts",
+      [{ ...coffee, counterparty: "Café  Hanse", purpose: "Karten\tzahlung" }],
+      [{ ...coffee, counterparty: " Café Hanse ", purpose: "Karten  zahlung  " }],
+      { imported: 0, skipped: 1 },
+    ],
+    ["an empty purpose against none", [{ ...coffee, purpose: undefined }], [{ ...coffee, purpose: "   " }], { imported: 0, skipped: 1 }],
+    ["another letter case", [coffee], [{ ...coffee, counterparty: "CAFÉ HANSE" }], { imported: 1, skipped: 0 }],
+    ["another account's booking", [], [coffee], { imported: 1, skipped: 0 }],
+  ])("counts duplicates with %s", async (_name, stored, rows, result) => {
+    const other = await createAccount(anna, { name: "Tagesgeld" });
+    await book(anna, { ...coffee, accountId: other });
+    for (const booking of stored) await book(anna, { ...booking, accountId: giro });
+    expect((await importRows(rows)).json()).toEqual(result);
+    expect(await storedCount()).toBe(1 + stored.length + result.imported);
+  });
+
+  it("imports the rows of two identical imports racing each other once in total", async () => {
+    const rows = statement(2_000);
+    const answers = await Promise.all([importRows(rows), importRows(rows)]);
+    const results = answers.map((answer) => answer.json() as { imported: number; skipped: number });
+    expect(results.map((result) => result.imported).sort((a, b) => a - b)).toEqual([0, 2_000]);
+    expect(results.map((result) => result.skipped).sort((a, b) => a - b)).toEqual([0, 2_000]);
+    expect(await storedCount()).toBe(2_000);
+    await expectMonthTotalsToMatchBookings(s);
   });
 });
