@@ -12,7 +12,7 @@ import type {
 } from "../../../contract/transactions";
 import type { Access } from "../access/access";
 import { assertCanWrite } from "../access/access";
-import { categorizeNewBookings } from "../category-rules/service";
+import { categorizeNewBookings, ruleMatcherFor } from "../category-rules/service";
 import type { Db } from "../db/database";
 import { conflict, notFound } from "../http/errors";
 import { counterpartyKey } from "./counterparty-key";
@@ -282,11 +282,15 @@ export function createTransactionService(db: Db, now: () => Date = () => new Dat
           stored.map((line) => ({ bookingDate: line.booking_date, amountCents: Number(line.amount_cents), counterparty: line.counterparty, purpose: line.purpose })),
         );
         const createdAt = now().toISOString();
-        const bookings = fresh.map((row) => newBooking(access, { ...row, accountId: account.id, currency: account.currency, createdAt }));
+        // The rules give the categories before the rows are stored: reading thousands of new bookings back
+        // by id and updating them costs more than the whole insert.
+        const categoryOf = await ruleMatcherFor(trx, access.scopeId);
+        const bookings = fresh.map((row) =>
+          newBooking(access, { ...row, accountId: account.id, currency: account.currency, createdAt, categoryId: categoryOf(row) }),
+        );
         for (let start = 0; start < bookings.length; start += INSERT_CHUNK) {
           await q.insertBookings(trx, bookings.slice(start, start + INSERT_CHUNK));
         }
-        await categorizeNewBookings(trx, access.scopeId, bookings.map((booking) => booking.id));
         return { imported: bookings.length, skipped };
       });
     },
