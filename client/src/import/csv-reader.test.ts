@@ -12,6 +12,8 @@ describe("decodeStatementBytes", () => {
     ["UTF-8 with a byte-order mark", utf8("\uFEFFBuchungstag;Betrag"), "Buchungstag;Betrag"],
     ["Windows-1252", singleByte("Empf\xe4nger;Betrag \x80;Stra\xdfe;\x84Zitat\x93 \x96 \x9f"), "Empfänger;Betrag €;Straße;„Zitat“ – Ÿ"],
     ["ASCII", singleByte("Datum;Betrag"), "Datum;Betrag"],
+    // A replacement character in valid UTF-8 means an earlier wrong conversion: read the bytes one by one.
+    ["UTF-8 holding a replacement character", utf8("Empf\uFFFDnger;1"), "Empfï¿½nger;1"],
   ])("decodes %s", (_name, bytes, text) => {
     expect(decodeStatementBytes(bytes)).toBe(text);
     expect(decodeStatementBytes(bytes.buffer as ArrayBuffer)).toBe(text);

@@ -7,21 +7,30 @@ import { yieldToPage, type SliceOptions } from "./slices";
  * replacement characters under UTF-8.
  */
 export function decodeStatementBytes(bytes: ArrayBuffer | Uint8Array): string {
-  const utf8 = new TextDecoder("utf-8").decode(bytes);
-  return utf8.includes("\uFFFD") ? decodeWindows1252(bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes)) : utf8;
+  const view = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
+  let utf8: string;
+  try {
+    // The strict decoder stops at the first byte that is no UTF-8, typically an umlaut in the header row,
+    // instead of decoding the whole file only to find a replacement character in it.
+    utf8 = new TextDecoder("utf-8", { fatal: true }).decode(view);
+  } catch {
+    return decodeWindows1252(view);
+  }
+  // A replacement character written into the file itself counts as a failed decoding too.
+  return utf8.includes("\uFFFD") ? decodeWindows1252(view) : utf8;
 }
 
 // Bytes 0x80–0x9F of Windows-1252; every other byte is its own code point. Decoded by table because Node's
 // TextDecoder("windows-1252") (20.x, which runs the tests) reads these bytes as ISO-8859-1 control characters.
 const windows1252High = "€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008DŽ\u008F\u0090‘’“”•–—˜™š›œ\u009DžŸ";
+const windows1252Units = Uint16Array.from({ length: 256 }, (_, byte) =>
+  byte >= 0x80 && byte <= 0x9f ? windows1252High.charCodeAt(byte - 0x80) : byte,
+);
 
 function decodeWindows1252(bytes: Uint8Array): string {
   // Every byte becomes one UTF-16 code unit, which the platform decoder turns into text in one go.
   const units = new Uint16Array(bytes.length);
-  for (let index = 0; index < bytes.length; index++) {
-    const byte = bytes[index]!;
-    units[index] = byte >= 0x80 && byte <= 0x9f ? windows1252High.charCodeAt(byte - 0x80) : byte;
-  }
+  for (let index = 0; index < bytes.length; index++) units[index] = windows1252Units[bytes[index]!]!;
   return new TextDecoder("utf-16le").decode(units);
 }
 
