@@ -8,6 +8,7 @@ const benches: [string, () => Promise<void> | void][] = [
   ["amount parsing", benchAmountParsing],
   ["bundle size", benchBundleSize],
   ["bookings", benchBookings],
+  ["import", async () => (await import("./import")).benchImport()],
 ];
 
 for (const [name, run] of benches) {
