@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { detectCsvProfile, parseCsvRows } from "./csv-profiles";
 import { decodeStatementBytes, readCsvGrid, readCsvGridInSlices } from "./csv-reader";
 
@@ -85,6 +85,8 @@ describe("readCsvGrid", () => {
 });
 
 describe("readCsvGridInSlices", () => {
+  afterEach(() => vi.restoreAllMocks());
+
   // A Sparkasse-like export of about a megabyte: a preamble title, quoted fields with semicolons, doubled
   // quotes and line breaks that also fall across the chunk borders, blank lines and single-cell lines.
   const rows = Array.from({ length: 12_000 }, (_, index) =>
@@ -93,13 +95,17 @@ describe("readCsvGridInSlices", () => {
   const text = ['"Umsätze"', "", '"Buchungstag";"Verwendungszweck";"Betrag"', ...rows.flatMap((row, index) => (index % 1000 === 0 ? [row, '""', ""] : [row]))].join("\r\n");
 
   it("gives the grid of readCsvGrid and says how far it is", async () => {
+    expect(await readCsvGridInSlices(text)).toEqual(readCsvGrid(text));
+    // A slow machine: every chunk uses up a slice, so the reader pauses after each.
+    let clock = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => (clock += 20));
     const shares: number[] = [];
     const grid = await readCsvGridInSlices(text, { onProgress: (share) => shares.push(share) });
     expect(grid).toEqual(readCsvGrid(text));
     expect(grid).toHaveLength(12_001);
-    expect(shares.length).toBeGreaterThan(2);
+    expect(shares.length).toBeGreaterThan(5);
     expect(shares).toEqual([...shares].sort((a, b) => a - b));
-    expect(shares.at(-1)).toBe(1);
+    expect(shares.every((share) => share > 0 && share <= 1)).toBe(true);
   });
 
   it("reads a short text at once", async () => {
@@ -108,7 +114,9 @@ describe("readCsvGridInSlices", () => {
     expect(shares).toEqual([]);
   });
 
-  it("stops when aborted, with the signal's reason", async () => {
+  it("stops at its next pause once aborted, with the signal's reason", async () => {
+    let clock = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => (clock += 20));
     const controller = new AbortController();
     const reading = readCsvGridInSlices(text, { signal: controller.signal, onProgress: () => controller.abort(new Error("closed")) });
     await expect(reading).rejects.toThrow("closed");

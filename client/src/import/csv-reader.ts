@@ -1,5 +1,5 @@
 import Papa from "papaparse";
-import { yieldToPage, type SliceOptions } from "./slices";
+import { sliceMs, yieldToPage, type SliceOptions } from "./slices";
 
 /**
  * The text of a CSV statement: UTF-8 (a byte-order mark is dropped), or Windows-1252 when the bytes are no
@@ -52,22 +52,25 @@ export function readCsvGrid(text: string): string[][] {
   return Papa.parse<string[]>(text, readerConfig).data.filter(hasCells);
 }
 
-// Large enough that the pauses cost little, small enough that a slice stays well under a frame.
-const charactersPerChunk = 256 * 1024;
+// A few milliseconds of parsing; the reader pauses once a slice's time is used up, not after every chunk.
+const charactersPerChunk = 128 * 1024;
 
 /**
- * `readCsvGrid` in chunks of text, yielding to the page between them so that a long export does not freeze
- * it. The delimiter is guessed from the first chunk, which holds far more than the rows the guess looks at.
+ * `readCsvGrid` in chunks of text, yielding to the page between slices of them so that a long export does
+ * not freeze it. The delimiter is guessed from the first chunk, which holds far more than the rows the
+ * guess looks at.
  */
 export function readCsvGridInSlices(text: string, { signal, onProgress }: SliceOptions = {}): Promise<string[][]> {
   if (text.length <= charactersPerChunk) return Promise.resolve(readCsvGrid(text));
   return new Promise((resolve, reject) => {
     const grid: string[][] = [];
+    let sliceStart = performance.now();
     Papa.parse<string[]>(text, {
       ...readerConfig,
       chunkSize: charactersPerChunk,
       chunk(results: Papa.ParseResult<string[]>, parser: Papa.Parser) {
         for (const row of results.data) if (hasCells(row)) grid.push(row);
+        if (performance.now() - sliceStart < sliceMs) return;
         parser.pause();
         onProgress?.(Math.min(1, results.meta.cursor / text.length));
         void yieldToPage().then(() => {
@@ -76,11 +79,12 @@ export function readCsvGridInSlices(text: string, { signal, onProgress }: SliceO
             reject(signal.reason as Error);
             parser.abort();
           } else {
+            sliceStart = performance.now();
             parser.resume();
           }
         });
       },
-      complete: () => resolve(grid),
+      complete: () => (signal?.aborted ? reject(signal.reason as Error) : resolve(grid)),
       error: (failure: Error) => reject(failure),
     });
   });

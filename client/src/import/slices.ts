@@ -51,8 +51,8 @@ export interface SliceOptions {
   onProgress?: ((share: number) => void) | undefined;
 }
 
-// About a frame at 60 Hz less room for drawing: long enough to keep the pauses' cost small.
-const sliceMs = 12;
+/** About a frame at 60 Hz less room for drawing: long enough to keep the pauses' cost small. */
+export const sliceMs = 12;
 
 /** Runs the pass in slices of about `sliceMs`, yielding to the page between them; an abort rejects. */
 export async function runInSlices<T>(steps: Steps<T>, { signal, onProgress }: SliceOptions = {}): Promise<T> {
