@@ -40,9 +40,17 @@ interface Scheduler {
 /** Gives the page a turn: drawing, input, other tasks. */
 export function yieldToPage(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: Partial<Scheduler> }).scheduler;
-  // scheduler.yield keeps this task's place ahead of other work; elsewhere a macrotask does the job.
+  // scheduler.yield keeps this task's place ahead of other work. Elsewhere a message makes a new task:
+  // unlike a timer it is not held back by the 4 ms that browsers impose on timers set from timers.
   if (typeof scheduler?.yield === "function") return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
 }
 
 export interface SliceOptions {
