@@ -67,10 +67,14 @@ const sources: Record<string, Answer> = {
 async function openSearch(answers: Record<string, Answer> = {}) {
   const app = renderApp("/", { answers: { ...sources, ...answers } });
   await screen.findByRole("main");
-  fireEvent.keyDown(document, { key: "k", ctrlKey: true });
-  const input = await screen.findByPlaceholderText<HTMLInputElement>(
-    /^(Search accounts, bookings, categories …|Konten, Buchungen, Kategorien durchsuchen …)$/,
-  );
+  // The layout's key listener is attached by an effect that may run after the frame is drawn, so
+  // press again until the dialog is there; Ctrl+K only ever opens it.
+  const input = await waitFor(() => {
+    fireEvent.keyDown(document, { key: "k", ctrlKey: true });
+    return screen.getByPlaceholderText<HTMLInputElement>(
+      /^(Search accounts, bookings, categories …|Konten, Buchungen, Kategorien durchsuchen …)$/,
+    );
+  });
   // Let the cached reads of the sources arrive.
   await waitFor(() => expect(callsTo(app.calls, "/securities")).toHaveLength(1));
   await act(async () => undefined);
