@@ -1,3 +1,4 @@
+import type { Category } from "../../../contract/categories";
 import { ruleFields, ruleOperators, type RuleField, type RuleOperator } from "../../../contract/category-rules";
 import { useI18n } from "../core/i18n";
 import { Select } from "../shell/ui";
@@ -55,4 +56,14 @@ export function RuleOpSelect({ value, onChange, ...props }: SelectProps<RuleOper
       ))}
     </Select>
   );
+}
+
+/** What the new-rule form and the inline edit row of a rule both take. */
+export interface RuleEditorProps {
+  draft: RuleDraft;
+  categories: readonly Category[];
+  isSaving: boolean;
+  onChange: (draft: RuleDraft) => void;
+  onSave: () => void;
+  onCancel: () => void;
 }

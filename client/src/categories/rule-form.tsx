@@ -1,18 +1,10 @@
 import type { FormEvent } from "react";
-import type { Category } from "../../../contract/categories";
 import { useI18n } from "../core/i18n";
 import { Button, Field, TextInput } from "../shell/ui";
-import { RuleFieldSelect, RuleOpSelect, type RuleDraft } from "./rule-controls";
+import { RuleFieldSelect, RuleOpSelect, type RuleEditorProps } from "./rule-controls";
 import { CategoryPicker } from "./shared/category-picker";
 
-interface NewRuleFormProps {
-  draft: RuleDraft;
-  categories: readonly Category[];
-  isSaving: boolean;
-  onChange: (draft: RuleDraft) => void;
-  onSave: () => void;
-  onCancel: () => void;
-}
+type NewRuleFormProps = RuleEditorProps;
 
 /** The form for a new rule; the panel keeps its fields, so they stay for the next rule. */
 export function NewRuleForm({ draft, categories, isSaving, onChange, onSave, onCancel }: NewRuleFormProps) {

@@ -4,7 +4,7 @@ import type { Category } from "../../../contract/categories";
 import type { CategoryRule } from "../../../contract/category-rules";
 import { useI18n } from "../core/i18n";
 import { Button, TextInput } from "../shell/ui";
-import { fieldLabelKey, opLabelKey, RuleFieldSelect, RuleOpSelect, type RuleDraft } from "./rule-controls";
+import { fieldLabelKey, opLabelKey, RuleFieldSelect, RuleOpSelect, type RuleEditorProps } from "./rule-controls";
 import { CategoryPicker } from "./shared/category-picker";
 import { categoryDisplayName } from "./shared/display-name";
 
@@ -67,14 +67,7 @@ export function RuleRow({ rule, categories, readOnly, onToggle, onEdit, onDelete
   );
 }
 
-interface RuleEditRowProps {
-  draft: RuleDraft;
-  categories: readonly Category[];
-  isSaving: boolean;
-  onChange: (draft: RuleDraft) => void;
-  onSave: () => void;
-  onCancel: () => void;
-}
+type RuleEditRowProps = RuleEditorProps;
 
 /** The inline controls that replace a rule's row while it is edited. */
 export function RuleEditRow({ draft, categories, isSaving, onChange, onSave, onCancel }: RuleEditRowProps) {

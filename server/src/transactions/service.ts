@@ -48,6 +48,25 @@ const INSERT_CHUNK = 500;
 /** An empty text clears the field like null does. */
 const textOrNull = (text: string | null | undefined) => (text ? text : null);
 
+/** The fields that transfer and refund detection compare, from a candidate row. */
+function linkCandidateOf(c: {
+  id: string;
+  account_id: string;
+  amount_cents: number;
+  currency: string;
+  booking_date: string;
+  created_at: string;
+}) {
+  return {
+    id: c.id,
+    accountId: c.account_id,
+    amountCents: Number(c.amount_cents),
+    currency: c.currency,
+    bookingDate: c.booking_date,
+    createdAt: c.created_at,
+  };
+}
+
 export function createTransactionService(db: Db, now: () => Date = () => new Date()) {
   async function loadRows(executor: q.Executor, access: Access, ids: readonly string[]): Promise<Transaction[]> {
     return (await q.selectWithSaldo(executor, { scopeId: access.scopeId, ids })).map(toTransaction);
@@ -228,14 +247,7 @@ export function createTransactionService(db: Db, now: () => Date = () => new Dat
       return db.transaction().execute(async (trx) => {
         const candidates = await q.selectTransferCandidates(trx, access.scopeId, access.accountIds);
         const pairs = pairTransfers(
-          candidates.map((c) => ({
-            id: c.id,
-            accountId: c.account_id,
-            amountCents: Number(c.amount_cents),
-            currency: c.currency,
-            bookingDate: c.booking_date,
-            createdAt: c.created_at,
-          })),
+          candidates.map(linkCandidateOf),
         );
         for (const pair of pairs) await q.setGroup(trx, access.scopeId, "transfer_group_id", crypto.randomUUID(), pair);
         return { linked: pairs.length };
@@ -248,12 +260,7 @@ export function createTransactionService(db: Db, now: () => Date = () => new Dat
         const candidates = await q.selectRefundCandidates(trx, access.scopeId, access.accountIds);
         const links = matchRefunds(
           candidates.map((c) => ({
-            id: c.id,
-            accountId: c.account_id,
-            amountCents: Number(c.amount_cents),
-            currency: c.currency,
-            bookingDate: c.booking_date,
-            createdAt: c.created_at,
+            ...linkCandidateOf(c),
             counterpartyKey: counterpartyKey(c.counterparty),
             refundGroupId: c.refund_group_id,
           })),
