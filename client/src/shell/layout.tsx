@@ -1,5 +1,5 @@
 import { Eye, Menu, PanelLeftClose, PanelLeftOpen, Search, X } from "lucide-react";
-import { useEffect, useState, type ReactNode } from "react";
+import { useLayoutEffect, useState, type ReactNode } from "react";
 import { useAuditSettings } from "../core/api/audit";
 import { useFxRates, useUpdates, useVersion } from "../core/api/system";
 import { useI18n } from "../core/i18n";
@@ -41,7 +41,8 @@ export function Layout({ children }: { children: ReactNode }) {
   const [searchOpen, setSearchOpen] = useState(false);
   const [versionOpen, setVersionOpen] = useState(false);
 
-  useEffect(() => {
+  // Attached while the frame is committed, so Ctrl+K works from the first drawn frame on.
+  useLayoutEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === "k") {
         event.preventDefault();
