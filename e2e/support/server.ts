@@ -12,9 +12,10 @@ const root = path.resolve(import.meta.dirname, "../..");
 
 /** The real server with the built client, a fresh data folder and a mail catcher, on free ports. */
 export async function startE2EServer(env: Record<string, string> = {}) {
-  const clientDir = path.join(root, "dist/client");
+  // A separate build folder lets several checkouts' browser tests run side by side.
+  const clientDir = path.resolve(root, process.env.HOLBRIX_E2E_CLIENT_DIR ?? "dist/client");
   if (!fs.existsSync(path.join(clientDir, "index.html"))) {
-    throw new Error("dist/client is missing: run `npm run build` before the browser tests");
+    throw new Error(`${clientDir} is missing: run \`npm run build\` before the browser tests`);
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "holbrix-e2e-"));
   const mail = await startMailCatcher();
