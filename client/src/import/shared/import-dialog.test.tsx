@@ -220,15 +220,20 @@ describe("import dialog", () => {
     expect(previewLines(dialog)).toEqual(["2026-01-02 · Kartenzahlung Bäckerei-€3.50", "2026-01-05 · Gutschrift Arbeitgeber€2,000.00"]);
   });
 
-  it.each<[string, () => Promise<PdfExtraction>, string]>([
-    ["a PDF without a text layer", () => Promise.resolve({ grid: [], text: "" }), "No text could be read from this PDF (possibly a scan/image without a text layer)."],
-    ["a file the PDF reader cannot open", () => Promise.reject(new Error("Invalid PDF structure.")), "Invalid PDF structure."],
-    ["a failure without a message", () => Promise.reject(new Error("")), "Something went wrong"],
-  ])("reports %s in the dialog", async (_name, extraction, message) => {
+  // An extracted PDF has a profile, generic when nothing was read; a failed extraction has none and keeps the hint.
+  const genericNote = /^No bank detected — automatic mapping/;
+  const pdfHint = /^The PDF is converted into a table/;
+  it.each<[string, () => Promise<PdfExtraction>, string, RegExp]>([
+    ["a PDF without a text layer", () => Promise.resolve({ grid: [], text: "" }), "No text could be read from this PDF (possibly a scan/image without a text layer).", genericNote],
+    ["a file the PDF reader cannot open", () => Promise.reject(new Error("Invalid PDF structure.")), "Invalid PDF structure.", pdfHint],
+    ["a failure without a message", () => Promise.reject(new Error("")), "Something went wrong", pdfHint],
+  ])("reports %s in the dialog", async (_name, extraction, message, note) => {
     extractPdf.mockImplementation(extraction);
     const { dialog } = renderDialog();
     chooseFile(dialog, new File([utf8("x")], "scan.pdf", { type: "application/pdf" }));
     expect((await dialog.findByRole("alert")).textContent).toBe(message);
+    expect(dialog.getByText(note)).toBeTruthy();
+    expect(dialog.queryByText(note === pdfHint ? genericNote : pdfHint)).toBeNull();
     expect(dialog.queryByText(/valid rows? detected/)).toBeNull();
     expect(dialog.queryByText(/^Format not recognized/)).toBeNull();
     expect(importButton(dialog).disabled).toBe(true);

@@ -203,7 +203,7 @@ export function ImportDialog({ onClose }: { onClose(): void }) {
         {source.isPdf && source.pdfProfile === null ? (
           <p className="text-slate-600 dark:text-slate-400">{t("transactions.importPdfHint")}</p>
         ) : null}
-        {source.isPdf && source.pdfProfile !== null && hasGrid && bankChoice === "auto" ? (
+        {source.isPdf && source.pdfProfile !== null && bankChoice === "auto" ? (
           <p>
             {source.pdfProfile.isGeneric ? (
               <span className="text-slate-500 dark:text-slate-400">{t("transactions.importPdfProfileGeneric")}</span>
