@@ -9,6 +9,9 @@ export function createQueryClient(): QueryClient {
         staleTime: 30_000,
         refetchOnWindowFocus: true,
         refetchOnReconnect: true,
+        // The cache lives until sign-out: an answer no screen shows is kept, so a screen that comes back
+        // within the answer's fresh time reuses it instead of loading it again.
+        gcTime: Infinity,
       },
       mutations: { retry: 0 },
     },

@@ -161,3 +161,36 @@ describe("household", () => {
     await expect(createQueryClient().fetchQuery(householdQuery())).resolves.toBeNull();
   });
 });
+
+describe("freshness", () => {
+  const minute = 60_000;
+  // Several answers stay fresh longer than a screen may stay away from them: they must still be in the
+  // cache when it comes back.
+  it.each<[name: string, options: { queryKey: QueryKey }, freshMs: number]>([
+    ["accounts (the default)", accountsQuery(), 30_000],
+    ["net refunds", netRefundsQuery(), 5 * minute],
+    ["categories", categoriesQuery(), 5 * minute],
+    ["audit settings", auditSettingsQuery(), 5 * minute],
+    ["bank status", bankingStatusQuery(), 10 * minute],
+    ["banks", banksQuery("DE"), 60 * minute],
+    ["exchange rates", fxRatesQuery(), 60 * minute],
+    ["updates", updatesQuery(), 12 * 60 * minute],
+  ])("%s: an unwatched answer is reused while fresh and loaded again after", async (_name, options, freshMs) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+    try {
+      const calls = stubFetch(() => jsonResponse(200, { ratesToEur: {} }));
+      const queryClient = createQueryClient();
+      await queryClient.fetchQuery(options);
+
+      vi.advanceTimersByTime(freshMs - 1);
+      await queryClient.fetchQuery(options);
+      expect(calls).toHaveLength(1);
+
+      vi.advanceTimersByTime(2);
+      await queryClient.fetchQuery(options);
+      expect(calls).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

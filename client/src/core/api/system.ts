@@ -9,8 +9,6 @@ export function versionQuery() {
     queryKey: ["version"],
     queryFn: () => request<VersionInfo>("/version"),
     staleTime: Infinity,
-    // Without this an unwatched answer would be dropped after a while and fetched again.
-    gcTime: Infinity,
   });
 }
 
