@@ -60,7 +60,7 @@ const sources: Record<string, Answer> = {
     call.url.includes("includeDeleted=1")
       ? jsonResponse(200, [account("acc-1", "Girokonto"), account("acc-2", "Tagesgeld alt", "2025-01-01T00:00:00Z")])
       : jsonResponse(200, [account("acc-1", "Girokonto")]),
-  "/categories": jsonResponse(200, [category("cat-1", "Gehalt"), category("cat-2", "Miete")]),
+  "/categories": jsonResponse(200, [category("cat-1", "Gehalt"), category("cat-2", "Miete"), category("cat-3", "Gemüsekiste")]),
   "/securities": jsonResponse(200, [security("sec-1", "MSCI World", "IE00B4L5Y983", "EUNL"), security("sec-2", "Gold", null, null)]),
 };
 
@@ -117,7 +117,7 @@ describe("global search", () => {
     const { input, calls } = await openSearch();
     type(input, "g");
     await act(async () => undefined);
-    expect(titles()).toEqual(["Girokonto", "Tagesgeld alt", "Gehalt", "Gold", "Budget", "Goals", "Categories", "Settings"]);
+    expect(titles()).toEqual(["Girokonto", "Tagesgeld alt", "Gemüsekiste", "Gold", "Budget", "Goals", "Categories", "Settings"]);
     expect(callsTo(calls, "/transactions/search")).toEqual([]);
   });
 
@@ -178,9 +178,20 @@ describe("global search", () => {
     expect(dialog.getByText("No matches")).toBeTruthy();
   });
 
+  it.each([
+    ["en", "salary", ["Salary"]],
+    ["en", "gehalt", []],
+    ["de", "gehalt", ["Gehalt"]],
+  ] as const)("in %s, %j finds the categories shown as %j", async (language, query, found) => {
+    switchLanguage(language);
+    const { input } = await openSearch();
+    type(input, query);
+    expect(titles(language === "de" ? "Kategorie" : "Category")).toEqual(found);
+  });
+
   it("opens the first result on Enter and closes", async () => {
     const { input } = await openSearch();
-    type(input, "miete");
+    type(input, "rent");
     fireEvent.keyDown(input, { key: "Enter" });
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(screen.getByTestId("where").textContent).toBe("PUSH /kategorien");

@@ -2,6 +2,7 @@ import { ArrowRight, Search, X } from "lucide-react";
 import { useRef, useState, type KeyboardEvent, type PointerEvent } from "react";
 import { createPortal } from "react-dom";
 import { Link, useNavigate } from "react-router";
+import { useCategoryDisplayName } from "../categories/shared/display-name";
 import { useAccounts } from "../core/api/accounts";
 import { useCategories } from "../core/api/categories";
 import { useSecurities } from "../core/api/securities";
@@ -33,6 +34,7 @@ export function GlobalSearch({ onClose }: { onClose: () => void }) {
   const { t } = useI18n();
   const preferences = usePreferences();
   const navigate = useNavigate();
+  const categoryName = useCategoryDisplayName();
   const [query, setQuery] = useState("");
   const panel = useRef<HTMLDivElement>(null);
   useEscapeLayer(onClose);
@@ -48,7 +50,7 @@ export function GlobalSearch({ onClose }: { onClose: () => void }) {
   const results = searchResults(
     query,
     { accounts, categories, securities, bookings },
-    { t, formatDate: (date) => formatDate(date, preferences) },
+    { t, formatDate: (date) => formatDate(date, preferences), categoryName },
   );
   const hasQuery = query.trim() !== "";
 

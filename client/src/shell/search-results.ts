@@ -30,18 +30,15 @@ const bookingsShown = 8;
 
 const searchablePages = [...mainNavigation, settingsNavItem];
 
-// Shown as stored for now; translating the names of the default categories comes with the category screens.
-function categoryDisplayName(category: Category): string {
-  return category.name;
-}
-
 interface SearchFormat {
   t: Translate;
   formatDate: (date: string) => string;
+  /** The name shown for a stored category name in the current language. */
+  categoryName: (storedName: string) => string;
 }
 
 /** Every result for `query`, grouped by source in a fixed order; an empty query finds nothing. */
-export function searchResults(query: string, sources: SearchSources, { t, formatDate }: SearchFormat): SearchResult[] {
+export function searchResults(query: string, sources: SearchSources, { t, formatDate, categoryName }: SearchFormat): SearchResult[] {
   const trimmed = query.trim();
   const q = trimmed.toLowerCase();
   if (q === "") return [];
@@ -55,7 +52,7 @@ export function searchResults(query: string, sources: SearchSources, { t, format
   }
 
   for (const category of sources.categories) {
-    const name = categoryDisplayName(category);
+    const name = categoryName(category.name);
     if (matches(name)) results.push({ type: "category", title: name, subtitle: t("nav.categories"), target: "/kategorien" });
   }
 
