@@ -55,6 +55,9 @@ describe("formatMoney", () => {
     [123456, "JPY", "en-US", 2, "¥1,234.56"],
     // Beyond 2^53 / 100 a float division would give ",98".
     [9007199254740899, "EUR", "de-DE", 2, "90.071.992.547.408,99 €"],
+    // Codes the platform refuses (a security's free three characters) must not break the page.
+    [123456, "GB1", "de-DE", 2, "1.234,56 GB1"],
+    [123456, "", "en-US", 0, "1,235"],
   ])("shows %d cents in %s for %s with %d decimals as %j", (cents, currency, locale, decimals, expected) => {
     expect(plain(formatMoney(cents, currency, { locale, decimals }))).toBe(expected);
   });
@@ -66,6 +69,7 @@ describe("formatMoneyPlain", () => {
     [123456, "EUR", "en-US", "€1,234.56"],
     [123456, "JPY", "en-US", "¥1,235"],
     [-100, "CHF", "de-DE", "-1,00 CHF"],
+    [-100, "X1Y", "de-DE", "-1,00 X1Y"],
   ])("formats %d cents in %s for %s as %j with the currency's usual digits", (cents, currency, locale, expected) => {
     expect(plain(formatMoneyPlain(cents, currency, locale))).toBe(expected);
   });

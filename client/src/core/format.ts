@@ -19,15 +19,26 @@ export function formatDate(date: string | null | undefined, preferences: Pick<Pr
   }
 }
 
-const formatters = new Map<string, Intl.NumberFormat>();
+const formatters = new Map<string, (units: Intl.StringNumericLiteral) => string>();
+
+// Only letter codes are currencies to the platform's formatter; a security may carry any three characters.
+const currencyCodePattern = /^[A-Za-z]{3}$/;
 
 // Long lists draw thousands of amounts; building a formatter is far dearer than using one.
-function currencyFormatter(locale: string, currency: string, digits: number | undefined): Intl.NumberFormat {
+function currencyFormatter(locale: string, currency: string, digits: number | undefined) {
   const key = `${locale}|${currency}|${digits ?? ""}`;
   let formatter = formatters.get(key);
   if (!formatter) {
     const fractionDigits = digits === undefined ? {} : { minimumFractionDigits: digits, maximumFractionDigits: digits };
-    formatter = new Intl.NumberFormat(locale, { style: "currency", currency, ...fractionDigits });
+    if (currencyCodePattern.test(currency)) {
+      const format = new Intl.NumberFormat(locale, { style: "currency", currency, ...fractionDigits });
+      formatter = (units) => format.format(units);
+    } else {
+      // The platform refuses such a code outright; the amount is still shown, with the code after it.
+      const shownDigits = digits ?? 2;
+      const format = new Intl.NumberFormat(locale, { minimumFractionDigits: shownDigits, maximumFractionDigits: shownDigits });
+      formatter = (units) => `${format.format(units)} ${currency}`.trim();
+    }
     formatters.set(key, formatter);
   }
   return formatter;
@@ -43,7 +54,7 @@ export interface MoneyFormat {
 export function formatMoney(cents: number, currency: string, { locale, decimals }: MoneyFormat): string {
   // A decimal string is formatted exactly; cents ÷ 100 as a float misrounds amounts beyond about 10^13 cents.
   const units = `${cents}e-2` as Intl.StringNumericLiteral;
-  return currencyFormatter(locale, currency, decimals).format(units);
+  return currencyFormatter(locale, currency, decimals)(units);
 }
 
 /** Amount text outside the money display (chart labels, goal texts): whole cents only, the currency's usual digits. */
