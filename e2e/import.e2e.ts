@@ -14,6 +14,8 @@ const suite = useBrowserSuite();
 // A Sparkasse CSV-CAMT V2 export in Windows-1252, with umlauts in names and purposes.
 const sparkasseExport = path.resolve(import.meta.dirname, "fixtures/sparkasse-camt-v2.csv");
 const counterparties = ["Stadtwerke Musterstadt", "Bäckerei Müller", "Muster & Söhne GmbH", "Hausverwaltung Ährenfeld"];
+// An export of a bank without a profile: its columns are mapped by hand, and the guess takes the IBAN column for the name.
+const otherBankExport = path.resolve(import.meta.dirname, "fixtures/other-bank.csv");
 
 /** Opens the import dialog from the "More" menu of the open transactions page. */
 async function openImportDialog(page: Page) {
@@ -106,5 +108,41 @@ describe("statement import", () => {
     const moved = new Intl.NumberFormat("en-US", { style: "currency", currency: "EUR" }).format(movedCents / 100);
     await p.goto(`${suite.server.url}/konten`);
     await accountRow(p, "Sparkonto").getByText(moved).waitFor();
+  });
+
+  it("maps the columns of an unrecognised export by hand and imports it", async () => {
+    const p = await suite.open();
+    await signIn(p, suite.server.url, "dora@example.org");
+    await p.waitForURL(`${suite.server.url}/`);
+    await p.goto(`${suite.server.url}/konten`);
+    await createAccount(p, { name: "Haushaltskasse" });
+
+    await p.goto(`${suite.server.url}/buchungen`);
+    const dialog = await openImportDialog(p);
+    await dialog.getByLabel("Account").selectOption({ label: "Haushaltskasse" });
+    await dialog.getByLabel("CSV or PDF file (bank statement)").setInputFiles(otherBankExport);
+    await dialog.getByText("Format not recognized — pick a bank or map columns manually.").waitFor();
+    expect(await dialog.getByRole("button", { name: "Import" }).isDisabled()).toBe(true);
+
+    await dialog.getByLabel("Bank / format").selectOption({ label: "Other bank (map columns manually)" });
+    // The guess from the header row: Datum, Betrag, the IBAN column (it contains "auftraggeber"), Zweck.
+    const chosen = async (label: string) => dialog.getByLabel(label).evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.textContent);
+    expect([await chosen("Date *"), await chosen("Amount *"), await chosen("Counterparty"), await chosen("Reference")]).toEqual(["Datum", "Betrag", "Auftraggeber-IBAN", "Zweck"]);
+    expect(await dialog.getByText("Format not recognized — pick a bank or map columns manually.").count()).toBe(0);
+    await dialog.getByText("2 valid rows detected · 1 unreadable rows skipped").waitFor();
+
+    await dialog.getByLabel("Counterparty").selectOption({ label: "Name" });
+    const lines = dialog.getByText(/valid rows? detected/).locator("xpath=ancestor::section//li");
+    await lines.first().getByText("Kiosk am Markt").waitFor();
+    expect(await lines.allTextContents()).toEqual(["2026-03-03 · Kiosk am Markt-€4.20", "2026-03-05 · Muster & Söhne GmbH€2,850.00"]);
+
+    await dialog.getByRole("button", { name: "Import" }).click();
+    await dialog.getByText("2 imported, 0 duplicates skipped").waitFor();
+    await dialog.getByRole("button", { name: "Save" }).click();
+    await dialog.waitFor({ state: "detached" });
+
+    // -4,20 + 2.850,00 on an opening balance of 0; the Summe line was not imported.
+    await p.goto(`${suite.server.url}/konten`);
+    await accountRow(p, "Haushaltskasse").getByText("€2,845.80").waitFor();
   });
 });
