@@ -82,6 +82,7 @@ describe("XLSX workbook", () => {
     ["a negative amount", columns[1]!, -12.5, -12.5, "#,##0.00"],
     ["a number given as text", columns[1]!, "12.5", 12.5, "#,##0.00"],
     ["text in a number column", columns[1]!, "abc", "abc", undefined],
+    ["blanks in a number column", columns[1]!, "  ", "  ", undefined],
     ["null in a number column", columns[1]!, null, null, undefined],
     ["empty text in a number column", columns[1]!, "", null, undefined],
     ["a percentage with its own format", columns[4]!, 23.4, 23.4, '0.0"%"'],

@@ -59,10 +59,17 @@ function asWallClock(moment: Date): Date {
   );
 }
 
+// Number() reads a text of blanks as 0; such a cell holds no number and must not turn into one.
+function asNumber(value: Exclude<ExportValue, null | undefined>): number {
+  if (typeof value === "number") return value;
+  if (typeof value === "string" && value.trim() === "") return Number.NaN;
+  return Number(value);
+}
+
 function fillCell(cell: Cell, column: ExportColumn, value: ExportValue): void {
   if (value === null || value === undefined || value === "") return;
   if (column.type === "number") {
-    const number = typeof value === "number" ? value : Number(value);
+    const number = asNumber(value);
     if (Number.isFinite(number)) {
       cell.value = number;
       cell.numFmt = column.format ?? defaultNumberFormat;
