@@ -82,6 +82,23 @@ describe("extractPdf", () => {
       ["03.02.2024", "Markt 42"],
     ]);
     expect(text).toContain("Sparkasse Musterstadt\nKontoauszug 2/2024 Seite 1 von 2\n");
+    expect(text.split("\n").at(-1)).toBe("DRUCK 4711");
+  });
+
+  it("recognises a bank whose name stands only in vertical margin text", async () => {
+    const { grid, text } = await extractPdf(
+      textPdf([
+        [
+          { text: "Kontoauszug 3/2024", x: 50, y: 780 },
+          { text: "01.03.2024", x: 50, y: 700 },
+          { text: "Miete", x: 120, y: 700 },
+          { text: "-700,00", x: 500, y: 700 },
+          { text: "Volksbank Musterstadt eG", x: 20, y: 300, size: 6, isVertical: true },
+        ],
+      ]),
+    );
+    expect(grid.flat()).not.toContain("Volksbank Musterstadt eG");
+    expect(choosePdfProfile(text, grid)).toMatchObject({ profile: { id: "volksbank" }, isGeneric: false });
   });
 
   it("gives the rows that the statement parser reads", async () => {

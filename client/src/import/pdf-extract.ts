@@ -5,7 +5,7 @@ import { isAmountText } from "./statement-values";
 export interface PdfExtraction {
   /** The text lines of all pages, top to bottom, each split into its visually separate cells. */
   grid: string[][];
-  /** All text of the document, one line per row, for recognising the bank. */
+  /** All text of the document, one line per row, then the vertical texts, for recognising the bank. */
   text: string;
 }
 
@@ -111,15 +111,29 @@ function multiply(m1: Matrix, m2: Matrix): number[] {
   ];
 }
 
+const isVertical = ([a = 0, b = 0]: Matrix) => Math.abs(b) > Math.abs(a);
+
 /** Horizontal text pieces of a page in viewport coordinates; vertical margin text is left out. */
 export function textPieces(items: readonly TextItem[], viewportTransform: Matrix): PdfTextPiece[] {
   const pieces: PdfTextPiece[] = [];
   for (const item of items) {
-    const [a = 0, b = 0, c = 0, d = 0, x = 0, y = 0] = multiply(viewportTransform, item.transform);
-    if (Math.abs(b) > Math.abs(a)) continue;
+    const transform = multiply(viewportTransform, item.transform);
+    if (isVertical(transform)) continue;
+    const [, , c = 0, d = 0, x = 0, y = 0] = transform;
     pieces.push({ text: item.str, x, y, width: item.width, size: Math.hypot(c, d) || item.height || 1 });
   }
   return pieces;
+}
+
+/**
+ * The vertical texts of a page, which belong to no booking line. Banks often set their name and legal lines
+ * up the margin, so these still count for recognising the bank.
+ */
+export function verticalTexts(items: readonly TextItem[], viewportTransform: Matrix): string[] {
+  return items
+    .filter((item) => isVertical(multiply(viewportTransform, item.transform)))
+    .map((item) => item.str.trim())
+    .filter((text) => text !== "");
 }
 
 type PdfJs = typeof PdfJsModule;
@@ -166,17 +180,20 @@ export async function extractPdf(file: Blob | ArrayBuffer | Uint8Array, { signal
     const pdf = await loading.promise;
     onPage?.(0, pdf.numPages);
     const grid: string[][] = [];
+    const margins: string[] = [];
     for (let pageNumber = 1; pageNumber <= pdf.numPages; pageNumber++) {
       signal?.throwIfAborted();
       const page = await pdf.getPage(pageNumber);
       const content = await page.getTextContent();
       const items = content.items.filter((item): item is TextItem => "str" in item);
-      grid.push(...pageRows(textPieces(items, page.getViewport({ scale: 1 }).transform)));
+      const { transform } = page.getViewport({ scale: 1 });
+      grid.push(...pageRows(textPieces(items, transform)));
+      margins.push(...verticalTexts(items, transform));
       page.cleanup();
       onPage?.(pageNumber, pdf.numPages);
     }
     signal?.throwIfAborted();
-    return { grid, text: grid.map((row) => row.join(" ")).join("\n") };
+    return { grid, text: [...grid.map((row) => row.join(" ")), ...margins].join("\n") };
   } finally {
     await loading.destroy();
   }
