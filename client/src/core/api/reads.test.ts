@@ -1,4 +1,6 @@
 import type { QueryKey } from "@tanstack/react-query";
+import { act, waitFor } from "@testing-library/react";
+import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { jsonResponse, stubFetch } from "../fake-fetch";
 import { createQueryClient } from "../query-client";
@@ -37,9 +39,10 @@ import {
   taxQuery,
   topCounterpartiesQuery,
   trendQuery,
+  useBenchmark,
 } from "./stats";
 import { fxRatesQuery, updatesQuery, versionQuery } from "./system";
-import { apiPath } from "./test-helpers";
+import { apiPath, renderApiHook } from "./test-helpers";
 import { transactionSearchQuery, transactionsQuery } from "./transactions";
 
 const account = "5f0c7a52-3b7e-4a43-9a55-0d6a1f0e2b11";
@@ -192,5 +195,27 @@ describe("freshness", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("benchmark", () => {
+  it("shows no comparison once the security is deselected, and keeps one while another security loads", async () => {
+    const other = "1a2b3c4d-5e6f-4a7b-8c9d-0e1f2a3b4c5d";
+    stubFetch((call) =>
+      new URL(call.url, "http://h").searchParams.get("securityId") === security
+        ? jsonResponse(200, { points: [{ date: "2025-06-01", benchmark: 100 }] })
+        : new Promise<Response>(() => undefined),
+    );
+    const { result } = renderApiHook(() => {
+      const [securityId, setSecurityId] = useState<string | null>(security);
+      return { benchmark: useBenchmark(securityId, 365), setSecurityId };
+    });
+    await waitFor(() => expect(result.current.benchmark.data).toBeDefined());
+
+    act(() => result.current.setSecurityId(other));
+    expect(result.current.benchmark.isPlaceholderData).toBe(true);
+
+    act(() => result.current.setSecurityId(null));
+    expect(result.current.benchmark.data).toBeUndefined();
   });
 });

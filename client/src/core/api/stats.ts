@@ -174,7 +174,8 @@ export function benchmarkQuery(securityId: string | null | undefined, days: numb
     queryFn: securityId
       ? () => request<BenchmarkReport>("/stats/benchmark", { query: { securityId, days } })
       : skipToken,
-    placeholderData: keepPreviousData,
+    // Without a security nothing is compared, so the last comparison must not linger.
+    placeholderData: securityId ? keepPreviousData : undefined,
   });
 }
 

@@ -114,6 +114,28 @@ describe("booking search", () => {
     expect(calls).toHaveLength(expectedCalls);
   });
 
+  it("keeps the last answer while a longer query loads, but not once the query is too short to search", async () => {
+    let release: () => void = () => undefined;
+    stubFetch((call) => {
+      const q = new URL(call.url, "http://h").searchParams.get("q");
+      if (q === "mi") return jsonResponse(200, [booking(1)]);
+      return new Promise((resolve) => (release = () => resolve(jsonResponse(200, [booking(2)]))));
+    });
+    const { result } = renderApiHook(() => {
+      const [query, setQuery] = useState("mi");
+      return { search: useTransactionSearch(query, { limit: 50, minLength: 2 }), setQuery };
+    });
+    await waitFor(() => expect(result.current.search.data).toEqual([booking(1)]));
+
+    act(() => result.current.setQuery("mie"));
+    expect(result.current.search.data).toEqual([booking(1)]);
+    act(() => release());
+    await waitFor(() => expect(result.current.search.data).toEqual([booking(2)]));
+
+    act(() => result.current.setQuery("m"));
+    expect(result.current.search.data).toBeUndefined();
+  });
+
   it("sends the query as typed but shares the answer across letter case and limits", async () => {
     const calls = stubFetch(() => jsonResponse(200, [booking(1)]));
     const queryClient = createQueryClient();

@@ -72,12 +72,14 @@ export async function fetchAllTransactions(selection: TransactionSelection = {})
  */
 export function transactionSearchQuery(query: string, { limit, minLength }: { limit: number; minLength: number }) {
   const q = query.trim();
+  const enabled = q.length >= minLength;
   return queryOptions({
     queryKey: ["tx-search", q.toLowerCase()],
     queryFn: () => request<Transaction[]>("/transactions/search", { query: { q, limit } }),
     staleTime: 30_000,
-    placeholderData: keepPreviousData,
-    enabled: q.length >= minLength,
+    // The last answer bridges a search that is loading, not one too short to run.
+    placeholderData: enabled ? keepPreviousData : undefined,
+    enabled,
   });
 }
 
