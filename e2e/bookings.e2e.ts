@@ -25,6 +25,18 @@ async function transactionsPage(path = "/buchungen", options?: Parameters<typeof
   return page;
 }
 
+/**
+ * Focuses a table header and picks it up with Space. The sorter starts listening for the following keys one
+ * timer tick after the key that picked the header up, and Chromium runs queued key presses before that tick,
+ * so the helper waits for a tick of its own, which comes after the sorter's.
+ */
+async function pickUpHeader(page: Page, column: string): Promise<void> {
+  await page.locator(`[data-column="${column}"] [role="button"]`).focus();
+  await page.keyboard.press("Space");
+  await page.locator("[data-dragged-column]").waitFor();
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
 describe("bookings page", () => {
   it("adds a booking with a German amount, changes it and deletes it after confirmation", async () => {
     const p = await transactionsPage();
@@ -115,14 +127,23 @@ describe("bookings page", () => {
     await p.mouse.up();
     await p.waitForFunction(() => document.querySelectorAll('[role="columnheader"][data-column]')[2]?.getAttribute("data-column") === "amount");
 
+    // The same with the keyboard, keys pressed back to back: two steps right from the booking date is the
+    // amount header, and the booking date lands directly before it.
+    await pickUpHeader(p, "bookingDate");
+    await p.keyboard.press("ArrowRight");
+    await p.keyboard.press("ArrowRight");
+    await p.keyboard.press("Space");
+    await p.locator("[data-dragged-column]").waitFor({ state: "detached" });
+    expect(await headers()).toEqual(["counterparty", "bookingDate", "amount", "purpose", "category"]);
+
     await p.getByRole("button", { name: "Columns" }).click();
     await p.getByRole("group", { name: "Columns" }).getByLabel("Category").uncheck();
     await p.keyboard.press("Escape");
-    expect(await headers()).toEqual(["bookingDate", "counterparty", "amount", "purpose"]);
+    expect(await headers()).toEqual(["counterparty", "bookingDate", "amount", "purpose"]);
 
     await p.reload();
     await p.locator('[role="columnheader"][data-column="amount"]').waitFor();
-    expect(await headers()).toEqual(["bookingDate", "counterparty", "amount", "purpose"]);
+    expect(await headers()).toEqual(["counterparty", "bookingDate", "amount", "purpose"]);
     await screenshot(p, "bookings-table-light");
   });
 });

@@ -3,6 +3,7 @@ import {
   pointerWithin,
   DndContext,
   DragOverlay,
+  getFirstCollision,
   KeyboardSensor,
   PointerSensor,
   useSensor,
@@ -86,11 +87,14 @@ export function TableHeader({
     setDraggedId(active.id);
   }
 
-  function handleDragEnd({ active, over }: DragEndEvent) {
+  function handleDragEnd({ active, collisions }: DragEndEvent) {
     const dragged = draggedId;
     setDraggedId(null);
-    if (dragged === null || dragged !== active.id || !over || !isTableColumnId(over.id) || over.id === dragged) return;
-    onReorder(moveColumn(settings.order, dragged, over.id));
+    // The event's `over` is renewed one task after the move that changed it, so a drop key pressed right
+    // after an arrow key would land on the previous target; the collisions are renewed with the move itself.
+    const target = getFirstCollision(collisions, "id");
+    if (dragged === null || dragged !== active.id || !isTableColumnId(target) || target === dragged) return;
+    onReorder(moveColumn(settings.order, dragged, target));
   }
 
   function startResize(event: ReactPointerEvent<HTMLDivElement>, column: TableColumnId, header: HTMLElement | null) {
