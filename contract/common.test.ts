@@ -57,9 +57,9 @@ describe("monthText", () => {
 
 describe("identifier", () => {
   it.each(["0b6f5c1e-4a5e-4f0e-9b8a-1c2d3e4f5a6b", "00000000-0000-0000-0000-000000000001", "0B6F5C1E-4A5E-4F0E-9B8A-1C2D3E4F5A6B"])(
-    "accepts %s",
+    "accepts %s in lower case",
     (value) => {
-      expect(identifier.safeParse(value).success).toBe(true);
+      expect(identifier.parse(value)).toBe(value.toLowerCase());
     },
   );
 

@@ -6,8 +6,9 @@ export const languages = ["de", "en"] as const;
 export type Language = (typeof languages)[number];
 export const language = z.enum(languages);
 
-// Lenient on version and variant bits: any 8-4-4-4-12 hex text counts as an identifier.
-export const identifier = z.guid({ error: "Invalid UUID" });
+// Lenient on version and variant bits: any 8-4-4-4-12 hex text counts as an identifier. The server
+// stores identifiers in lower case, so one in capitals is lowered rather than missing every record.
+export const identifier = z.guid({ error: "Invalid UUID" }).toLowerCase();
 
 /** Applies `message` to the pattern rule only; a missing or non-text value keeps the general wording. */
 function formatMessage(message: string) {

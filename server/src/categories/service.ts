@@ -50,7 +50,7 @@ export function createCategoryService(db: Db, now: () => Date = () => new Date()
         id: crypto.randomUUID(),
         scope_id: access.scopeId,
         name: body.name,
-        parent_id: body.parentId ? body.parentId.toLowerCase() : null,
+        parent_id: body.parentId ?? null,
         is_income: body.isIncome ? 1 : 0,
         color: body.color ?? null,
         icon: body.icon || null,
@@ -65,7 +65,7 @@ export function createCategoryService(db: Db, now: () => Date = () => new Date()
 
     async update(access: Access, id: string, body: z.output<typeof categoryUpdateBody>): Promise<Category> {
       assertCanWrite(access);
-      const parentId = body.parentId ? body.parentId.toLowerCase() : body.parentId;
+      const parentId = body.parentId;
       return db.transaction().execute(async (trx) => {
         await load(trx, access, id);
         if (parentId) {

@@ -113,7 +113,7 @@ export function createCategoryRuleService(db: Db, now: () => Date = () => new Da
         match_field: body.match.field,
         match_op: body.match.op,
         match_value: body.match.value,
-        category_id: body.categoryId.toLowerCase(),
+        category_id: body.categoryId,
         priority: body.priority,
         is_active: body.isActive ? 1 : 0,
         created_at: now().toISOString(),
@@ -127,7 +127,7 @@ export function createCategoryRuleService(db: Db, now: () => Date = () => new Da
 
     async update(access: Access, id: string, body: z.output<typeof categoryRuleUpdateBody>): Promise<CategoryRule> {
       assertCanWrite(access);
-      const categoryId = body.categoryId?.toLowerCase();
+      const categoryId = body.categoryId;
       return db.transaction().execute(async (trx) => {
         await load(trx, access, id);
         if (categoryId !== undefined) await assertOwnCategory(trx, access.scopeId, categoryId);

@@ -220,3 +220,33 @@ describe("another user's booking", () => {
     expect((await anna.patch(`/transactions/${id}`, { amountCents: -1 })).statusCode).toBe(404);
   });
 });
+
+describe("identifiers in capitals", () => {
+  // Identifiers are stored in lower case; one sent in capitals must reach the same record.
+  it("reach the same account and category in every booking call", async () => {
+    const savings = await createAccount(anna, { name: "Savings" });
+    const food = (await anna.post("/categories", { name: "Food" })).json().id as string;
+    const up = (id: string) => id.toUpperCase();
+
+    const created = await anna.post("/transactions", { accountId: up(giro), amountCents: -500, bookingDate: "2026-01-05", categoryId: up(food) });
+    expect(created.statusCode).toBe(201);
+    expect(created.json()).toMatchObject({ accountId: giro, categoryId: food });
+
+    const changed = await anna.patch(`/transactions/${up(created.json().id)}`, { categoryId: up(food), notes: "x" });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.json()).toMatchObject({ categoryId: food, notes: "x" });
+
+    const imported = await anna.post("/transactions/import", { accountId: up(giro), rows: [{ bookingDate: "2026-01-06", amountCents: -700 }] });
+    expect(imported.json()).toEqual({ imported: 1, skipped: 0 });
+
+    expect((await list(anna, `?accountId=${up(giro)}`)).total).toBe(2);
+
+    const sameAccount = await anna.post("/transactions/transfer", { fromAccountId: up(giro), toAccountId: giro, amountCents: 100, bookingDate: "2026-01-07" });
+    expect(sameAccount.statusCode).toBe(400);
+    expect(sameAccount.json().message).toBe("Source and destination account must be different");
+
+    const transfer = await anna.post("/transactions/transfer", { fromAccountId: up(giro), toAccountId: up(savings), amountCents: 100, bookingDate: "2026-01-07" });
+    expect(transfer.statusCode).toBe(201);
+    expect(transfer.json().map((t: { accountId: string }) => t.accountId)).toEqual([giro, savings]);
+  });
+});
