@@ -163,6 +163,7 @@ describe("parseCsvRows", () => {
     ["an amount with a euro sign", ["2024-03-05T10:00", "12,00 €", "  ", "", ""], { bookingDate: "2024-03-05", amountCents: 1200 }],
     ["an amount without decimals", ["05.03.2024", "-207", "Firma"], { bookingDate: "2024-03-05", amountCents: -20700, counterparty: "Firma" }],
     ["a point decimal", ["2024-12-12", "-5.95", "Some bakery"], { bookingDate: "2024-12-12", amountCents: -595, counterparty: "Some bakery" }],
+    ["a day and month without leading zeros", ["2.1.2026", "-74,8", "Versicherung"], { bookingDate: "2026-01-02", amountCents: -7480, counterparty: "Versicherung" }],
   ])("reads %s", (_name, row, expected) => {
     expect(parse(row)).toEqual({ rows: [expected], invalid: 0 });
   });
@@ -175,7 +176,6 @@ describe("parseCsvRows", () => {
     ["no amount", ["05.03.2024", "", "A"]],
     ["a row too short for the amount column", ["05.03.2024"]],
     ["a short date followed by a time", ["05.03.24 10:15", "-1,00", "A"]],
-    ["a day and month without leading zeros", ["2.1.2026", "-74,8", "Versicherung"]],
     ["a footer line", ["Kontostand", "2.1.2026", "", "", "-501,53"]],
   ])("counts %s as invalid", (_name, row) => {
     expect(parse(row)).toEqual({ rows: [], invalid: 1 });

@@ -145,7 +145,7 @@ describe("inferPdfColumns", () => {
       [booking(3), booking(3)],
       { dateCol: 0, amountCol: 2, counterpartyCols: [2, 1], purposeCol: 1 },
     ],
-    ["dates without leading zeros, which are no dates", generic, [["2.1.2026", "Miete", "x", "-1,00"]], null],
+    ["dates without leading zeros", generic, [["2.1.2026", "Miete", "x", "-1,00"]], { dateCol: 0, amountCol: 3, counterpartyCols: [1], purposeCol: 2 }],
     [
       "a tie going to the length met first",
       generic,

@@ -148,6 +148,8 @@ describe("parseStatementLines", () => {
       { bookingDate: "2024-02-01", amountCents: -500, counterparty: "Kiosk" },
     ],
     ["ISO dates and point decimals", [["2024-02-01 Rent", "-1,234.56"]], "iso", ".", { bookingDate: "2024-02-01", amountCents: -123456, counterparty: "Rent" }],
+    ["a date without leading zeros", [["2.1.2026", "SEPA Lastschrift Versicherung", "-74,80"]], "de", ",", { bookingDate: "2026-01-02", amountCents: -7480, counterparty: "Versicherung" }],
+    ["a short date without leading zeros beside the text", [["2.1.26 Miete", "700,00 S"]], "de", ",", { bookingDate: "2026-01-02", amountCents: -70000, counterparty: "Miete" }],
   ])("reads %s", (_name, grid, format, decimal, row) => {
     expect(parseStatementLines(grid, format, decimal)).toEqual({ rows: [row], invalid: 0 });
   });
@@ -159,8 +161,6 @@ describe("parseStatementLines", () => {
     ["a one-cell row with date and amount", [["01.02.2024 Miete -1,00"]], "de"],
     ["an amount without two decimals", [["01.02.2024", "Miete", "-700"]], "de"],
     ["a German date under iso", [["01.02.2024", "Miete", "-1,00"]], "iso"],
-    ["a date without leading zeros", [["2.1.2026", "SEPA Lastschrift Versicherung", "-74,80"]], "de"],
-    ["a short date without leading zeros beside the text", [["2.1.26 Miete", "700,00 S"]], "de"],
   ])("opens no booking for %s", (_name, grid, format) => {
     expect(parseStatementLines(grid, format, ",")).toEqual({ rows: [], invalid: 0 });
   });

@@ -79,7 +79,7 @@ export function stripBookingTypePrefix(line: string): string {
 }
 
 const leadingDate: Record<DateFormat, RegExp> = {
-  de: /^\d{2}\.\d{2}\.(?:\d{4}|\d{2})(?![A-Za-z0-9_])/,
+  de: /^\d{1,2}\.\d{1,2}\.(?:\d{4}|\d{2})(?![A-Za-z0-9_])/,
   iso: /^\d{4}-\d{2}-\d{2}(?![A-Za-z0-9_])/,
 };
 

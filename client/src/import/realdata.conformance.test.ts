@@ -36,10 +36,9 @@ const recognised: [string, CsvExpectation][] = [
   // The amount 0 (two rows) and the row without date columns are unreadable.
   ["commerzbank/rechnungsfee-commerzbank.csv", { profile: "commerzbank", rows: 4, invalid: 3, first: ["2024-12-31", -1070], last: ["2025-05-02", -1000] }],
   // Deutsche Bank and Postbank have no profile of their own, and their header (Buchungstag, Umsatzart, Betrag)
-  // passes Commerzbank's. Their days and months lack leading zeros (2.1.2026), which are no dates: only the
-  // rows of two-digit days and months (31.12.2025) are read; the Kontostand footer is unreadable as well.
-  ["deutschebank/rechnungsfee-deutsche-bank.csv", { profile: "commerzbank", rows: 0, invalid: 3 }],
-  ["postbank/rechnungsfee-postbank-2025.csv", { profile: "commerzbank", rows: 41, invalid: 16, first: ["2025-12-31", -4665], last: ["2025-12-10", -7231] }],
+  // passes Commerzbank's. Their dates lack leading zeros (2.1.2026); the one unreadable row is the Kontostand footer.
+  ["deutschebank/rechnungsfee-deutsche-bank.csv", { profile: "commerzbank", rows: 2, invalid: 1, first: ["2026-02-25", 268815], last: ["2026-02-23", -499] }],
+  ["postbank/rechnungsfee-postbank-2025.csv", { profile: "commerzbank", rows: 56, invalid: 1, first: ["2026-01-02", -7480], last: ["2025-12-01", -6977] }],
   ["dkb/rechnungspilot-dkb-2024format.csv", { profile: "dkb", rows: 8, invalid: 0, first: ["2025-12-08", 20000], last: ["2025-11-28", -2728] }],
   ["ing/beancount-ing-2018-saldo-format.csv", { profile: "ing", rows: 1, invalid: 0, first: ["2018-06-08", -50000] }],
   ["ing/beancount-ing-2018-saldo-format.latin1.csv", { profile: "ing", rows: 1, invalid: 0, first: ["2018-06-08", -50000] }],

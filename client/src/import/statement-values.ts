@@ -1,6 +1,6 @@
 import { AmountInputError, parseAmountCents } from "../core/amounts";
 
-/** "de": dd.mm.yyyy or dd.mm.yy; "iso": yyyy-mm-dd. */
+/** "de": dd.mm.yyyy or dd.mm.yy, day and month also with one digit; "iso": yyyy-mm-dd. */
 export type DateFormat = "de" | "iso";
 export type DecimalSeparator = "," | ".";
 
@@ -10,11 +10,11 @@ export interface AmountSign {
   sign: -1 | 0 | 1;
 }
 
-// Day and month always have two digits: 2.1.2026 is no date here, and its row counts as unreadable.
-const germanLongDate = /^(\d{2})\.(\d{2})\.(\d{4})/;
-const germanShortDate = /^(\d{2})\.(\d{2})\.(\d{2})$/;
+// Day and month may lack their leading zero: Deutsche Bank and Postbank export 2.1.2026.
+const germanLongDate = /^(\d{1,2})\.(\d{1,2})\.(\d{4})/;
+const germanShortDate = /^(\d{1,2})\.(\d{1,2})\.(\d{2})$/;
 const isoDate = /^(\d{4})-(\d{2})-(\d{2})/;
-const germanDateStart = /^\d{2}\.\d{2}\.\d{2}/;
+const germanDateStart = /^\d{1,2}\.\d{1,2}\.\d{2}/;
 
 function unquote(text: string): string {
   const start = text.startsWith('"') ? 1 : 0;
@@ -22,12 +22,14 @@ function unquote(text: string): string {
   return text.slice(start, end);
 }
 
+const twoDigits = (digits: string) => digits.padStart(2, "0");
+
 function germanDate(text: string): string | null {
   const long = germanLongDate.exec(text);
-  if (long) return `${long[3]}-${long[2]}-${long[1]}`;
+  if (long) return `${long[3]}-${twoDigits(long[2]!)}-${twoDigits(long[1]!)}`;
   // Two-digit years always mean 2000–2099; a time after the short form makes the text no date.
   const short = germanShortDate.exec(text);
-  if (short) return `20${short[3]}-${short[2]}-${short[1]}`;
+  if (short) return `20${short[3]}-${twoDigits(short[2]!)}-${twoDigits(short[1]!)}`;
   return null;
 }
 

@@ -157,7 +157,7 @@ describe("import dialog", () => {
 
   it("maps the columns of an unknown bank by hand", async () => {
     const { dialog, imports } = renderDialog(() => jsonResponse(200, { imported: 2, skipped: 0 }));
-    const text = ["Tag;Wer;;Wert", "02.01.2026;Bäckerei;Brötchen;-3,50", "03.01.2026;;Gehalt;2.000,00", "Summe;;;1.996,50"].join("\n");
+    const text = ["Tag;Wer;;Wert", "02.01.2026;Bäckerei;Brötchen;-3,50", "3.1.2026;;Gehalt;2.000,00", "Summe;;;1.996,50"].join("\n");
     chooseFile(dialog, new File([utf8(text)], "export.csv"));
     await dialog.findByText("Format not recognized — pick a bank or map columns manually.");
     expect(dialog.queryByLabelText("Date *")).toBeNull();
