@@ -67,6 +67,18 @@ describe("accounts", () => {
     expect((await anna.get("/accounts")).json()).toHaveLength(3);
   });
 
+  it("orders names as a reader does, whatever their case, umlauts and numbers", async () => {
+    for (const name of ["Zinsen", "bargeld", "Übersicht", "Depot 10", "Depot 9", "Alpha"]) await create({ name, type: "giro" });
+    expect((await anna.get("/accounts")).json().map((a: { name: string }) => a.name)).toEqual([
+      "Alpha",
+      "bargeld",
+      "Depot 9",
+      "Depot 10",
+      "Übersicht",
+      "Zinsen",
+    ]);
+  });
+
   it("changes only the fields given and clears the IBAN with null", async () => {
     const account = await create({ name: "Giro", type: "giro", iban: "DE89370400440532013000", openingBalanceCents: 500 });
     const changed = await anna.patch(`/accounts/${account.id}`, { name: "Haushalt", iban: null, id: "ignored" });

@@ -24,6 +24,14 @@ export function toAccount(row: AccountRow): Account {
   };
 }
 
+// Names compare as a reader expects ("bargeld" before "Giro", "Übersicht" beside "U"), the same on every database.
+const nameOrder = new Intl.Collator("de", { numeric: true });
+
+/** The order in which every screen shows the accounts: sort order, then name, then id. */
+function byListOrder(a: Account, b: Account): number {
+  return a.sortOrder - b.sortOrder || nameOrder.compare(a.name, b.name) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+}
+
 export function createAccountService(db: Db, now: () => Date = () => new Date()) {
   async function load(access: Access, id: string): Promise<Account> {
     const [row] = await q.selectAccounts(db, { scopeId: access.scopeId, includeDeleted: true, accountIds: access.accountIds, id });
@@ -34,7 +42,7 @@ export function createAccountService(db: Db, now: () => Date = () => new Date())
   return {
     async list(access: Access, includeDeleted: boolean): Promise<Account[]> {
       const rows = await q.selectAccounts(db, { scopeId: access.scopeId, includeDeleted, accountIds: access.accountIds });
-      return rows.map(toAccount);
+      return rows.map(toAccount).sort(byListOrder);
     },
 
     get: load,
