@@ -187,6 +187,31 @@ describe("categorisation rules", () => {
     ]);
   });
 
+  it("keeps the category list open for presses inside it and closes it for a press outside", async () => {
+    const p = await signedIn();
+    await categoriesPage(p);
+    const rules = p.getByRole("region", { name: "Auto-categorization" });
+    await rules.getByRole("button", { name: "Add rule" }).click();
+    const form = p.getByRole("form", { name: "Add rule" });
+    const field = form.getByRole("combobox", { name: "Category" });
+    await field.click();
+    const list = form.getByRole("listbox");
+    await list.waitFor();
+
+    // A section heading and the list's own scrolling are part of the control, not outside it.
+    await list.getByRole("group", { name: "Income" }).click({ position: { x: 20, y: 12 } });
+    await list.evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
+    const height = await list.evaluate((box) => box.clientHeight);
+    await list.click({ position: { x: 10, y: height - 1 } });
+    expect(await list.isVisible()).toBe(true);
+    await field.fill("Salary");
+    await list.getByRole("option", { name: "Salary", exact: true }).waitFor();
+
+    await rules.getByText("Rules run on every new transaction. First matching rule (by priority) wins.").click();
+    await list.waitFor({ state: "detached" });
+    expect(await field.inputValue()).toBe("");
+  });
+
   it("shows both panels and the bulk dialog in dark mode", async () => {
     const p = await signedIn({ colorScheme: "dark" });
     await addBookings(p, [

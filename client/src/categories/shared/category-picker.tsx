@@ -113,8 +113,6 @@ export function CategoryPicker({ categories, value, onChange, allowEmpty = true,
         role="option"
         aria-selected={category.id === value}
         className={entryClass(category.id === value, index === active, isChild)}
-        // Keeps the focus in the field, so the list does not close before the click arrives.
-        onMouseDown={(event) => event.preventDefault()}
         onClick={() => pick(category.id)}
       >
         <CategoryIcon icon={category.icon} color={category.color} size={14} />
@@ -189,6 +187,9 @@ export function CategoryPicker({ categories, value, onChange, allowEmpty = true,
           <div
             id={listId}
             role="listbox"
+            // A press anywhere in the list (an entry, a heading, the scroll bar) keeps the focus in the field, so
+            // the field's blur does not close the list before the click arrives.
+            onMouseDown={(event) => event.preventDefault()}
             className="absolute top-full right-0 left-0 z-20 mt-1 max-h-64 overflow-y-auto rounded-lg border border-slate-200 bg-white py-1 shadow-lg dark:border-slate-700 dark:bg-slate-900"
           >
             {allowEmpty ? (
@@ -197,7 +198,6 @@ export function CategoryPicker({ categories, value, onChange, allowEmpty = true,
                 role="option"
                 aria-selected={value === ""}
                 className={entryClass(value === "", active === 0, false)}
-                onMouseDown={(event) => event.preventDefault()}
                 onClick={() => pick("")}
               >
                 <span className="italic">{t("transactions.noCategory")}</span>
