@@ -177,6 +177,20 @@ describe("CategoryPicker", () => {
     expect(listLines()).toContain("Groceries");
   });
 
+  it.each([
+    ["Escape", () => fireEvent.keyDown(window, { key: "Escape" })],
+    ["a pick", () => fireEvent.click(screen.getByRole("option", { name: "Salary" }))],
+  ])("searches only for what is typed after %s, not for the chosen name in the field", (_, closeList) => {
+    render(<Picker onChange={vi.fn()} initial="gehalt" />);
+    fireEvent.focus(field());
+    closeList();
+    expect(field().value).toBe("Salary");
+    // The focus stayed in the field; the browser appends the typed keys to the name it shows.
+    type("Salaryrent");
+    expect(listLines()).toEqual(["Uncategorized", "EXPENSES", "Housing", "  Rent"]);
+    expect(field().value).toBe("rent");
+  });
+
   it("closes on a pointer press outside without a choice", () => {
     const onChange = vi.fn();
     render(

@@ -40,6 +40,7 @@ export function CategoryPicker({ categories, value, onChange, allowEmpty = true,
   const tree = useMemo(() => buildCategoryTree(categories, (category) => displayName(category.name)), [categories, displayName]);
   const entries = useMemo(() => filterCategoryTree(tree, search, displayName), [tree, search, displayName]);
   const chosen = categories.find((category) => category.id === value);
+  const chosenName = chosen ? displayName(chosen.name) : "";
 
   const emptyOffset = allowEmpty ? 1 : 0;
   const listed = [...entries.expense, ...entries.income];
@@ -155,13 +156,16 @@ export function CategoryPicker({ categories, value, onChange, allowEmpty = true,
         disabled={disabled}
         className={`${inputClass} pr-9 pl-9`}
         placeholder={t("transactions.searchCategory")}
-        value={open ? search : chosen ? displayName(chosen.name) : ""}
+        value={open ? search : chosenName}
         onFocus={openList}
         onClick={() => {
           if (!open) openList();
         }}
         onChange={(event) => {
-          setSearch(event.target.value);
+          const text = event.target.value;
+          // Closed, the field held the chosen name, so a key typed then (after Escape or a pick, the focus
+          // still here) starts a new search instead of searching for the name with the key appended.
+          setSearch(!open && chosenName !== "" && text.startsWith(chosenName) ? text.slice(chosenName.length) : text);
           setOpen(true);
           setActive(-1);
         }}
