@@ -51,6 +51,24 @@ describe("the signed-in frame", () => {
     await p.waitForURL(`${suite.server.url}/budget`);
   });
 
+  it("finds a default category by the name it is shown with", async () => {
+    const p = await signedInPage();
+    await p.goto(`${suite.server.url}/kategorien`);
+    await p.getByRole("button", { name: "Add default categories" }).click();
+    await p.getByRole("main").getByText("Salary", { exact: true }).waitFor();
+    await p.getByRole("link", { name: "Dashboard" }).click();
+    await p.waitForURL(`${suite.server.url}/`);
+
+    await p.keyboard.press("Control+k");
+    const input = p.getByPlaceholder("Search accounts, bookings, categories …");
+    await input.waitFor();
+    await input.fill("salary");
+    const dialog = p.getByRole("dialog");
+    await dialog.getByRole("link").filter({ hasText: "Category" }).filter({ hasText: "Salary" }).waitFor();
+    await input.press("Enter");
+    await p.waitForURL(`${suite.server.url}/kategorien`);
+  });
+
   it.each(["light", "dark"] as const)("draws the frame and the sign-in screen in %s mode", async (colorScheme) => {
     const p = await suite.open({ colorScheme });
     await p.goto(`${suite.server.url}/login`);
