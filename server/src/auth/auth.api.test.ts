@@ -145,6 +145,23 @@ describe("sign-in, renewal and sign-out", () => {
     now = new Date("2026-01-02T00:00:01Z");
     expect((await post(s, "/auth/refresh", { refreshToken })).statusCode).toBe(401);
   });
+
+  it("lets the tokens that ran out go at the user's next sign-in, and only those", async () => {
+    let now = new Date("2026-01-01T00:00:00Z");
+    const s = await server({ HOLBRIX_REFRESH_TOKEN_DAYS: "1", HOLBRIX_REGISTRATION: "open" }, { now: () => now });
+    const anna = await registerUser(s);
+    expect((await post(s, "/auth/refresh", { refreshToken: anna.refreshToken })).statusCode).toBe(200);
+    const ben = await registerUser(s, "ben@example.org");
+    const tokensOf = async (userId: string) =>
+      (await s.database.db.selectFrom("refresh_tokens").select("id").where("user_id", "=", userId).execute()).length;
+    expect([await tokensOf(anna.user.id), await tokensOf(ben.user.id)]).toEqual([2, 1]);
+
+    now = new Date("2026-01-02T12:00:00Z");
+    const login = await post(s, "/auth/login", { email: "anna@example.org", password: PASSWORD });
+    expect(login.statusCode).toBe(200);
+    expect([await tokensOf(anna.user.id), await tokensOf(ben.user.id)]).toEqual([1, 1]);
+    expect((await post(s, "/auth/refresh", { refreshToken: login.json().refreshToken })).statusCode).toBe(200);
+  });
 });
 
 describe("protected calls", () => {

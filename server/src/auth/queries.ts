@@ -82,8 +82,9 @@ export async function revokeAllRefreshTokens(db: Executor, userId: string, at: s
     .execute();
 }
 
-export async function deleteExpiredRefreshTokens(db: Executor, before: string): Promise<void> {
-  await db.deleteFrom("refresh_tokens").where("expires_at", "<", before).execute();
+/** Removes the user's refresh tokens that ran out before `before`; they can renew nothing any more. */
+export async function deleteExpiredRefreshTokens(db: Executor, userId: string, before: string): Promise<void> {
+  await db.deleteFrom("refresh_tokens").where("user_id", "=", userId).where("expires_at", "<", before).execute();
 }
 
 export async function insertPasswordResetToken(

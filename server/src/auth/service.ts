@@ -50,6 +50,8 @@ export function createAuthService(deps: AuthServiceDeps) {
   async function issueTokens(user: UsersTable, familyId: string = crypto.randomUUID()): Promise<AuthTokens> {
     const at = now();
     const refreshToken = newOpaqueToken();
+    // Every renewal leaves a spent token behind; without this the table would grow with every session.
+    await q.deleteExpiredRefreshTokens(db, user.id, at.toISOString());
     await q.insertRefreshToken(db, {
       id: crypto.randomUUID(),
       userId: user.id,
