@@ -51,7 +51,7 @@ export interface HolbrixApp {
   fxRates: FxRateService;
 }
 
-// Large enough for a 5000-row statement import; receipt uploads get their own limit.
+// Large enough for every ordinary body; the statement import and receipt uploads get their own limit.
 const BODY_LIMIT = 8 * 1024 * 1024;
 
 export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {

@@ -112,6 +112,18 @@ describe("statement import of a whole file", () => {
     await expectMonthTotalsToMatchBookings(s);
   });
 
+  it("takes 5,000 rows whose texts use the full length in characters of three bytes", async () => {
+    // "€" is one character but three bytes, so such a file is more than twice the size of a plain one.
+    const rows = statement(5_000).map((row, i) => ({
+      ...row,
+      counterparty: `${i} `.padEnd(200, "€"),
+      purpose: `${i} `.padEnd(500, "€"),
+    }));
+    const answer = await importRows(rows);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ imported: 5_000, skipped: 0 });
+  });
+
   type Line = { bookingDate: string; amountCents: number; counterparty?: string; purpose?: string };
   it.each<[string, Line[], Line[], { imported: number; skipped: number }]>([
     ["two equal rows against one stored booking", [coffee], [coffee, coffee], { imported: 1, skipped: 1 }],

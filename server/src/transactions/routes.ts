@@ -11,6 +11,12 @@ import { requireAccess } from "../http/authenticate";
 import { idParam, parseInput } from "../http/validate";
 import type { TransactionService } from "./service";
 
+/**
+ * A statement may carry 5000 rows of 700 characters of text each, and JSON spells one character in up
+ * to six bytes; the general body limit would refuse such a file although every row is valid.
+ */
+const IMPORT_BODY_LIMIT = 24 * 1024 * 1024;
+
 export async function transactionRoutes(app: FastifyInstance, { transactions }: { transactions: TransactionService }): Promise<void> {
   app.get("/transactions", async (request) => transactions.list(requireAccess(request), parseInput(transactionsQuery, request.query)));
 
@@ -44,5 +50,7 @@ export async function transactionRoutes(app: FastifyInstance, { transactions }: 
 
   app.post("/transactions/detect-refunds", async (request) => transactions.detectRefunds(requireAccess(request)));
 
-  app.post("/transactions/import", async (request) => transactions.importRows(requireAccess(request), parseInput(importBody, request.body)));
+  app.post("/transactions/import", { bodyLimit: IMPORT_BODY_LIMIT }, async (request) =>
+    transactions.importRows(requireAccess(request), parseInput(importBody, request.body)),
+  );
 }
