@@ -358,4 +358,16 @@ describe("version and update state", () => {
     const updates = await s.call({ url: "/api/v1/updates", headers: { authorization: `Bearer ${accessToken}` } });
     expect(updates.json()).toEqual({ current: version.json().version, updateAvailable: false, feedConfigured: false });
   });
+
+  it.each([
+    ["/health", 200],
+    ["/version", 200],
+    ["/updates", 401],
+    ["/accounts", 401],
+  ])("answers HEAD %s without a session like the GET does", async (path, status) => {
+    const s = await server();
+    const head = await s.call({ method: "HEAD", url: `/api/v1${path}` });
+    expect(head.statusCode).toBe(status);
+    expect(head.body).toBe("");
+  });
 });

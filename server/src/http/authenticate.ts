@@ -36,7 +36,9 @@ export function installAuthentication(app: FastifyInstance, deps: { db: Db; acce
     const route = request.routeOptions.url;
     // Unmatched paths fall through to the 404 handler, which answers without data.
     if (!route || !route.startsWith(API_PREFIX)) return;
-    if (PUBLIC_CALLS.has(`${request.method} ${route.slice(API_PREFIX.length)}`)) return;
+    // A HEAD asks for what the GET would answer, so it is as public as that GET (health probes use it).
+    const method = request.method === "HEAD" ? "GET" : request.method;
+    if (PUBLIC_CALLS.has(`${method} ${route.slice(API_PREFIX.length)}`)) return;
     request.access = await authenticate(request, deps);
   });
 }
