@@ -2,9 +2,10 @@ import crypto from "node:crypto";
 import SqliteDatabase from "better-sqlite3";
 import type { CompiledQuery } from "kysely";
 import { sql } from "kysely";
+import { countBookingsWithTextQuery, textIndexNarrows, textIsIndexed } from "../server/src/db/text-search";
 import { countBookingsQuery, searchQuery, withSaldoQuery } from "../server/src/transactions/queries";
-import type { BookingSelection } from "../server/src/transactions/queries";
-import { containsPattern, searchTextOf } from "../server/src/transactions/search-text";
+import type { BookingSelection, SearchWay } from "../server/src/transactions/queries";
+import { containsPattern, foldForSearch, searchTextOf } from "../server/src/transactions/search-text";
 import { as, registerUser, scopeOf, startTestServer } from "../server/src/testing/test-app";
 import { line } from "./measure";
 
@@ -148,12 +149,27 @@ export async function benchBookings(): Promise<void> {
     for (let i = 0; i < 5; i++) wholeTimes.push(await timeMs(() => wholeWindow.all(scopeId)));
     line("  the same page by a window over all bookings (ms)", median(wholeTimes).toFixed(2));
 
-    // A text with many hits stops early; one without hits reads every booking.
-    for (const [text, hits] of [["müller", 100], ["STRASSENBAHN", 100], ["urlaub", 100], ["kartenzahlung 94711", 1], ["zahnärztin", 0]] as const) {
-      const search = runBare(searchQuery(db, { scopeId, accountIds: null, pattern: containsPattern(text), limit: 100 }).compile());
+    // A text with many hits fills the page among the recent bookings; a rare one is looked up in
+    // the text index, one too short for it read from all bookings. "kartenzahlung 12" has 1,111
+    // bookings, "kartenzahlung" 95 % of them.
+    const searches = [
+      ["müller", 100], ["STRASSENBAHN", 100], ["urlaub", 100], ["kartenzahlung", 100], ["kartenzahlung 12", 100], ["kartenzahlung 123", 100],
+      ["kartenzahlung 94711", 1], ["zahnärztin", 0], ["zä", 0],
+    ] as const;
+    for (const [text, hits] of searches) {
+      const filter = { scopeId, accountIds: null, pattern: containsPattern(text), limit: 100 };
+      const folded = foldForSearch(text);
+      // The statements the server runs for this text, in its order.
+      const steps = [runBare(searchQuery({ ...filter, way: "recent" }).compile(db))];
+      let way: SearchWay = "recent";
+      if ((await searchQuery({ ...filter, way }).execute(db)).rows.length < filter.limit) {
+        if (textIsIndexed(folded)) steps.push(runBare(countBookingsWithTextQuery(folded).compile(db)));
+        way = (await textIndexNarrows(db, folded)) ? "indexed" : "all";
+        steps.push(runBare(searchQuery({ ...filter, way }).compile(db)));
+      }
       const url = `/transactions/search?q=${encodeURIComponent(text)}&limit=100`;
       if ((await user.get(url)).json().length !== hits) throw new Error(`expected ${hits} hits for ${text}`);
-      await compare(`search "${text}", ${hits} hits`, () => user.get(url), search);
+      await compare(`search "${text}", ${hits} hits, ${way}`, () => user.get(url), () => steps.forEach((step) => step()));
     }
 
     const accounts = bare.prepare(

@@ -2,6 +2,8 @@ import type { ExpressionBuilder, Insertable, Kysely, Selectable, Transaction, Up
 import { sql } from "kysely";
 import type { Db } from "../db/database";
 import type { Database, TransactionsTable } from "../db/schema";
+import { bookingsWithText, textIndexNarrows } from "../db/text-search";
+import { termOfPattern } from "./search-text";
 
 export type Executor = Db | Transaction<Database> | Kysely<Database>;
 
@@ -130,25 +132,64 @@ export async function selectWithSaldo(db: Executor, source: PageSource): Promise
   return (await withSaldoQuery(source).execute(db)).rows;
 }
 
-/** Live bookings whose folded search text contains the pattern, newest first; no balance. */
-export function searchQuery(db: Executor, filter: { scopeId: string; accountIds: readonly string[] | null; pattern: string; limit: number }) {
-  return db
-    .selectFrom("transactions as t")
-    .innerJoin("accounts as a", "a.id", "t.account_id")
-    .selectAll("t")
-    .select(["a.currency as account_currency", sql<null>`null`.as("running_saldo_cents")])
-    .where("t.scope_id", "=", filter.scopeId)
-    .where("t.deleted_at", "is", null)
-    .where((eb) => inAccounts(eb, filter.accountIds))
-    .where("t.search_text", "like", sql<string>`${filter.pattern} escape '\\'`)
-    .orderBy("t.booking_date", "desc")
-    .orderBy("t.created_at", "desc")
-    .orderBy("t.id", "desc")
-    .limit(filter.limit);
+/**
+ * How a search reaches its bookings; all three give the rows of `"all"`.
+ * - `"all"`: the live bookings newest first until the page is full, at worst every one of them.
+ * - `"recent"`: the same among the newest `RECENT_WINDOW` only; fast whatever the text, and
+ *   complete when it fills the page.
+ * - `"indexed"`: the bookings that the text index names, sorted; fast when few bookings have the text.
+ */
+export type SearchWay = "all" | "recent" | "indexed";
+
+/** Long enough to fill a page with a text that one booking in a hundred has. */
+const RECENT_WINDOW = 10_000;
+
+type SearchFilter = { scopeId: string; accountIds: readonly string[] | null; pattern: string; limit: number };
+
+/**
+ * Live bookings whose folded search text contains the pattern, newest first; no balance.
+ * Written as SQL text, since each way needs its own join order.
+ */
+export function searchQuery(filter: SearchFilter & { way: SearchWay }) {
+  const live = selectionCondition({ scopeId: filter.scopeId, accountIds: filter.accountIds, deleted: false, uncategorized: false });
+  const contains = (alias: string) => sql`${sql.ref(`${alias}.search_text`)} like ${filter.pattern} escape '\\'`;
+  const newestFirst = (alias: string) => sql.raw(`order by ${alias}.booking_date desc, ${alias}.created_at desc, ${alias}.id desc`);
+  const columns = sql`t.*, a.currency as account_currency, null as running_saldo_cents`;
+  switch (filter.way) {
+    case "all":
+      return sql<BookingRow>`
+        select ${columns} from transactions t join accounts a on a.id = t.account_id
+        where ${live} and ${contains("t")} ${newestFirst("t")} limit ${filter.limit}`;
+    case "recent":
+      // The window holds only columns of the order index, so that it is read from the index alone,
+      // and the page is ordered by the window's own columns, so that its order is taken as it comes
+      // and the reading stops at the last hit of the page.
+      return sql<BookingRow>`
+        with w as (
+          select t.id, t.booking_date, t.created_at, t.search_text from transactions t
+          where ${live} ${newestFirst("t")} limit ${RECENT_WINDOW}
+        )
+        select ${columns} from w cross join transactions t on t.id = w.id join accounts a on a.id = t.account_id
+        where ${contains("w")} ${newestFirst("w")} limit ${filter.limit}`;
+    case "indexed":
+      // The cross join keeps the index's hits as the outer loop, whatever the planner thinks of them.
+      return sql<BookingRow>`
+        select ${columns} from ${bookingsWithText(termOfPattern(filter.pattern))} hit
+        cross join transactions t on t.id = hit.id join accounts a on a.id = t.account_id
+        where ${live} and ${contains("t")} ${newestFirst("t")} limit ${filter.limit}`;
+  }
 }
 
-export function searchBookings(db: Executor, filter: Parameters<typeof searchQuery>[1]) {
-  return searchQuery(db, filter).execute();
+/**
+ * The recent bookings first: a text that many bookings have fills the page there. Otherwise the
+ * text index, unless the text is too short for it or so common that sorting all its bookings
+ * would take longer than reading them all in order.
+ */
+export async function searchBookings(db: Executor, filter: SearchFilter): Promise<BookingRow[]> {
+  const recent = (await searchQuery({ ...filter, way: "recent" }).execute(db)).rows;
+  if (recent.length === filter.limit) return recent;
+  const indexed = await textIndexNarrows(db, termOfPattern(filter.pattern));
+  return (await searchQuery({ ...filter, way: indexed ? "indexed" : "all" }).execute(db)).rows;
 }
 
 export function selectBooking(db: Executor, filter: { scopeId: string; accountIds: readonly string[] | null; id: string }) {

@@ -20,3 +20,8 @@ export function searchTextOf(booking: { counterparty: string | null; purpose: st
 export function containsPattern(text: string): string {
   return `%${foldForSearch(text).replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
+
+/** The folded text that a `containsPattern` pattern looks for. */
+export function termOfPattern(pattern: string): string {
+  return pattern.slice(1, -1).replace(/\\([\s\S])/g, "$1");
+}

@@ -3,6 +3,7 @@ import * as initial from "./0001-initial";
 import * as ledger from "./0002-ledger";
 import * as categoryRules from "./0003-category-rules";
 import * as bookings from "./0004-bookings";
+import * as bookingSearch from "./0005-booking-search";
 
 export interface Migration {
   name: string;
@@ -15,4 +16,5 @@ export const migrations: readonly Migration[] = [
   { name: "0002-ledger", up: ledger.up },
   { name: "0003-category-rules", up: categoryRules.up },
   { name: "0004-bookings", up: bookings.up },
+  { name: "0005-booking-search", up: bookingSearch.up },
 ];
