@@ -105,10 +105,12 @@ describe("sign-in, renewal and sign-out", () => {
   });
 
   it("revokes the whole chain when a spent refresh token comes back", async () => {
-    const s = await server();
+    let now = new Date("2026-01-01T10:00:00Z");
+    const s = await server({}, { now: () => now });
     const { refreshToken: original } = await registerUser(s);
     const current = (await post(s, "/auth/refresh", { refreshToken: original })).json().refreshToken;
 
+    now = new Date("2026-01-01T10:00:31Z");
     const reuse = await post(s, "/auth/refresh", { refreshToken: original });
     expect(reuse.statusCode).toBe(401);
     expect(reuse.json().code).toBe("REFRESH_TOKEN_REUSED");
@@ -118,6 +120,31 @@ describe("sign-in, renewal and sign-out", () => {
     // Other sign-ins of the same user are separate chains and live on.
     const other = (await post(s, "/auth/login", { email: "anna@example.org", password: PASSWORD })).json();
     expect((await post(s, "/auth/refresh", { refreshToken: other.refreshToken })).statusCode).toBe(200);
+  });
+
+  it("renews every one of several renewals sent together with the same token", async () => {
+    let now = new Date("2026-01-01T10:00:00Z");
+    const s = await server({}, { now: () => now });
+    const { refreshToken } = await registerUser(s);
+    const together = await Promise.all([1, 2, 3].map(() => post(s, "/auth/refresh", { refreshToken })));
+    expect(together.map((answer) => answer.statusCode)).toEqual([200, 200, 200]);
+
+    now = new Date("2026-01-01T10:00:29Z");
+    const late = await post(s, "/auth/refresh", { refreshToken });
+    expect(late.statusCode).toBe(200);
+    const issued = [...together, late].map((answer) => answer.json().refreshToken as string);
+    expect(new Set(issued).size).toBe(4);
+    // Each tab or call that renewed keeps a working session.
+    for (const token of issued) expect((await post(s, "/auth/refresh", { refreshToken: token })).statusCode).toBe(200);
+  });
+
+  it("does not renew with a token spent moments ago once its sign-in was ended", async () => {
+    const s = await server();
+    const { refreshToken } = await registerUser(s);
+    const renewed = (await post(s, "/auth/refresh", { refreshToken })).json().refreshToken;
+    expect((await post(s, "/auth/logout", { refreshToken: renewed })).statusCode).toBe(204);
+    const again = await post(s, "/auth/refresh", { refreshToken });
+    expect(again.statusCode).toBe(401);
   });
 
   it("stores refresh tokens only as hashes", async () => {

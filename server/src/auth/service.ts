@@ -15,6 +15,8 @@ import { hashToken, newOpaqueToken } from "./secrets";
 
 const RESET_TOKEN_TTL_MS = 60 * 60 * 1000;
 const EMAIL_WINDOW_MS = 15 * 60 * 1000;
+/** How long a spent refresh token may still renew, for renewals that were sent at the same moment. */
+const REUSE_GRACE_MS = 30 * 1000;
 
 export interface AuthServiceDeps {
   db: Db;
@@ -109,21 +111,26 @@ export function createAuthService(deps: AuthServiceDeps) {
     },
 
     async refresh(refreshToken: string): Promise<AuthTokens> {
-      const at = now().toISOString();
+      const moment = now();
+      const at = moment.toISOString();
+      const expired = () => unauthorized("Session expired, please sign in again", "INVALID_REFRESH_TOKEN");
       const stored = await q.findRefreshToken(db, hashToken(refreshToken));
-      if (!stored) throw unauthorized("Session expired, please sign in again", "INVALID_REFRESH_TOKEN");
-      if (stored.revoked_at !== null || stored.used_at !== null) {
-        // A spent token coming back means it was copied: end every session of that sign-in.
+      if (!stored) throw expired();
+      // Renewals that start together (two calls meeting 401, tabs opened at once) send the same token;
+      // only a spent token that comes back later means it was copied.
+      const spentJustNow = stored.used_at !== null && moment.getTime() - Date.parse(stored.used_at) <= REUSE_GRACE_MS;
+      if (stored.revoked_at !== null || (stored.used_at !== null && !spentJustNow)) {
+        // End every session of that sign-in.
         await q.revokeRefreshFamily(db, stored.family_id, at);
         log.warn({ userId: stored.user_id }, "refresh token reused; session chain revoked");
         throw unauthorized("Session expired, please sign in again", "REFRESH_TOKEN_REUSED");
       }
-      if (stored.expires_at <= at) throw unauthorized("Session expired, please sign in again", "INVALID_REFRESH_TOKEN");
+      if (stored.expires_at <= at) throw expired();
       const user = await q.findUserById(db, stored.user_id);
-      if (!user) throw unauthorized("Session expired, please sign in again", "INVALID_REFRESH_TOKEN");
-      if (!(await q.spendRefreshToken(db, stored.id, at))) {
-        await q.revokeRefreshFamily(db, stored.family_id, at);
-        throw unauthorized("Session expired, please sign in again", "REFRESH_TOKEN_REUSED");
+      if (!user) throw expired();
+      if (stored.used_at === null && !(await q.spendRefreshToken(db, stored.id, at))) {
+        // Spent by a renewal running alongside, unless a sign-out revoked it meanwhile.
+        if ((await q.findRefreshToken(db, stored.token_hash))?.revoked_at !== null) throw expired();
       }
       return issueTokens(user, stored.family_id);
     },
