@@ -122,7 +122,7 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
 
   await app.register(
     async (api) => {
-      await api.register(systemRoutes, { version: packageVersion(), builtAt: process.env.HOLBRIX_BUILT_AT });
+      await api.register(systemRoutes, { version: packageVersion(), builtAt: process.env.HOLBRIX_BUILT_AT, db });
       await api.register(authRoutes, { auth, rateLimitPerMinute: config.authRateLimitPerMinute });
       await api.register(accountRoutes, { accounts: createAccountService(db, now) });
       await api.register(categoryRoutes, { categories: createCategoryService(db, now) });
