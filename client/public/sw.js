@@ -25,6 +25,14 @@ self.addEventListener("activate", (event) => {
   );
 });
 
+// When the page last signed out; an API answer to a request sent before then is not kept, or a read
+// still on its way at sign-out would put the old user's data back into the emptied cache.
+let signedOutAt = 0;
+
+self.addEventListener("message", (event) => {
+  if (event.data && event.data.type === "holbrix-signed-out") signedOutAt = Date.now();
+});
+
 self.addEventListener("fetch", (event) => {
   const { request } = event;
   if (request.method !== "GET") return;
@@ -40,9 +48,10 @@ self.addEventListener("fetch", (event) => {
 
 /** The network's answer, kept for later; the kept one only when the network fails. */
 async function networkFirst(event, cacheName) {
+  const sentAt = Date.now();
   try {
     const response = await fetch(event.request);
-    if (response.status === 200) event.waitUntil(store(cacheName, event.request, response.clone()));
+    if (response.status === 200) event.waitUntil(store(cacheName, event.request, response.clone(), sentAt));
     return response;
   } catch (failure) {
     const cached = await caches.match(event.request, { cacheName, ignoreVary: true });
@@ -51,8 +60,10 @@ async function networkFirst(event, cacheName) {
   }
 }
 
-async function store(cacheName, request, response) {
+async function store(cacheName, request, response, sentAt) {
+  if (sentAt <= signedOutAt) return;
   const cache = await caches.open(cacheName);
+  if (sentAt <= signedOutAt) return;
   await cache.put(request, response);
 }
 

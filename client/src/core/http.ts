@@ -105,6 +105,8 @@ export async function clearResponseCaches(): Promise<void> {
   // Cache Storage is missing outside secure contexts (e.g. a household server on plain http).
   if (typeof caches === "undefined") return;
   try {
+    // Tells the offline layer not to keep answers of reads that are still on their way.
+    navigator.serviceWorker?.controller?.postMessage({ type: "holbrix-signed-out" });
     const names = await caches.keys();
     await Promise.all(
       names.filter((name) => name.startsWith("holbrix-api")).map((name) => caches.delete(name).catch(() => false)),

@@ -95,6 +95,22 @@ describe("offline layer", () => {
     await expect(dispatch("/api/v1/never-read")).rejects.toThrow("Failed to fetch");
   });
 
+  it("keeps no answer of a read that was on its way when the user signed out", async () => {
+    let arrive: (response: Response) => void = () => undefined;
+    network = () => new Promise((resolve) => (arrive = resolve));
+    const late = dispatch("/api/v1/accounts");
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    listeners.message!({ data: { type: "holbrix-signed-out" } });
+    arrive(json([{ id: "previous user" }]));
+    await late;
+    expect(caches.stores.get("holbrix-api-v1")?.size ?? 0).toBe(0);
+
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    network = async () => json([{ id: "next user" }]);
+    await dispatch("/api/v1/accounts");
+    expect(caches.stores.get("holbrix-api-v1")?.size).toBe(1);
+  });
+
   it("keeps no refused answer", async () => {
     network = async () => json({ message: "Unauthorized" }, 401);
     expect((await dispatch("/api/v1/accounts"))!.status).toBe(401);
