@@ -52,3 +52,28 @@ export async function textIndexNarrows(db: Kysely<Database>, folded: string): Pr
   const { n } = (await countBookingsWithTextQuery(folded).execute(db)).rows[0]!;
   return n < COMMON;
 }
+
+/**
+ * Where the index and the bookings disagree, as readable lines; empty when they are in step.
+ * Reads every booking, so it is for checks and tests, not for requests.
+ */
+export async function textIndexMismatches(db: Kysely<Database>): Promise<string[]> {
+  const problems: string[] = [];
+  const bookings = await db.selectFrom("transactions").select(["id", "search_text"]).execute();
+  const docs = (await sql<{ doc: number; transaction_id: string }>`select doc, transaction_id from booking_search_docs`.execute(db)).rows;
+  const indexed = new Set((await sql<{ doc: number }>`select rowid as doc from booking_search`.execute(db)).rows.map((row) => row.doc));
+  const docOf = new Map(docs.map((row) => [row.transaction_id, row.doc]));
+  for (const row of docs) if (!indexed.has(row.doc)) problems.push(`booking ${row.transaction_id} has no index entry`);
+  if (indexed.size !== docs.length) problems.push(`${indexed.size} index entries for ${docs.length} bookings`);
+  for (const booking of bookings) {
+    const doc = docOf.get(booking.id);
+    if (doc === undefined) {
+      problems.push(`booking ${booking.id} is not in the index`);
+    } else if (textIsIndexed(booking.search_text)) {
+      const found = await sql`select 1 from booking_search where rowid = ${doc} and booking_search match ${phrase(booking.search_text)}`.execute(db);
+      if (found.rows.length === 0) problems.push(`booking ${booking.id} is not found by its own text`);
+    }
+  }
+  if (docOf.size > bookings.length) problems.push(`${docOf.size - bookings.length} index entries of bookings that are gone`);
+  return problems;
+}
