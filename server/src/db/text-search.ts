@@ -5,13 +5,14 @@ import type { Database } from "./schema";
 /**
  * The booking search's text index: SQLite's FTS5 with trigrams over the folded search text
  * (tables and triggers in migration 0005). Only this file speaks FTS; another database would
- * answer the same two functions from its own index (PostgreSQL: pg_trgm).
+ * supply the same functions from its own index (PostgreSQL: pg_trgm).
  *
  * The index only narrows the bookings down: everything it finds must still be checked against the
  * text itself, so that a search gives exactly the rows of a plain scan.
  *
- * Should the index ever disagree with the bookings, it can be refilled with
- *   delete from booking_search; delete from booking_search_docs;
+ * VACUUM is safe: the index refers to `booking_search_docs.doc`, an integer primary key. Should
+ * `textIndexMismatches` ever report anything, the index can be refilled in one transaction with
+ *   insert into booking_search (booking_search) values ('delete-all'); delete from booking_search_docs;
  * followed by the two inserts of migration 0005.
  */
 
@@ -29,7 +30,10 @@ function phrase(folded: string): string {
   return `"${folded.replace(/"/g, '""')}"`;
 }
 
-/** Ids (`id`) of the bookings, deleted ones included, whose search text may contain `folded`: all that do. */
+/**
+ * Ids (`id`) of the bookings, deleted ones included, whose search text may contain `folded`: all
+ * that do. Finds nothing for a text that `textIsIndexed` refuses.
+ */
 export function bookingsWithText(folded: string) {
   return sql<{ id: string }>`(
     select d.transaction_id as id from booking_search s cross join booking_search_docs d on d.doc = s.rowid
