@@ -1,18 +1,18 @@
 import type { Access } from "../access/access";
 import { assertCanWrite } from "../access/access";
 import type { Db } from "../db/database";
-import * as q from "./queries";
+import { readScopeFlag, writeScopeFlag } from "../scope-settings/queries";
 
 /** The per-scope switch of the audit log; the log itself records writes once it is on. */
 export function createAuditService(db: Db) {
   return {
     async settings(access: Access): Promise<{ enabled: boolean }> {
-      return { enabled: (await q.selectAuditEnabled(db, access.scopeId))?.value === "true" };
+      return { enabled: await readScopeFlag(db, access.scopeId, "audit.enabled") };
     },
 
     async setEnabled(access: Access, enabled: boolean): Promise<void> {
       assertCanWrite(access);
-      await q.upsertAuditEnabled(db, access.scopeId, enabled);
+      await writeScopeFlag(db, access.scopeId, "audit.enabled", enabled);
     },
   };
 }

@@ -1,11 +1,11 @@
 import type { Access } from "../access/access";
 import { assertCanWrite } from "../access/access";
 import type { Db } from "../db/database";
-import * as q from "./queries";
+import { readScopeFlag, writeScopeFlag } from "../scope-settings/queries";
 
 /** Whether the income and expense figures of the scope leave detected refunds and what they refund out. */
-export async function netRefundsEnabled(db: Parameters<typeof q.selectNetRefunds>[0], scopeId: string): Promise<boolean> {
-  return (await q.selectNetRefunds(db, scopeId))?.value === "true";
+export async function netRefundsEnabled(db: Parameters<typeof readScopeFlag>[0], scopeId: string): Promise<boolean> {
+  return readScopeFlag(db, scopeId, "netRefunds.enabled");
 }
 
 /**
@@ -19,7 +19,7 @@ export function createNetRefundsService(db: Db) {
     },
     async setEnabled(access: Access, enabled: boolean): Promise<void> {
       assertCanWrite(access);
-      await q.upsertNetRefunds(db, access.scopeId, enabled);
+      await writeScopeFlag(db, access.scopeId, "netRefunds.enabled", enabled);
     },
   };
 }
