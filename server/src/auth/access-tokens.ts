@@ -1,6 +1,8 @@
 import { SignJWT, errors, jwtVerify } from "jose";
 
 const ISSUER = "holbrix";
+// Another issuer, so that a sign-in challenge can never pass as an access token or the other way round.
+const CHALLENGE_ISSUER = "holbrix/passkey-challenge";
 
 export interface AccessTokenClaims {
   userId: string;
@@ -31,6 +33,25 @@ export function createAccessTokens(key: Uint8Array, ttlSeconds: number, now: () 
         return { ok: true, claims: { userId: payload.sub } };
       } catch (error) {
         return { ok: false, expired: error instanceof errors.JWTExpired };
+      }
+    },
+    /** A short-lived, signed note of a passkey challenge: the server keeps no state between the two calls. */
+    async signChallenge(challenge: string, ttlSeconds: number): Promise<string> {
+      const issuedAt = Math.floor(now().getTime() / 1000);
+      return new SignJWT({ challenge })
+        .setProtectedHeader({ alg: "HS256" })
+        .setIssuer(CHALLENGE_ISSUER)
+        .setIssuedAt(issuedAt)
+        .setExpirationTime(issuedAt + ttlSeconds)
+        .sign(key);
+    },
+    /** The challenge of a valid, unexpired note; null for anything else. */
+    async verifyChallenge(token: string): Promise<string | null> {
+      try {
+        const { payload } = await jwtVerify(token, key, { issuer: CHALLENGE_ISSUER, algorithms: ["HS256"], currentDate: now() });
+        return typeof payload.challenge === "string" ? payload.challenge : null;
+      } catch {
+        return null;
       }
     },
   };

@@ -268,7 +268,16 @@ describe("input refusals", () => {
     expect(answer.json()).toEqual({ message: "Request body is not valid JSON", code: "INVALID_JSON" });
   });
 
-  const routes = ["/auth/register", "/auth/login", "/auth/refresh", "/auth/logout", "/auth/password-reset/request", "/auth/password-reset/confirm"];
+  const routes = [
+    "/auth/register",
+    "/auth/login",
+    "/auth/login/mfa",
+    "/auth/passkey/login/verify",
+    "/auth/refresh",
+    "/auth/logout",
+    "/auth/password-reset/request",
+    "/auth/password-reset/confirm",
+  ];
   const bodies: [string, unknown][] = [
     ["nothing", undefined],
     ["null", null],
@@ -293,6 +302,50 @@ describe("input refusals", () => {
       expect(typeof answer.json().message).toBe("string");
     },
   );
+});
+
+describe("passkey and second-factor sign-in before any is set up", () => {
+  let now = new Date("2026-03-01T10:00:00Z");
+  const clock = { now: () => now };
+  const deviceAnswer = { id: "cred", rawId: "cred", type: "public-key", response: { clientDataJSON: "e30", authenticatorData: "", signature: "" } };
+
+  it("hands out the same kind of challenge for any or no address, and no credential list", async () => {
+    const s = await server();
+    await registerUser(s);
+    const answers = await Promise.all([{}, { email: "anna@example.org" }, { email: "nobody@example.org" }].map((body) => post(s, "/auth/passkey/login/options", body)));
+    for (const answer of answers) {
+      expect(answer.statusCode).toBe(200);
+      const { options, challengeToken } = answer.json();
+      expect(options).toEqual({ challenge: expect.stringMatching(/^[\w-]{43}$/), timeout: 60_000, userVerification: "preferred", allowCredentials: [] });
+      expect(challengeToken).toEqual(expect.any(String));
+    }
+    expect(new Set(answers.map((answer) => answer.json().options.challenge)).size).toBe(3);
+    expect((await post(s, "/auth/passkey/login/options", { email: "nobody" })).json().message).toBe("Invalid email address");
+  });
+
+  it("recognises no device answer and refuses a stale or forged challenge", async () => {
+    now = new Date("2026-03-01T10:00:00Z");
+    const s = await server({}, clock);
+    const { accessToken } = await registerUser(s);
+    const { challengeToken } = (await post(s, "/auth/passkey/login/options", {})).json();
+
+    const fresh = await post(s, "/auth/passkey/login/verify", { challengeToken, response: deviceAnswer });
+    expect([fresh.statusCode, fresh.json()]).toEqual([401, { message: "Passkey not recognized", code: "PASSKEY_UNKNOWN" }]);
+
+    // An access token is signed with the same key but is no challenge.
+    now = new Date("2026-03-01T10:05:01Z");
+    for (const token of [challengeToken, accessToken, "forged"]) {
+      const answer = await post(s, "/auth/passkey/login/verify", { challengeToken: token, response: deviceAnswer });
+      expect([answer.statusCode, answer.json().code]).toEqual([401, "PASSKEY_CHALLENGE_INVALID"]);
+    }
+  });
+
+  it("finishes no second-factor step, since sign-in never starts one yet", async () => {
+    const s = await server();
+    const answer = await post(s, "/auth/login/mfa", { mfaToken: "t".repeat(40), code: "123456" });
+    expect([answer.statusCode, answer.json().code]).toEqual([401, "MFA_TOKEN_INVALID"]);
+    expect((await post(s, "/auth/login/mfa", { mfaToken: "t".repeat(40), code: "12345" })).json().message).toBe("Code must be 6 digits");
+  });
 });
 
 describe("rate limits", () => {

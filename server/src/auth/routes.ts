@@ -1,6 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import {
   loginBody,
+  loginMfaBody,
+  passkeyLoginOptionsBody,
+  passkeyLoginVerifyBody,
   passwordResetConfirmBody,
   passwordResetRequestBody,
   refreshBody,
@@ -24,6 +27,20 @@ export async function authRoutes(app: FastifyInstance, { auth, rateLimitPerMinut
   app.post("/auth/login", { config: limited }, async (request) => {
     const body = parseInput(loginBody, request.body);
     return auth.login(body);
+  });
+
+  app.post("/auth/login/mfa", { config: limited }, async (request) => {
+    parseInput(loginMfaBody, request.body);
+    return auth.loginWithMfa();
+  });
+
+  app.post("/auth/passkey/login/options", { config: limited }, async (request) => {
+    parseInput(passkeyLoginOptionsBody, request.body ?? {});
+    return auth.passkeyLoginOptions();
+  });
+
+  app.post("/auth/passkey/login/verify", { config: limited }, async (request) => {
+    return auth.passkeyLoginVerify(parseInput(passkeyLoginVerifyBody, request.body));
   });
 
   app.post("/auth/refresh", { config: limited }, async (request) => {

@@ -14,9 +14,18 @@ import { passwordResetMail } from "./reset-mail";
 import { hashToken, newOpaqueToken } from "./secrets";
 
 const RESET_TOKEN_TTL_MS = 60 * 60 * 1000;
+const PASSKEY_CHALLENGE_TTL_S = 5 * 60;
 const EMAIL_WINDOW_MS = 15 * 60 * 1000;
 /** How long a spent refresh token may still renew, for renewals that were sent at the same moment. */
 const REUSE_GRACE_MS = 30 * 1000;
+
+/** The request options of the passkey API in their JSON form (binary fields as base64url). */
+export interface PasskeyRequestOptions {
+  challenge: string;
+  timeout: number;
+  userVerification: "preferred";
+  allowCredentials: { id: string; type: "public-key" }[];
+}
 
 export interface AuthServiceDeps {
   db: Db;
@@ -108,6 +117,31 @@ export function createAuthService(deps: AuthServiceDeps) {
       const ok = user ? await verifyPassword(user.password_hash, input.password) : await verifyAgainstDummy(input.password);
       if (!user || !ok) throw unauthorized("Invalid email or password", "INVALID_CREDENTIALS");
       return issueTokens(user);
+    },
+
+    /**
+     * Passkey sign-in, first step. The answer is the same whether or not the e-mail belongs to an
+     * account, so it reveals nothing; the device then offers the passkeys it holds for this site.
+     */
+    async passkeyLoginOptions(): Promise<{ options: PasskeyRequestOptions; challengeToken: string }> {
+      const challenge = crypto.randomBytes(32).toString("base64url");
+      return {
+        options: { challenge, timeout: 60_000, userVerification: "preferred", allowCredentials: [] },
+        challengeToken: await accessTokens.signChallenge(challenge, PASSKEY_CHALLENGE_TTL_S),
+      };
+    },
+
+    async passkeyLoginVerify(input: { challengeToken: string }): Promise<AuthTokens> {
+      if ((await accessTokens.verifyChallenge(input.challengeToken)) === null) {
+        throw unauthorized("Passkey sign-in expired, please try again", "PASSKEY_CHALLENGE_INVALID");
+      }
+      // No passkey can be registered to an account yet, so no device's answer can belong to one.
+      throw unauthorized("Passkey not recognized", "PASSKEY_UNKNOWN");
+    },
+
+    async loginWithMfa(): Promise<AuthTokens> {
+      // Sign-in never asks for an e-mailed code yet, so there is no sign-in step this could finish.
+      throw unauthorized("Sign-in step expired, please sign in again", "MFA_TOKEN_INVALID");
     },
 
     async refresh(refreshToken: string): Promise<AuthTokens> {
