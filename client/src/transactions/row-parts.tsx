@@ -65,7 +65,10 @@ export function RowActions({
     <>
       {booking.transferGroupId === null ? (
         <RowButton icon={Pencil} label={t("common.edit")} onClick={() => onEdit(booking)} />
-      ) : null}
+      ) : (
+        // Holds the edit button's place, so the amounts of transfer rows line up with the others.
+        <span aria-hidden className="size-7 shrink-0" />
+      )}
       <RowButton icon={Trash2} label={t("common.delete")} onClick={() => onDelete(booking)} danger />
     </>
   );
