@@ -162,44 +162,49 @@ export function CategoriesPage() {
   );
 
   return (
-    <div className="flex flex-col gap-6">
-      <div>
-        <PageTitle
-          actions={
-            <>
-              {parentIds.length > 0 ? (
-                <Button variant="ghost" onClick={() => setExpanded(allExpanded ? new Set() : new Set(parentIds))}>
-                  {allExpanded ? <ChevronsDownUp aria-hidden className="size-4" /> : <ChevronsUpDown aria-hidden className="size-4" />}
-                  {t(allExpanded ? "categories.collapseAll" : "categories.expandAll")}
+    <>
+      <PageTitle
+        actions={
+          <>
+            {parentIds.length > 0 ? (
+              <Button variant="ghost" onClick={() => setExpanded(allExpanded ? new Set() : new Set(parentIds))}>
+                {allExpanded ? <ChevronsDownUp aria-hidden className="size-4" /> : <ChevronsUpDown aria-hidden className="size-4" />}
+                {t(allExpanded ? "categories.collapseAll" : "categories.expandAll")}
+              </Button>
+            ) : null}
+            {readOnly ? null : (
+              <>
+                <Button onClick={() => void addDefaults()} disabled={seed.isPending}>
+                  <Sparkles aria-hidden className="size-4" />
+                  {t("categories.seedCats")}
                 </Button>
-              ) : null}
-              {readOnly ? null : (
-                <>
-                  <Button onClick={() => void addDefaults()} disabled={seed.isPending}>
-                    <Sparkles aria-hidden className="size-4" />
-                    {t("categories.seedCats")}
-                  </Button>
-                  <Button variant="primary" onClick={() => setEditing({ category: null })}>
-                    <Plus aria-hidden className="size-4" />
-                    {t("categories.add")}
-                  </Button>
-                </>
-              )}
-            </>
-          }
-        >
-          {t("categories.title")}
-        </PageTitle>
-        {seeded !== null ? <SuccessText>{t("categories.seedCatsDone", { count: seeded })}</SuccessText> : null}
-        {list.isError ? <ErrorText>{t("common.error")}</ErrorText> : null}
+                <Button variant="primary" onClick={() => setEditing({ category: null })}>
+                  <Plus aria-hidden className="size-4" />
+                  {t("categories.add")}
+                </Button>
+              </>
+            )}
+          </>
+        }
+      >
+        {t("categories.title")}
+      </PageTitle>
+      {/* Under the title like the notes of the other pages, not a full gap further down. */}
+      {seeded !== null || list.isError ? (
+        <div className="-mt-2 mb-4 flex flex-col gap-1">
+          {seeded !== null ? <SuccessText>{t("categories.seedCatsDone", { count: seeded })}</SuccessText> : null}
+          {list.isError ? <ErrorText>{t("common.error")}</ErrorText> : null}
+        </div>
+      ) : null}
+      <div className="flex flex-col gap-6">
+        <div className="grid items-start gap-6 md:grid-cols-2">
+          {treeCard(t("categories.expense"), tree.expense)}
+          {treeCard(t("categories.income"), tree.income)}
+        </div>
+        <UncategorizedPanel categories={categories} />
+        <RulesPanel categories={categories} />
       </div>
-      <div className="grid items-start gap-6 md:grid-cols-2">
-        {treeCard(t("categories.expense"), tree.expense)}
-        {treeCard(t("categories.income"), tree.income)}
-      </div>
-      <UncategorizedPanel categories={categories} />
-      <RulesPanel categories={categories} />
       {editing ? <CategoryEditor category={editing.category} categories={categories} onClose={() => setEditing(null)} /> : null}
-    </div>
+    </>
   );
 }
