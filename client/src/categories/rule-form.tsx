@@ -17,7 +17,7 @@ export function NewRuleForm({ draft, categories, isSaving, onChange, onSave, onC
     <form
       onSubmit={submit}
       aria-label={t("categories.addRule")}
-      className="grid gap-3 rounded-xl border border-slate-200 bg-slate-50 p-4 sm:grid-cols-2 lg:grid-cols-[10rem_9rem_minmax(0,1fr)_minmax(0,1fr)] dark:border-slate-700 dark:bg-slate-800/50"
+      className="grid gap-3 rounded-xl border border-slate-200 bg-slate-50 p-4 sm:grid-cols-2 lg:grid-cols-[12.5rem_9rem_minmax(0,1fr)_minmax(0,1fr)] dark:border-slate-700 dark:bg-slate-800/50"
     >
       <Field label={t("categories.field")}>
         {(id) => <RuleFieldSelect id={id} value={draft.field} onChange={(field) => onChange({ ...draft, field })} />}

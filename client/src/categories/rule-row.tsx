@@ -81,7 +81,7 @@ export function RuleEditRow({ draft, categories, isSaving, onChange, onSave, onC
     <li className="py-2">
       <form
         onSubmit={submit}
-        className="grid items-center gap-2 rounded-xl bg-slate-50 p-2 sm:grid-cols-[10rem_9rem_minmax(0,1fr)_minmax(0,1fr)_auto] dark:bg-slate-800/60"
+        className="grid items-center gap-2 rounded-xl bg-slate-50 p-2 sm:grid-cols-2 lg:grid-cols-[12.5rem_9rem_minmax(0,1fr)_minmax(0,1fr)_auto] dark:bg-slate-800/60"
       >
         <RuleFieldSelect aria-label={t("categories.field")} value={draft.field} onChange={(field) => onChange({ ...draft, field })} />
         <RuleOpSelect aria-label={t("categories.op")} value={draft.op} onChange={(op) => onChange({ ...draft, op })} />
@@ -92,11 +92,12 @@ export function RuleEditRow({ draft, categories, isSaving, onChange, onSave, onC
           value={draft.categoryId}
           onChange={(categoryId) => onChange({ ...draft, categoryId })}
         />
-        <span className="flex gap-2">
+        {/* Cancel before save, as in the new-rule form and every dialog. */}
+        <span className="flex justify-end gap-2 sm:col-span-2 lg:col-span-1">
+          <Button onClick={onCancel}>{t("common.cancel")}</Button>
           <Button type="submit" variant="primary" disabled={isSaving}>
             {t("common.save")}
           </Button>
-          <Button onClick={onCancel}>{t("common.cancel")}</Button>
         </span>
       </form>
     </li>
