@@ -161,7 +161,7 @@ export function RulesPanel({ categories }: { categories: readonly Category[] }) 
           </h2>
           {readOnly ? null : (
             <div className="flex flex-wrap items-center gap-2">
-              <Button variant="ghost" onClick={() => void addDefaults()} disabled={seed.isPending}>
+              <Button onClick={() => void addDefaults()} disabled={seed.isPending}>
                 <Sparkles aria-hidden className="size-4" />
                 {t("categories.seedDefaults")}
               </Button>
