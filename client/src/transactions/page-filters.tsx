@@ -19,21 +19,22 @@ interface PageFiltersProps {
 /** The filter line: accounts, search, dates, quick range, quarter and the view switch. */
 export function PageFilters({ state, accounts, dispatch, onViewChange }: PageFiltersProps) {
   const { t } = useI18n();
+  // On phones the fields pair up in halves of the line instead of leaving ragged gaps.
   return (
     <div className="mb-4 flex flex-wrap items-end gap-3">
       <AccountFilter accounts={accounts} selected={state.accountIds} dispatch={dispatch} />
       <SearchField value={state.search} onChange={(text) => dispatch({ type: "search", text })} />
-      <div className="w-36">
+      <div className="w-[calc(50%-0.375rem)] sm:w-36">
         <Field label={t("transactions.dateFrom")}>
           {(id) => <DatePicker id={id} value={state.from} onChange={(date) => dispatch({ type: "from", date })} />}
         </Field>
       </div>
-      <div className="w-36">
+      <div className="w-[calc(50%-0.375rem)] sm:w-36">
         <Field label={t("transactions.dateTo")}>
           {(id) => <DatePicker id={id} value={state.to} onChange={(date) => dispatch({ type: "to", date })} />}
         </Field>
       </div>
-      <div className="w-40">
+      <div className="w-[calc(50%-0.375rem)] sm:w-40">
         <Field label={t("transactions.presetRange")}>
           {(id) => (
             // Always shows its first entry: a quick range is an action, not a lasting choice.
@@ -58,36 +59,38 @@ export function PageFilters({ state, accounts, dispatch, onViewChange }: PageFil
           )}
         </Field>
       </div>
-      <Field label={t("reports.quarter")}>
-        {(id) => (
-          <div className="grid w-48 grid-cols-[4.5rem_1fr] gap-2">
-            <Select
-              id={id}
-              className="h-9.5"
-              value={state.quarter}
-              onChange={(event) => dispatch({ type: "quarter", year: state.year, quarter: Number(event.target.value) })}
-            >
-              {quarters.map((quarter) => (
-                <option key={quarter} value={quarter}>
-                  Q{quarter}
-                </option>
-              ))}
-            </Select>
-            <Select
-              aria-label={t("reports.year")}
-              className="h-9.5"
-              value={state.year}
-              onChange={(event) => dispatch({ type: "quarter", year: Number(event.target.value), quarter: state.quarter })}
-            >
-              {quarterYears().map((year) => (
-                <option key={year} value={year}>
-                  {year}
-                </option>
-              ))}
-            </Select>
-          </div>
-        )}
-      </Field>
+      <div className="w-[calc(50%-0.375rem)] sm:w-48">
+        <Field label={t("reports.quarter")}>
+          {(id) => (
+            <div className="grid grid-cols-[4.5rem_1fr] gap-2">
+              <Select
+                id={id}
+                className="h-9.5"
+                value={state.quarter}
+                onChange={(event) => dispatch({ type: "quarter", year: state.year, quarter: Number(event.target.value) })}
+              >
+                {quarters.map((quarter) => (
+                  <option key={quarter} value={quarter}>
+                    Q{quarter}
+                  </option>
+                ))}
+              </Select>
+              <Select
+                aria-label={t("reports.year")}
+                className="h-9.5"
+                value={state.year}
+                onChange={(event) => dispatch({ type: "quarter", year: Number(event.target.value), quarter: state.quarter })}
+              >
+                {quarterYears().map((year) => (
+                  <option key={year} value={year}>
+                    {year}
+                  </option>
+                ))}
+              </Select>
+            </div>
+          )}
+        </Field>
+      </div>
       <ViewSwitch view={state.view} onChange={onViewChange} />
     </div>
   );
@@ -113,7 +116,7 @@ function AccountFilter({
         : t("transactions.accountsSelected", { count: selected.length });
 
   return (
-    <div ref={ref} className="relative w-52">
+    <div ref={ref} className="relative w-full sm:w-52">
       <button
         type="button"
         aria-haspopup="true"
