@@ -68,7 +68,10 @@ export function UserBlock({ collapsed, onNavigate }: { collapsed: boolean; onNav
         className="flex w-full items-center gap-3 rounded-lg px-2 py-2 text-left hover:bg-slate-100 focus-visible:outline-2 focus-visible:outline-emerald-500 dark:hover:bg-slate-800"
       >
         <Avatar email={email} />
-        <span className="min-w-0 flex-1 truncate text-sm font-medium text-slate-700 dark:text-slate-200">{email}</span>
+        {/* A long address is cut off here; the tooltip shows it whole. */}
+        <span title={email} className="min-w-0 flex-1 truncate text-sm font-medium text-slate-700 dark:text-slate-200">
+          {email}
+        </span>
         <ChevronUp
           aria-hidden
           className={`size-4 shrink-0 text-slate-400 transition-transform ${open ? "rotate-180" : ""}`}

@@ -101,7 +101,9 @@ const ListRow = memo(function ListRow({
     >
       <div className="min-w-0 flex-1">
         <div className="flex min-w-0 items-center gap-2">
+          {/* Both lines are cut off on narrow screens; the tooltips show them whole. */}
           <span
+            title={title}
             className={`truncate text-sm font-medium text-slate-900 dark:text-slate-100 ${isCancelled ? struck : ""}`}
           >
             {title}
@@ -115,7 +117,9 @@ const ListRow = memo(function ListRow({
           {isRefund ? <LinkBadge kind="refund" onClick={() => onShowLinked(booking)} /> : null}
         </div>
         <div className="mt-1 flex min-w-0 flex-wrap items-center gap-x-2 gap-y-1 text-xs text-slate-500 dark:text-slate-400">
-          <span className={`max-w-full truncate ${isCancelled ? struck : ""}`}>{details.join(" · ")}</span>
+          <span title={details.join(" · ")} className={`max-w-full truncate ${isCancelled ? struck : ""}`}>
+            {details.join(" · ")}
+          </span>
           {isTransfer ? null : (
             <span className="inline-flex min-w-0 max-w-full items-center text-slate-600 dark:text-slate-300">
               <CategoryLabel category={category ?? null} />
