@@ -128,7 +128,7 @@ function AccountFilter({
         <ChevronDown aria-hidden className={`size-4 shrink-0 text-slate-400 transition-transform ${open ? "rotate-180" : ""}`} />
       </button>
       {open ? (
-        <div className="absolute top-full left-0 z-30 mt-1.5 max-h-80 w-64 overflow-y-auto rounded-xl border border-slate-200 bg-white p-1 shadow-lg ring-1 ring-slate-900/5 dark:border-slate-700 dark:bg-slate-900 dark:ring-white/10">
+        <div className="absolute top-full left-0 z-30 mt-1.5 max-h-80 w-full min-w-64 overflow-y-auto rounded-xl border border-slate-200 bg-white p-1 shadow-lg ring-1 ring-slate-900/5 dark:border-slate-700 dark:bg-slate-900 dark:ring-white/10">
           <button
             type="button"
             onClick={() => {
@@ -150,9 +150,11 @@ function AccountFilter({
                 type="checkbox"
                 checked={selected.includes(account.id)}
                 onChange={() => dispatch({ type: "toggleAccount", accountId: account.id })}
-                className="size-4 accent-emerald-600"
+                className="size-4 shrink-0 accent-emerald-600"
               />
-              <span className="truncate">{account.name}</span>
+              <span title={account.name} className="truncate">
+                {account.name}
+              </span>
             </label>
           ))}
         </div>
