@@ -54,7 +54,8 @@ export function ExportMenu({ onCsv, onXlsx, onPrint, disabled = false, align = "
         <div
           role="menu"
           className={`absolute top-full z-30 mt-1.5 min-w-48 rounded-xl border border-slate-200 bg-white p-1 shadow-lg ring-1 ring-slate-900/5 dark:border-slate-700 dark:bg-slate-900 dark:ring-white/10 ${
-            align === "left" ? "left-0" : "right-0"
+            // On phones the page actions start near the left edge, where a menu opening leftwards would leave the screen.
+            align === "left" ? "left-0" : "left-0 sm:right-0 sm:left-auto"
           }`}
         >
           {entries.map(({ labelKey, icon: Icon, handler, opensDialog }) => (
