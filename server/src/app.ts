@@ -4,7 +4,7 @@ import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify from "fastify";
-import type { FastifyInstance, FastifyServerOptions } from "fastify";
+import type { FastifyInstance, FastifyServerOptions, RouteOptions } from "fastify";
 import { createAccessTokens } from "./auth/access-tokens";
 import { authRoutes } from "./auth/routes";
 import { loadSigningKey } from "./auth/secrets";
@@ -43,6 +43,8 @@ export interface AppDeps {
   mailer?: Mailer;
   now?: () => Date;
   logger?: FastifyServerOptions["logger"];
+  /** Told of every route as it is registered (tests sweep all routes with it). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export interface HolbrixApp {
@@ -61,6 +63,7 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
     trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT,
   });
+  if (deps.onRoute) app.addHook("onRoute", deps.onRoute);
   const mailer = deps.mailer ?? (config.smtp ? createSmtpMailer(config.smtp) : noMailer);
   const accessTokens = createAccessTokens(loadSigningKey(config.dataDir, config.jwtSecret), config.accessTokenTtlSeconds, deps.now);
   const auth = createAuthService({ db: database.db, config, mailer, accessTokens, log: app.log, now: deps.now });

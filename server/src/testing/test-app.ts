@@ -2,7 +2,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type { FastifyServerOptions, InjectOptions, LightMyRequestResponse } from "fastify";
+import type { FastifyServerOptions, InjectOptions, LightMyRequestResponse, RouteOptions } from "fastify";
 import { buildApp } from "../app";
 import type { HolbrixApp } from "../app";
 import type { Config } from "../config";
@@ -45,6 +45,7 @@ export async function startTestServer(
     now?: () => Date;
     extend?: (app: HolbrixApp["app"]) => void;
     logger?: FastifyServerOptions["logger"];
+    onRoute?: (route: RouteOptions) => void;
   } = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "holbrix-test-"));
@@ -52,7 +53,7 @@ export async function startTestServer(
   const database = openDatabase(config.databaseFile);
   await migrate(database);
   const mailer = options.mailer ?? fakeMailer();
-  const built = await buildApp({ config, database, mailer, now: options.now, logger: options.logger ?? false });
+  const built = await buildApp({ config, database, mailer, now: options.now, logger: options.logger ?? false, onRoute: options.onRoute });
   options.extend?.(built.app);
   await built.app.ready();
   return {
