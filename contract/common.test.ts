@@ -121,7 +121,7 @@ describe("query numbers", () => {
     expect(limit.parse(value)).toBe(expected);
   });
 
-  it.each(["0", "201", "1.5", "abc", "", "-1"])("refuses %j", (value) => {
+  it.each(["0", "201", "1.5", "abc", "", " ", "-1", "0x10", "1e1", "Infinity", "NaN", "99999999999999999999"])("refuses %j", (value) => {
     expect(limit.safeParse(value).success).toBe(false);
   });
 });

@@ -57,9 +57,14 @@ export const password = z.string().min(1).max(200);
 
 export const sixDigits = (message: string) => z.string().regex(/^\d{6}$/, message);
 
-/** Whole number read from query text ("25") or given as a number. */
+/**
+ * Whole number read from query text ("25") or given as a number. Only decimal digits count: a plain
+ * number conversion would read "" as 0, "0x10" as 16 and "1e1" as 10.
+ */
 export function queryInt(min: number, max = Number.MAX_SAFE_INTEGER) {
-  return z.coerce.number<string | number>().int().min(min).max(max);
+  return z
+    .union([z.number(), z.string().regex(/^[+-]?\d+$/, "Expected a whole number")])
+    .pipe(z.coerce.number<string | number>().int().min(min).max(max));
 }
 
 /** A flag that arrives as text; "1"/"0" are accepted besides "true"/"false". */
