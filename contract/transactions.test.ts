@@ -162,6 +162,14 @@ describe("transactionsQuery", () => {
   ])("refuses %s=%s", (field, value) => {
     expect(issuesOf(transactionsQuery, { [field]: value }).map((issue) => issue.path)).toEqual([field]);
   });
+
+  it.each([
+    ["2024-03-01", "2024-02-29", [{ path: "to", message: "The end date must not be before the start date" }]],
+    ["2024-03-01", "2024-03-01", []],
+    ["2024-02-29", "2024-03-01", []],
+  ])("from %s to %s", (from, to, issues) => {
+    expect(issuesOf(transactionsQuery, { from, to })).toEqual(issues);
+  });
 });
 
 describe("transactionSearchQuery", () => {
