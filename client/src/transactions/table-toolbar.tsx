@@ -23,7 +23,8 @@ export function TableToolbar({
   return (
     <div className="mb-3 flex flex-wrap items-center justify-between gap-2">
       <p className="text-xs text-slate-500 dark:text-slate-400">{t("transactions.columnsHint")}</p>
-      <div className="flex items-center gap-2">
+      {/* Stays at the right edge when it wraps under the hint, so the columns menu opening leftwards fits on phones. */}
+      <div className="ml-auto flex items-center gap-2">
         <button
           type="button"
           aria-pressed={settings.wrap}
@@ -84,7 +85,7 @@ function ColumnsMenu({ settings, onChange }: { settings: TableViewSettings; onCh
               type="button"
               disabled={!hasWidths}
               onClick={() => onChange({ ...settings, widths: {} })}
-              className="w-full rounded-lg px-3 py-1.5 text-left text-sm font-medium text-slate-700 hover:bg-slate-100 disabled:cursor-not-allowed disabled:opacity-50 disabled:hover:bg-transparent dark:text-slate-200 dark:hover:bg-slate-800"
+              className="w-full rounded-lg px-3 py-1.5 text-left text-sm font-medium text-slate-700 hover:bg-slate-100 focus-visible:outline-2 focus-visible:outline-emerald-500 disabled:cursor-not-allowed disabled:opacity-50 disabled:hover:bg-transparent dark:text-slate-200 dark:hover:bg-slate-800"
             >
               {t("transactions.resetWidths")}
             </button>
