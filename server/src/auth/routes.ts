@@ -9,7 +9,7 @@ import {
   refreshBody,
   registerBody,
 } from "../../../contract/auth";
-import { parseInput } from "../http/validate";
+import { bodyOrEmpty, parseInput } from "../http/validate";
 import type { AuthService } from "./service";
 
 export interface AuthRouteOptions {
@@ -35,7 +35,7 @@ export async function authRoutes(app: FastifyInstance, { auth, rateLimitPerMinut
   });
 
   app.post("/auth/passkey/login/options", { config: limited }, async (request) => {
-    parseInput(passkeyLoginOptionsBody, request.body ?? {});
+    parseInput(passkeyLoginOptionsBody, bodyOrEmpty(request.body));
     return auth.passkeyLoginOptions();
   });
 

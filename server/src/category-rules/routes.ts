@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { categoryRuleApplyBody, categoryRuleCreateBody, categoryRuleUpdateBody } from "../../../contract/category-rules";
 import { requireAccess } from "../http/authenticate";
-import { idParam, parseInput } from "../http/validate";
+import { bodyOrEmpty, idParam, parseInput } from "../http/validate";
 import type { CategoryRuleService } from "./service";
 
 export async function categoryRuleRoutes(app: FastifyInstance, { rules }: { rules: CategoryRuleService }): Promise<void> {
@@ -15,7 +15,7 @@ export async function categoryRuleRoutes(app: FastifyInstance, { rules }: { rule
   app.post("/category-rules/seed-defaults", async (request) => rules.seedDefaults(requireAccess(request)));
 
   app.post("/category-rules/apply", async (request) => {
-    const { overwrite } = parseInput(categoryRuleApplyBody, request.body ?? {});
+    const { overwrite } = parseInput(categoryRuleApplyBody, bodyOrEmpty(request.body));
     return rules.apply(requireAccess(request), overwrite);
   });
 

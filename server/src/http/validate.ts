@@ -24,6 +24,11 @@ export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.ou
   throw new HttpError(400, message, "VALIDATION_FAILED", issues);
 }
 
+/** The body of a call whose whole body may be left out; a JSON null is a body, and a wrong one. */
+export function bodyOrEmpty(body: unknown): unknown {
+  return body === undefined ? {} : body;
+}
+
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** The `:id` of a path; anything that cannot be an identifier names no record, hence 404. */
