@@ -18,10 +18,43 @@ export function toWireIssues(issues: readonly z.core.$ZodIssue[]): WireIssue[] {
 /** Validates outside input against a contract schema; a refusal names every broken rule. */
 export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
   const result = schema.safeParse(input);
-  if (result.success) return result.data;
-  const issues = toWireIssues(result.error.issues);
+  const issues = result.success ? illFormedTexts(result.data) : toWireIssues(result.error.issues);
+  if (issues.length === 0) return result.data as z.output<S>;
   const message = [...new Set(issues.map((issue) => issue.message))].join(", ");
   throw new HttpError(400, message, "VALIDATION_FAILED", issues);
+}
+
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/**
+ * Texts holding half of a UTF-16 surrogate pair, which JSON can spell ("\ud800") but UTF-8 cannot: the
+ * database would keep broken bytes and give back replacement characters. Walked without recursion,
+ * since a body may nest deeply.
+ */
+function illFormedTexts(value: unknown): WireIssue[] {
+  interface Node {
+    value: unknown;
+    key: string | number | null;
+    parent: Node | null;
+  }
+  const pathOf = (node: Node) => {
+    const path: (string | number)[] = [];
+    for (let at: Node | null = node; at && at.key !== null; at = at.parent) path.unshift(at.key);
+    return path;
+  };
+  const issues: WireIssue[] = [];
+  const pending: Node[] = [{ value, key: null, parent: null }];
+  for (let node = pending.pop(); node; node = pending.pop()) {
+    const current = node;
+    if (typeof current.value === "string") {
+      if (LONE_SURROGATE.test(current.value)) issues.push({ path: pathOf(current), message: "Text is not valid Unicode", code: "invalid_format" });
+    } else if (Array.isArray(current.value)) {
+      current.value.forEach((item: unknown, index) => pending.push({ value: item, key: index, parent: current }));
+    } else if (current.value !== null && typeof current.value === "object") {
+      for (const [key, item] of Object.entries(current.value)) pending.push({ value: item, key, parent: current });
+    }
+  }
+  return issues;
 }
 
 /** The body of a call whose whole body may be left out; a JSON null is a body, and a wrong one. */
