@@ -181,6 +181,7 @@ describe("transactionSearchQuery", () => {
     [{ q: "   " }, "q"],
     [{ q: "x".repeat(101) }, "q"],
     [{ q: "rewe", limit: "101" }, "limit"],
+    [{ q: "re\u0000we" }, "q"],
   ])("refuses %j", (query, path) => {
     expect(issuesOf(transactionSearchQuery, query).map((issue) => issue.path)).toEqual([path]);
   });

@@ -73,7 +73,8 @@ export const transactionsQuery = z
   }, afterFieldsPass);
 
 export const transactionSearchQuery = z.object({
-  q: trimmedText(1, 100),
+  // The database's LIKE stops reading a pattern at a NUL, so "a\0" would find every booking.
+  q: trimmedText(1, 100).regex(/^[^\u0000]*$/, "Search text must not contain a NUL character"),
   limit: queryInt(1, 100).default(50),
 });
 

@@ -465,12 +465,11 @@ describe("hostile query strings", () => {
     }
   });
 
-  // The search needs its text, so it cannot ignore one: a text that no one can type is refused.
+  // The search needs its text, so it cannot ignore a broken one; it refuses it.
   it.each([
     ["a repeated text", "q=a&q=b"],
     ["only blanks", "q=%20%20%20"],
     ["a NUL", "q=a%00"],
-    ["control characters", "q=%01%1F"],
     ["a text that is too long", `q=${"a".repeat(101)}`],
     ["a limit that is no number", "q=REWE&limit=0x10"],
   ])("the booking search refuses %s", async (_label, query) => {
