@@ -164,11 +164,11 @@ describe("transactionsQuery", () => {
   });
 
   it.each([
-    ["2024-03-01", "2024-02-29", [{ path: "to", message: "The end date must not be before the start date" }]],
-    ["2024-03-01", "2024-03-01", []],
-    ["2024-02-29", "2024-03-01", []],
-  ])("from %s to %s", (from, to, issues) => {
-    expect(issuesOf(transactionsQuery, { from, to })).toEqual(issues);
+    ["2024-03-01", "2024-02-29"],
+    ["2024-03-01", "2024-03-01"],
+    ["2024-02-29", "2024-03-01"],
+  ])("accepts the period from %s to %s, also one that ends before it starts", (from, to) => {
+    expect(issuesOf(transactionsQuery, { from, to })).toEqual([]);
   });
 });
 

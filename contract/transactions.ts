@@ -55,22 +55,17 @@ export const importBody = z.object({
   rows: z.array(importRow).min(1).max(MAX_IMPORT_ROWS),
 });
 
-export const transactionsQuery = z
-  .object({
-    accountId: identifier.optional(),
-    from: date.optional(),
-    to: date.optional(),
-    limit: queryInt(1, 200).default(50),
-    offset: queryInt(0).default(0),
-    deleted: queryBoolean.optional(),
-    uncategorized: queryBoolean.optional(),
-  })
-  .superRefine((query, ctx) => {
-    // A period that ends before it starts is a mistake to report, not an empty page.
-    if (query.from && query.to && query.from > query.to) {
-      ctx.addIssue({ code: "custom", path: ["to"], message: "The end date must not be before the start date" });
-    }
-  }, afterFieldsPass);
+// A period that ends before it starts is answered with an empty page, not refused: the bookings
+// filter passes such periods while dates are being typed, and statements expect them empty.
+export const transactionsQuery = z.object({
+  accountId: identifier.optional(),
+  from: date.optional(),
+  to: date.optional(),
+  limit: queryInt(1, 200).default(50),
+  offset: queryInt(0).default(0),
+  deleted: queryBoolean.optional(),
+  uncategorized: queryBoolean.optional(),
+});
 
 export const transactionSearchQuery = z.object({
   // The database's LIKE stops reading a pattern at a NUL, so "a\0" would find every booking.
