@@ -532,3 +532,36 @@ describe("methods, sessions and headers", () => {
     }
   });
 });
+
+describe("amounts that add up beyond the database's sums", () => {
+  let world: World;
+  beforeAll(async () => {
+    world = await startWorld();
+  });
+  afterAll(() => world.s.close());
+
+  const rowsOf = (count: number, purpose: string) =>
+    Array.from({ length: count }, (_, i) => ({ bookingDate: "2026-03-01", amountCents: Number.MAX_SAFE_INTEGER, purpose: `${purpose} ${i}` }));
+  const reads = () => ["/accounts", "/transactions", `/transactions?accountId=${world.ids.accounts!.own}`, "/transactions/search?q=Gro"];
+
+  it("refuses the writes that would break every balance read, and the reads keep answering", async () => {
+    const accountId = world.ids.accounts!.own;
+    const savingsId = (world.samples.get("POST /transactions/transfer") as { toAccountId: string }).toAccountId;
+    // 511 of the largest amounts and the account's 2512.50 € stay just below the bound of 2^62 = 512 × 2^53, half of 2^63.
+    const taken = await send(world, { method: "POST", url: `${API}/transactions/import`, payload: { accountId, rows: rowsOf(511, "Groß") } });
+    expect(taken.statusCode, taken.body).toBe(200);
+    for (const url of reads()) expect((await send(world, { method: "GET", url: `${API}${url}` })).statusCode, url).toBe(200);
+    // 1100 of them would add up to about 9.9e18, beyond 64 bits; one more already passes the bound.
+    for (const [method, url, payload] of [
+      ["POST", "/transactions/import", { accountId, rows: rowsOf(1100, "Zu groß") }],
+      ["POST", "/transactions/import", { accountId, rows: rowsOf(1, "Zu groß") }],
+      ["POST", "/transactions", { accountId, amountCents: Number.MAX_SAFE_INTEGER, bookingDate: "2026-03-02" }],
+      ["POST", "/transactions/transfer", { fromAccountId: savingsId, toAccountId: accountId, amountCents: Number.MAX_SAFE_INTEGER, bookingDate: "2026-03-02" }],
+      ["PATCH", `/transactions/${world.ids.transactions!.own}`, { amountCents: -Number.MAX_SAFE_INTEGER }],
+    ] as const) {
+      const answer = await expectRefusalKeepsData(world, { method, url: `${API}${url}`, payload }, `${method} ${url}`);
+      expect(answer.json().code).toBe("AMOUNTS_TOO_LARGE");
+    }
+    for (const url of reads()) expect((await send(world, { method: "GET", url: `${API}${url}` })).statusCode, url).toBe(200);
+  });
+});

@@ -229,6 +229,17 @@ export function selectAccount(db: Executor, filter: { scopeId: string; accountId
   return query.executeTakeFirst();
 }
 
+/** The amounts of an account's live bookings added up without their signs; read from the balance index alone. */
+export async function sumOfAmountSizes(db: Executor, accountId: string): Promise<number> {
+  const row = await db
+    .selectFrom("transactions")
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(eb.fn("abs", ["amount_cents"])), eb.lit(0)).as("s"))
+    .where("account_id", "=", accountId)
+    .where("deleted_at", "is", null)
+    .executeTakeFirstOrThrow();
+  return Number(row.s);
+}
+
 export function selectCategory(db: Executor, scopeId: string, id: string) {
   return db.selectFrom("categories").select("id").where("scope_id", "=", scopeId).where("id", "=", id).executeTakeFirst();
 }

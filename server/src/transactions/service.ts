@@ -45,6 +45,14 @@ export function toTransaction(row: q.BookingRow): Transaction {
 /** Rows per insert statement, well below the bound parameters a statement may carry. */
 const INSERT_CHUNK = 500;
 
+/**
+ * Bound on the amounts of one account's live bookings added up without their signs. Every amount is a
+ * safe integer, but a thousand of the largest ones add up beyond the 64 bits of the database's sums, and
+ * every balance read of the account would fail from then on. Below this bound no sum, running balance or
+ * month total can overflow, whatever the order (opening balances, at most 2^53, included).
+ */
+const AMOUNT_SIZES_LIMIT = 2 ** 62;
+
 /** An empty text clears the field like null does. */
 const textOrNull = (text: string | null | undefined) => (text ? text : null);
 
@@ -84,6 +92,11 @@ export function createTransactionService(db: Db, now: () => Date = () => new Dat
     if (!account) throw notFound("Account not found");
     if (account.deleted_at !== null) throw conflict("The account is deactivated", "ACCOUNT_DEACTIVATED");
     return account;
+  }
+
+  async function assertAmountsFit(executor: q.Executor, accountId: string, added: readonly number[]): Promise<void> {
+    const total = added.reduce((sum, amount) => sum + Math.abs(amount), await q.sumOfAmountSizes(executor, accountId));
+    if (total > AMOUNT_SIZES_LIMIT) throw conflict("The amounts of this account would add up to more than can be stored", "AMOUNTS_TOO_LARGE");
   }
 
   async function assertCategory(executor: q.Executor, access: Access, id: string | null | undefined): Promise<void> {
@@ -158,6 +171,7 @@ export function createTransactionService(db: Db, now: () => Date = () => new Dat
       return db.transaction().execute(async (trx) => {
         const account = await openAccount(trx, access, body.accountId);
         await assertCategory(trx, access, body.categoryId);
+        await assertAmountsFit(trx, account.id, [body.amountCents]);
         const row = newBooking(access, { ...body, currency: account.currency, createdAt: now().toISOString() });
         await q.insertBookings(trx, [row]);
         if (!row.category_id) await categorizeNewBookings(trx, access.scopeId, [row.id]);
@@ -172,6 +186,7 @@ export function createTransactionService(db: Db, now: () => Date = () => new Dat
         const stored = await findBooking(trx, access, id);
         if (stored.deleted_at !== null) throw conflict("A deleted booking cannot be changed", "TRANSACTION_DELETED");
         await assertCategory(trx, access, body.categoryId);
+        if (body.amountCents !== undefined) await assertAmountsFit(trx, stored.account_id, [body.amountCents]);
         const texts = {
           counterparty: body.counterparty !== undefined ? textOrNull(body.counterparty) : stored.counterparty,
           purpose: body.purpose !== undefined ? textOrNull(body.purpose) : stored.purpose,
@@ -207,6 +222,8 @@ export function createTransactionService(db: Db, now: () => Date = () => new Dat
         const from = await openAccount(trx, access, body.fromAccountId);
         const to = await openAccount(trx, access, body.toAccountId);
         if (from.currency !== to.currency) throw conflict("Both accounts must have the same currency", "CURRENCY_MISMATCH");
+        await assertAmountsFit(trx, from.id, [body.amountCents]);
+        await assertAmountsFit(trx, to.id, [body.amountCents]);
         const shared = {
           currency: from.currency,
           bookingDate: body.bookingDate,
@@ -288,6 +305,7 @@ export function createTransactionService(db: Db, now: () => Date = () => new Dat
           rows,
           stored.map((line) => ({ bookingDate: line.booking_date, amountCents: Number(line.amount_cents), counterparty: line.counterparty, purpose: line.purpose })),
         );
+        await assertAmountsFit(trx, account.id, fresh.map((row) => row.amountCents));
         const createdAt = now().toISOString();
         // The rules give the categories before the rows are stored: reading thousands of new bookings back
         // by id and updating them costs more than the whole insert.
