@@ -157,7 +157,8 @@ export function ImportDialog({ onClose }: { onClose(): void }) {
       }
     >
       <div className="flex flex-col gap-4">
-        <div className="grid grid-cols-2 gap-3 sm:gap-4">
+        {/* One column on phones like the column selects below, so long account and bank names are not cut off. */}
+        <div className="grid grid-cols-1 gap-3 sm:grid-cols-2 sm:gap-4">
           <Field label={t("transactions.account")}>
             {(id) => (
               <Select id={id} value={accountId} onChange={(event) => setAccountId(event.target.value)}>
