@@ -33,7 +33,8 @@ export function TransferForm({ onClose }: { onClose(): void }) {
 
   return (
     <EditorDialog title={t("transactions.transfer")} onClose={onClose} onSubmit={submit} isBusy={isBusy} error={error}>
-      <div className="grid grid-cols-2 gap-3 sm:gap-4">
+      {/* The accounts stack on phones, where two halves cut long account names off; amount and date stay paired. */}
+      <div className="grid grid-cols-1 gap-3 sm:grid-cols-2 sm:gap-4">
         <Field label={t("transactions.from")}>
           {(id) => (
             <AccountSelect id={id} accounts={accounts} value={fromAccountId} onChange={(chosen) => change({ fromAccountId: chosen })} />
