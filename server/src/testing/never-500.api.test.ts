@@ -446,7 +446,6 @@ describe("hostile query strings", () => {
     ["an impossible date", "from=2026-02-30"],
     ["a thirteenth month", "to=2026-13-01"],
     ["a date in another format", "from=30.01.2026&to=2026-1-5"],
-    ["a start after the end", "from=2026-03-01&to=2026-02-01"],
     ["flags that are no flags", "deleted=yes&uncategorized=2&includeDeleted=maybe"],
     ["an account that is no identifier", "accountId=not-a-uuid"],
     ["a search of only blanks", "q=%20%20%20"],
@@ -463,6 +462,13 @@ describe("hostile query strings", () => {
       const plain = await send(world, { method: "GET", url });
       if (answer.statusCode < 400 && plain.statusCode < 400) expect(answer.body, `GET ${route.path} read ${label} as something`).toBe(plain.body);
     }
+  });
+
+  // The bookings filter passes such periods while dates are typed; they are not refused but empty.
+  it("a period that ends before it starts answers an empty page", async () => {
+    const answer = await send(world, { method: "GET", url: `${API}/transactions?from=2026-03-01&to=2026-02-01` });
+    expect(answer.statusCode, answer.body).toBe(200);
+    expect(answer.json()).toEqual({ items: [], total: 0 });
   });
 
   // The search needs its text, so it cannot ignore a broken one; it refuses it.
