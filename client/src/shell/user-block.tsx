@@ -33,7 +33,7 @@ export function UserBlock({ collapsed, onNavigate }: { collapsed: boolean; onNav
         to="/profil"
         title={email}
         aria-label={t("nav.userSettings")}
-        className="mx-auto flex rounded-full focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-emerald-500"
+        className="mx-auto flex rounded-full transition-shadow hover:ring-2 hover:ring-emerald-500/40 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-emerald-500"
       >
         <Avatar email={email} />
       </Link>
