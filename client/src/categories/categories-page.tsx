@@ -30,12 +30,14 @@ interface RowActions {
 
 function CategoryRow({ category, actions, toggle }: { category: Category; actions: RowActions; toggle?: ReactNode }) {
   const { t, language } = useI18n();
+  const shownName = categoryDisplayName(category.name, language);
   return (
     <div className="flex items-center gap-2 rounded-lg py-1 pr-1 hover:bg-slate-50 dark:hover:bg-slate-800/60">
       {toggle}
       <CategoryIcon icon={category.icon} color={category.color} size={16} />
-      <span className="min-w-0 flex-1 truncate text-sm text-slate-800 dark:text-slate-100">
-        {categoryDisplayName(category.name, language)}
+      {/* Cut off on phones; the tooltip shows the whole name. */}
+      <span title={shownName} className="min-w-0 flex-1 truncate text-sm text-slate-800 dark:text-slate-100">
+        {shownName}
       </span>
       {actions.readOnly ? null : (
         <span className="flex shrink-0 items-center gap-0.5">
