@@ -4,7 +4,7 @@ import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify from "fastify";
-import type { FastifyInstance, FastifyServerOptions, RouteOptions } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions, RouteOptions } from "fastify";
 import { createAccessTokens } from "./auth/access-tokens";
 import { authRoutes } from "./auth/routes";
 import { loadSigningKey } from "./auth/secrets";
@@ -56,12 +56,21 @@ export interface HolbrixApp {
 // Large enough for every ordinary body; the statement import and receipt uploads get their own limit.
 const BODY_LIMIT = 8 * 1024 * 1024;
 
+/**
+ * A path with a broken percent escape is refused before routing, so the error handler never sees it;
+ * without this it would answer in Fastify's own shape and quote the path back.
+ */
+function refuseBadAddress(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.status(400).type("application/json; charset=utf-8").send({ message: "Invalid address", code: "BAD_URL" });
+}
+
 export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
   const { config, database } = deps;
   const app = Fastify({
     logger: deps.logger ?? loggerOptions(config.logLevel),
     trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT,
+    frameworkErrors: refuseBadAddress,
   });
   if (deps.onRoute) app.addHook("onRoute", deps.onRoute);
   const mailer = deps.mailer ?? (config.smtp ? createSmtpMailer(config.smtp) : noMailer);

@@ -529,6 +529,12 @@ describe("methods, sessions and headers", () => {
     }
   });
 
+  it.each(["/%", "/accounts/%E0%A4%A", "/transactions/%ZZ/related"])("the broken address %s answers the usual JSON refusal", async (path) => {
+    const answer = await send(world, { method: "GET", url: `${API}${path}` });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ message: "Invalid address", code: "BAD_URL" });
+  });
+
   it("HEAD answers like the GET it stands for, without a body", async () => {
     for (const route of world.routes.filter((r) => r.method === "GET")) {
       const url = urlOf(world, route.path, ownIds(world));
