@@ -69,7 +69,7 @@ export const transactionsQuery = z.object({
 
 export const transactionSearchQuery = z.object({
   // The database's LIKE stops reading a pattern at a NUL, so "a\0" would find every booking.
-  q: trimmedText(1, 100).regex(/^[^\u0000]*$/, "Search text must not contain a NUL character"),
+  q: trimmedText(1, 100).refine((text) => !text.includes("\0"), "Search text must not contain a NUL character"),
   limit: queryInt(1, 100).default(50),
 });
 
