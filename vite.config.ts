@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
+import { compressedTwinsPlugin } from "./client/vite-compress-plugin.ts";
 import { contentSecurityPolicyPlugin } from "./client/vite-csp-plugin.ts";
 
 const apiTarget = process.env.HOLBRIX_DEV_API ?? "http://127.0.0.1:8080";
@@ -8,7 +9,7 @@ const apiTarget = process.env.HOLBRIX_DEV_API ?? "http://127.0.0.1:8080";
 export default defineConfig({
   root: "client",
   publicDir: "public",
-  plugins: [react(), tailwindcss(), contentSecurityPolicyPlugin()],
+  plugins: [react(), tailwindcss(), contentSecurityPolicyPlugin(), compressedTwinsPlugin()],
   build: {
     outDir: "../dist/client",
     emptyOutDir: true,

@@ -1,11 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
-import zlib from "node:zlib";
 import { line } from "./measure";
 
 const root = path.resolve(import.meta.dirname, "..");
 const dist = path.join(root, "dist/client");
-const BUDGET_BYTES = 250 * 1024;
+// What the first screen may send compressed; the server sends the build's prepared twins.
+const GZIP_GOAL_BYTES = 133 * 1000;
 
 /** Scripts the first screen loads: the entry script and the chunks it imports statically. */
 function firstScreenScripts(): string[] {
@@ -22,13 +22,17 @@ export function benchBundleSize(): void {
   const files = firstScreenScripts();
   let raw = 0;
   let gzip = 0;
+  let brotli = 0;
   for (const file of files) {
-    const content = fs.readFileSync(path.join(dist, file));
-    raw += content.length;
-    gzip += zlib.gzipSync(content, { level: 9 }).length;
+    const full = path.join(dist, file);
+    const size = fs.statSync(full).size;
+    raw += size;
+    // A file without a twin is sent as it is.
+    gzip += fs.existsSync(`${full}.gz`) ? fs.statSync(`${full}.gz`).size : size;
+    brotli += fs.existsSync(`${full}.br`) ? fs.statSync(`${full}.br`).size : size;
   }
   line("first-screen scripts", String(files.length));
-  line("first-screen JavaScript, raw (KiB)", (raw / 1024).toFixed(1));
-  line("first-screen JavaScript, gzip (KiB)", (gzip / 1024).toFixed(1));
-  line("gzip / budget of 250 KiB", (gzip / BUDGET_BYTES).toFixed(3));
+  line("first-screen JavaScript, uncompressed (KB)", (raw / 1000).toFixed(1));
+  line("first-screen JavaScript as sent, gzip (KB)", `${(gzip / 1000).toFixed(1)}  (goal ≤ ${GZIP_GOAL_BYTES / 1000})`);
+  line("first-screen JavaScript as sent, brotli (KB)", (brotli / 1000).toFixed(1));
 }

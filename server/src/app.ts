@@ -121,6 +121,8 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
       root: clientDir,
       wildcard: false,
       index: false,
+      // The build writes .br and .gz twins; the one the browser accepts is sent, with Vary: Accept-Encoding.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, filePath) {
         // Hashed build assets never change under their name; everything else is revalidated.

@@ -13,6 +13,10 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(clientDir, "index.html"), "<!doctype html><title>Holbrix</title>");
   fs.writeFileSync(path.join(clientDir, "assets", "index-abc123.js"), "console.log(1)");
   fs.writeFileSync(path.join(clientDir, "manifest.webmanifest"), "{}");
+  // What the build writes beside a large file: its prepared twins.
+  fs.writeFileSync(path.join(clientDir, "assets", "big-abc123.js"), "plain");
+  fs.writeFileSync(path.join(clientDir, "assets", "big-abc123.js.br"), "brotli");
+  fs.writeFileSync(path.join(clientDir, "assets", "big-abc123.js.gz"), "gzip");
   s = await startTestServer({ HOLBRIX_CLIENT_DIR: clientDir });
 });
 afterAll(async () => {
@@ -45,6 +49,21 @@ describe("serving the client", () => {
       expect(csp).toContain("base-uri 'self'");
       expect(csp).toContain("frame-ancestors 'none'");
     }
+  });
+
+  it.each([
+    ["br, gzip", "br", "brotli"],
+    ["gzip, deflate", "gzip", "gzip"],
+    ["identity", undefined, "plain"],
+    [undefined, undefined, "plain"],
+  ])("sends the prepared twin the browser accepts (Accept-Encoding %s)", async (accept, encoding, body) => {
+    const answer = await s.call({ url: "/assets/big-abc123.js", headers: accept ? { "accept-encoding": accept } : {} });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers["content-encoding"]).toBe(encoding);
+    expect(answer.body).toBe(body);
+    expect(String(answer.headers["content-type"])).toContain("javascript");
+    expect(String(answer.headers.vary)).toMatch(/accept-encoding/i);
+    expect(answer.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
   });
 
   it("answers a missing asset with 404 instead of the page", async () => {
