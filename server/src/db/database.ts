@@ -1,8 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import SqliteDatabase from "better-sqlite3";
-import { Kysely, SqliteDialect } from "kysely";
+import { Kysely } from "kysely";
 import type { Database } from "./schema";
+import { threadedSqliteDialect } from "./worker-dialect";
 
 export type Db = Kysely<Database>;
 
@@ -25,9 +26,14 @@ function openSqliteFile(file: string): SqliteDatabase.Database {
   return sqlite;
 }
 
+// Reads outside transactions share these; more gains little, since pages read small index ranges.
+const READER_THREADS = 2;
+
 export function openDatabase(file: string): OpenedDatabase {
+  // Opened here first, so a folder or file that cannot be used fails at once and WAL mode is set
+  // before the threads connect; this connection then serves only backups.
   const sqlite = openSqliteFile(file);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: threadedSqliteDialect(file, READER_THREADS) });
   return {
     db,
     file,
@@ -37,6 +43,7 @@ export function openDatabase(file: string): OpenedDatabase {
     },
     async close() {
       await db.destroy();
+      sqlite.close();
     },
   };
 }
