@@ -9,6 +9,7 @@ const benches: [string, () => Promise<void> | void][] = [
   ["bundle size", benchBundleSize],
   ["bookings", benchBookings],
   ["import", async () => (await import("./import")).benchImport()],
+  ["API over HTTP", async () => (await import("./http")).benchHttp()],
 ];
 
 for (const [name, run] of benches) {

@@ -9,6 +9,9 @@ const sqlite = new SqliteDatabase(file, { readonly, fileMustExist: true });
 if (!readonly) sqlite.pragma("synchronous = FULL");
 sqlite.pragma("foreign_keys = ON");
 sqlite.pragma("busy_timeout = 5000");
+// SQLite's default page cache is 2 MB; bookings and their indexes of a large household are many times
+// that, and every insert of an import then reads index pages back from the file system.
+sqlite.pragma(`cache_size = -${readonly ? 32768 : 65536}`);
 
 const MAX_STATEMENTS = 500;
 const statements = new Map();

@@ -317,12 +317,36 @@ export async function setGroup(
 }
 
 /** Every stored booking of the account in the date range, deleted ones included. */
-export function selectStatementLines(db: Executor, accountId: string, from: string, to: string) {
-  return db
+// Bound parameters per look-up stay far below what either database allows in one statement.
+const STATEMENT_KEYS_PER_QUERY = 1000;
+
+/**
+ * The stored bookings of an account (deleted ones too) that share date and amount with one of the
+ * statement's rows: only these can be duplicates. The live ones are found through the balance index,
+ * pair by pair, instead of reading every booking in the statement's period.
+ */
+export async function selectStatementLines(db: Executor, accountId: string, keys: ReadonlyArray<{ bookingDate: string; amountCents: number }>) {
+  const distinct = [...new Map(keys.map((key) => [`${key.bookingDate}|${key.amountCents}`, key])).values()];
+  const dates = distinct.map((key) => key.bookingDate).sort();
+  const lines = await db
     .selectFrom("transactions")
     .select(["booking_date", "amount_cents", "counterparty", "purpose"])
     .where("account_id", "=", accountId)
-    .where("booking_date", ">=", from)
-    .where("booking_date", "<=", to)
+    .where("deleted_at", "is not", null)
+    .where("booking_date", ">=", dates[0]!)
+    .where("booking_date", "<=", dates[dates.length - 1]!)
     .execute();
+  for (let start = 0; start < distinct.length; start += STATEMENT_KEYS_PER_QUERY) {
+    const pairs = distinct.slice(start, start + STATEMENT_KEYS_PER_QUERY).map((key) => sql`(${key.bookingDate}, ${key.amountCents})`);
+    lines.push(
+      ...(await db
+        .selectFrom("transactions")
+        .select(["booking_date", "amount_cents", "counterparty", "purpose"])
+        .where("account_id", "=", accountId)
+        .where("deleted_at", "is", null)
+        .where(sql<boolean>`(booking_date, amount_cents) in (values ${sql.join(pairs)})`)
+        .execute()),
+    );
+  }
+  return lines;
 }

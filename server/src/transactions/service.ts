@@ -299,8 +299,7 @@ export function createTransactionService(db: Db, now: () => Date = () => new Dat
           counterparty: textOrNull(row.counterparty),
           purpose: textOrNull(row.purpose),
         }));
-        const dates = rows.map((row) => row.bookingDate).sort();
-        const stored = await q.selectStatementLines(trx, account.id, dates[0]!, dates[dates.length - 1]!);
+        const stored = await q.selectStatementLines(trx, account.id, rows);
         const { fresh, skipped } = withoutDuplicates(
           rows,
           stored.map((line) => ({ bookingDate: line.booking_date, amountCents: Number(line.amount_cents), counterparty: line.counterparty, purpose: line.purpose })),

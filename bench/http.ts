@@ -1,0 +1,265 @@
+import { spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import SqliteDatabase from "better-sqlite3";
+import { line } from "./measure";
+
+// The API as users reach it: the real server in a process of its own, started like `npm start`
+// starts it (production logging to a file), called over HTTP on loopback.
+
+const root = path.resolve(import.meta.dirname, "..");
+const ACCOUNTS = 10;
+const RULES = 250;
+const IMPORT_ROWS = 5_000;
+const SIZES = (process.env.HOLBRIX_BENCH_SIZES ?? "10000,100000,1000000").split(",").map(Number);
+const COUNTERPARTIES = [
+  "REWE Markt", "EDEKA Center", "Müller Drogerie", "Bäckerei Groß", "Straßenbahn München", "Café Élysée", "ÖBB Personenverkehr",
+  "Amazon EU", "Stadtwerke Köln", "Deutsche Bahn", "Aral Tankstelle", "IKEA Deutschland", "Zahnarzt Dr. Şahin", "Ärztehaus Süd",
+  "Netflix", "Spotify", "Vodafone", "Techniker Krankenkasse", "Finanzamt", "Arbeitgeber GmbH", "Lidl", "dm-drogerie markt",
+];
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = net.createServer().listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+interface Server {
+  url: string;
+  process: ChildProcess;
+  dataDir: string;
+}
+
+async function startServer(): Promise<Server> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "holbrix-bench-http-"));
+  const port = await freePort();
+  const log = fs.openSync(path.join(dataDir, "server.log"), "a");
+  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", HOLBRIX_DATA_DIR: dataDir, HOLBRIX_FX_URL: "off", HOLBRIX_AUTH_RATE_LIMIT: "1000" },
+    stdio: ["ignore", log, log],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${url}/api/v1/health`)).ok) return { url, process: child, dataDir };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  child.kill();
+  throw new Error(`the server did not start; see ${path.join(dataDir, "server.log")}`);
+}
+
+async function stopServer(server: Server): Promise<void> {
+  const exited = new Promise((resolve) => server.process.once("exit", resolve));
+  server.process.kill("SIGTERM");
+  await exited;
+  fs.rmSync(server.dataDir, { recursive: true, force: true });
+}
+
+function client(url: string, token: string) {
+  return async function call<T>(method: string, pathAndQuery: string, body?: unknown): Promise<T> {
+    const answer = await fetch(`${url}/api/v1${pathAndQuery}`, {
+      method,
+      headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { "content-type": "application/json" }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: AbortSignal.timeout(10_000),
+    });
+    if (!answer.ok) throw new Error(`${method} ${pathAndQuery}: ${answer.status} ${await answer.text()}`);
+    return (answer.status === 204 ? undefined : await answer.json()) as T;
+  };
+}
+
+type Call = ReturnType<typeof client>;
+
+/** Milliseconds of `fn`, repeated; returns the sorted times. */
+async function timesOf(fn: () => Promise<unknown>, runs: number): Promise<number[]> {
+  await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await fn();
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b);
+}
+const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+function bareTimes(fn: () => unknown, runs: number): number[] {
+  fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    fn();
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b);
+}
+
+function importRows(batch: number, count: number, random: () => number) {
+  return Array.from({ length: count }, (_, i) => {
+    const day = Math.floor(random() * 3650);
+    return {
+      bookingDate: new Date(Date.UTC(2016, 0, 1) + day * 86_400_000).toISOString().slice(0, 10),
+      amountCents: (random() < 0.15 ? 1 : -1) * (100 + Math.floor(random() * 15_000)),
+      counterparty: COUNTERPARTIES[Math.floor(random() * COUNTERPARTIES.length)]!,
+      purpose: `Kartenzahlung ${batch}-${i}`,
+    };
+  });
+}
+
+function randomFrom(seed: number) {
+  let state = seed;
+  return () => {
+    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return state / 2_147_483_648;
+  };
+}
+
+async function growTo(call: Call, accountIds: string[], from: number, to: number, random: () => number): Promise<void> {
+  for (let batch = from / IMPORT_ROWS; batch < to / IMPORT_ROWS; batch++) {
+    await call("POST", "/transactions/import", { accountId: accountIds[batch % ACCOUNTS], rows: importRows(batch, IMPORT_ROWS, random) });
+  }
+}
+
+export async function benchHttp(): Promise<void> {
+  line("server", "own process as `npm start` runs it, info logging to a file, HTTP on loopback");
+  line("bare side", "better-sqlite3 on the same file, synchronous = FULL, same statements' work");
+  const server = await startServer();
+  try {
+    const registered = await (await fetch(`${server.url}/api/v1/auth/register`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email: "bench@example.org", password: "bench-password-123" }),
+    })).json() as { accessToken: string };
+    const call = client(server.url, registered.accessToken);
+    const accountIds: string[] = [];
+    for (let i = 0; i < ACCOUNTS; i++) {
+      accountIds.push((await call<{ id: string }>("POST", "/accounts", { name: `Konto ${i + 1}`, type: "giro" })).id);
+    }
+    const categoryIds: string[] = [];
+    for (let i = 0; i < 25; i++) categoryIds.push((await call<{ id: string }>("POST", "/categories", { name: `Kategorie ${i + 1}` })).id);
+    for (let i = 0; i < RULES; i++) {
+      const counterparty = COUNTERPARTIES[i % COUNTERPARTIES.length]!;
+      // Most rules never match, as in a real household's list; one per counterparty does.
+      const value = i < COUNTERPARTIES.length ? counterparty : `${counterparty} Filiale ${i}`;
+      await call("POST", "/category-rules", { match: { field: "counterparty", op: "contains", value }, categoryId: categoryIds[i % categoryIds.length], priority: i });
+    }
+    const bare = () => new SqliteDatabase(path.join(server.dataDir, "holbrix.db"));
+    const random = randomFrom(42);
+    let size = 0;
+    for (const target of SIZES) {
+      await growTo(call, accountIds, size, target, random);
+      size = target;
+      process.stdout.write(`\n### ${size.toLocaleString("en")} bookings\n`);
+      await measureReads(call, accountIds, bare, size);
+    }
+    process.stdout.write(`\n### writes at ${size.toLocaleString("en")} bookings\n`);
+    await measureWrites(call, accountIds, bare, random);
+  } finally {
+    await stopServer(server);
+  }
+}
+
+async function measureReads(call: Call, accountIds: string[], bare: () => SqliteDatabase.Database, size: number): Promise<void> {
+  const account = accountIds[0]!;
+  const list = await timesOf(() => call("GET", `/transactions?accountId=${account}&limit=50`), 30);
+  line("first bookings page of an account (median)", ms(quantile(list, 0.5)));
+  const accounts = await timesOf(() => call("GET", "/accounts"), 30);
+  line("account list with balances (median)", `${ms(quantile(accounts, 0.5))}  (goal < 10 ms at 1M)`);
+  for (const [label, term, goal] of [
+    ["search, one character", "a", "goal < 50 ms at 1M"],
+    ["search, two characters", "ma", "goal < 50 ms at 1M"],
+    ["search, common term", "rewe", ""],
+    ["search, rare term", "kartenzahlung 7-12", ""],
+  ] as const) {
+    const times = await timesOf(() => call("GET", `/transactions/search?q=${encodeURIComponent(term)}&limit=50`), 15);
+    line(`${label} (median)`, `${ms(quantile(times, 0.5))}${goal ? `  (${goal})` : ""}`);
+  }
+  const db = bare();
+  try {
+    db.pragma("synchronous = FULL");
+    const page = db.prepare("select * from transactions where account_id = ? and deleted_at is null order by booking_date desc, created_at desc, id desc limit 50");
+    const bareList = bareTimes(() => page.all(account), 30);
+    line("  bare SQL: the same 50 rows (median)", `${ms(quantile(bareList, 0.5))}  → ratio ${(quantile(list, 0.5) / quantile(bareList, 0.5)).toFixed(1)}× (HTTP included)`);
+  } finally {
+    db.close();
+  }
+  // What the bookings page does for "all rows": page through every booking of the scope.
+  let first = 0;
+  const start = performance.now();
+  let offset = 0;
+  let cursor: string | null | undefined;
+  let rows = 0;
+  for (;;) {
+    const query = cursor ? `cursor=${encodeURIComponent(cursor)}` : `offset=${offset}`;
+    const answer = await call<{ items: unknown[]; total: number; nextCursor?: string | null }>("GET", `/transactions?limit=200&${query}`);
+    if (first === 0) first = performance.now() - start;
+    rows += answer.items.length;
+    offset += answer.items.length;
+    cursor = answer.nextCursor;
+    if (answer.items.length === 0 || rows >= answer.total || (answer.nextCursor === null && cursor === null && "nextCursor" in answer)) break;
+    if (size > 100_000) break; // a million rows in the browser is no use case; the first page is what counts
+  }
+  line('"all rows": first page', `${ms(first)}  (goal < 1 s)`);
+  if (size <= 100_000) line('"all rows": whole list', `${ms(performance.now() - start)} for ${rows.toLocaleString("en")} rows`);
+}
+
+async function measureWrites(call: Call, accountIds: string[], bare: () => SqliteDatabase.Database, random: () => number): Promise<void> {
+  let batch = 1_000_000;
+  // Reads while five imports run.
+  const imports = Array.from({ length: 5 }, (_, i) => call("POST", "/transactions/import", { accountId: accountIds[i]!, rows: importRows(batch++, IMPORT_ROWS, random) }));
+  let importing = true;
+  void Promise.all(imports).finally(() => (importing = false));
+  const during: number[] = [];
+  while (importing) {
+    const begin = performance.now();
+    await call("GET", `/transactions?accountId=${accountIds[9]}&limit=50`);
+    during.push(performance.now() - begin);
+  }
+  await Promise.all(imports);
+  during.sort((a, b) => a - b);
+  line("first page while five imports run, p50 / p95", `${ms(quantile(during, 0.5))} / ${ms(quantile(during, 0.95))}  (goal p95 < 50 ms; ${during.length} reads)`);
+
+  const one = await timesOf(() => call("POST", "/transactions/import", { accountId: accountIds[1]!, rows: importRows(batch++, IMPORT_ROWS, random) }), 3);
+  line(`import of ${IMPORT_ROWS} rows, alone (median)`, `${ms(quantile(one, 0.5))}  (goal < 300 ms)`);
+
+  let timeouts = 0;
+  const begin = performance.now();
+  const results = await Promise.allSettled(Array.from({ length: 20 }, (_, i) => call("POST", "/transactions/import", { accountId: accountIds[i % ACCOUNTS]!, rows: importRows(batch++, IMPORT_ROWS, random) })));
+  for (const result of results) if (result.status === "rejected") timeouts += 1;
+  const seconds = (performance.now() - begin) / 1000;
+  line(`20 clients importing ${IMPORT_ROWS} rows at once`, `${(20 / seconds).toFixed(1)} imports/s, ${timeouts} failed or timed out after 10 s  (goal: none)`);
+
+  const nothing = await timesOf(() => call("POST", "/category-rules/apply", { overwrite: false }), 3);
+  const db = bare();
+  let bareRead: number[];
+  try {
+    const read = db.prepare("select id, counterparty, purpose, category_id from transactions where deleted_at is null and category_id is null");
+    bareRead = bareTimes(() => read.all(), 3);
+  } finally {
+    db.close();
+  }
+  line("rule apply, nothing to change (median)", `${ms(quantile(nothing, 0.5))}  (goal < 250 ms and ≤ 1.5× bare)`);
+  line("  bare SQL: read the uncategorised bookings", `${ms(quantile(bareRead, 0.5))}  → ratio ${(quantile(nothing, 0.5) / quantile(bareRead, 0.5)).toFixed(1)}×`);
+
+  const writer = bare();
+  let cleared: number;
+  try {
+    cleared = writer.prepare("update transactions set category_id = null where deleted_at is null").run().changes;
+  } finally {
+    writer.close();
+  }
+  const startAll = performance.now();
+  const applied = await call<{ updated?: number; categorized?: number }>("POST", "/category-rules/apply", { overwrite: false });
+  line(`rule apply after clearing ${cleared.toLocaleString("en")} categories`, `${ms(performance.now() - startAll)}  (goal < 1.5 s; answer ${JSON.stringify(applied)})`);
+}
