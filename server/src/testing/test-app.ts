@@ -4,13 +4,14 @@ import os from "node:os";
 import path from "node:path";
 import type { FastifyServerOptions, InjectOptions, LightMyRequestResponse, RouteOptions } from "fastify";
 import { buildApp } from "../app";
+import { userScopeOf } from "../auth/service";
 import type { HolbrixApp } from "../app";
 import type { Config } from "../config";
 import { loadConfig } from "../config";
 import { openDatabase } from "../db/database";
 import type { OpenedDatabase } from "../db/database";
 import { migrate } from "../db/migrate";
-import { searchTextOf } from "../transactions/search-text";
+import { storeBookingRow } from "../transactions/service";
 import type { MailMessage, Mailer } from "../mail/mailer";
 
 export interface FakeMailer extends Mailer {
@@ -91,35 +92,32 @@ export async function insertBooking(
   booking: { scopeId: string; accountId: string; amountCents: number; bookingDate?: string; counterparty?: string; purpose?: string; deleted?: boolean },
 ): Promise<string> {
   const id = crypto.randomUUID();
-  await server.database.db
-    .insertInto("transactions")
-    .values({
-      id,
-      scope_id: booking.scopeId,
-      account_id: booking.accountId,
-      amount_cents: booking.amountCents,
-      currency: "EUR",
-      booking_date: booking.bookingDate ?? "2026-01-15",
-      value_date: null,
-      counterparty: booking.counterparty ?? null,
-      purpose: booking.purpose ?? null,
-      notes: null,
-      tags: "[]",
-      category_id: null,
-      saldo_cents: null,
-      transfer_group_id: null,
-      refund_group_id: null,
-      created_at: new Date().toISOString(),
-      deleted_at: booking.deleted ? new Date().toISOString() : null,
-      search_text: searchTextOf({ counterparty: booking.counterparty ?? null, purpose: booking.purpose ?? null, notes: null, tags: [] }),
-    })
-    .execute();
+  await storeBookingRow(server.database.db, {
+    id,
+    scope_id: booking.scopeId,
+    account_id: booking.accountId,
+    amount_cents: booking.amountCents,
+    currency: "EUR",
+    booking_date: booking.bookingDate ?? "2026-01-15",
+    value_date: null,
+    counterparty: booking.counterparty ?? null,
+    purpose: booking.purpose ?? null,
+    notes: null,
+    tags: "[]",
+    category_id: null,
+    saldo_cents: null,
+    transfer_group_id: null,
+    refund_group_id: null,
+    created_at: new Date().toISOString(),
+    deleted_at: booking.deleted ? new Date().toISOString() : null,
+  });
   return id;
 }
 
 export async function scopeOf(server: TestServer, userId: string): Promise<string> {
-  const row = await server.database.db.selectFrom("users").select("scope_id").where("id", "=", userId).executeTakeFirstOrThrow();
-  return row.scope_id;
+  const user = await userScopeOf(server.database.db, userId);
+  if (!user) throw new Error(`no user ${userId}`);
+  return user.scopeId;
 }
 
 export async function registerUser(server: TestServer, email = "anna@example.org", password = PASSWORD) {
