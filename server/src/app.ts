@@ -17,6 +17,7 @@ import { categoryRulesFamily } from "./category-rules/family";
 import type { Config } from "./config";
 import type { OpenedDatabase } from "./db/database";
 import { API_PREFIX, installAuthentication } from "./http/authenticate";
+import type { AccessLookup } from "./http/authenticate";
 import { installErrorHandling } from "./http/error-handler";
 import type { Family } from "./http/family";
 import { loggerOptions } from "./logger";
@@ -38,6 +39,8 @@ export interface AppDeps {
   logger?: FastifyServerOptions["logger"];
   /** Told of every route as it is registered (tests sweep all routes with it). */
   onRoute?: (route: RouteOptions) => void;
+  /** How a signed-in user becomes an access; tests use it to try household roles and account restrictions. */
+  accessFor?: AccessLookup;
 }
 
 export interface HolbrixApp {
@@ -123,7 +126,7 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
     });
   }
 
-  installAuthentication(app, { db: database.db, accessTokens });
+  installAuthentication(app, { db: database.db, accessTokens, accessFor: deps.accessFor });
 
   // The families of the API; a new family adds its entry here.
   const families: Family[] = [

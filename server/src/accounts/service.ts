@@ -5,7 +5,7 @@ import type { Access } from "../access/access";
 import { assertCanWrite } from "../access/access";
 import type { Db, Executor } from "../db/database";
 import type { AccountsTable } from "../db/schema";
-import { conflict, notFound } from "../http/errors";
+import { conflict, forbidden, notFound } from "../http/errors";
 import * as q from "./queries";
 
 type AccountRow = AccountsTable & { balance_cents: number };
@@ -77,6 +77,8 @@ export function createAccountService(db: Db, now: () => Date, bookings: AccountB
 
     async create(access: Access, body: z.output<typeof accountCreateBody>): Promise<Account> {
       assertCanWrite(access);
+      // A member restricted to some accounts could not reach a new one; adding accounts is for those who see them all.
+      if (access.accountIds !== null) throw forbidden("Your access is limited to some accounts", "ACCOUNTS_RESTRICTED");
       const id = crypto.randomUUID();
       await q.insertAccount(db, {
         id,

@@ -3,6 +3,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyServerOptions, InjectOptions, LightMyRequestResponse, RouteOptions } from "fastify";
+import { accessFor } from "../access/access";
+import type { Access } from "../access/access";
 import { buildApp } from "../app";
 import { userScopeOf } from "../auth/service";
 import type { HolbrixApp } from "../app";
@@ -35,6 +37,11 @@ export interface TestServer extends HolbrixApp {
   mailer: FakeMailer;
   dataDir: string;
   call(options: InjectOptions): Promise<LightMyRequestResponse>;
+  /**
+   * From now on the user's calls run with this access instead of owning their own scope: a member of
+   * another user's scope, with a role and perhaps restricted to some accounts (see `access-kinds.ts`).
+   */
+  grantAccess(userId: string, access: Pick<Access, "scopeId" | "role" | "readOnly" | "accountIds">): void;
   close(): Promise<void>;
 }
 
@@ -54,7 +61,20 @@ export async function startTestServer(
   const database = openDatabase(config.databaseFile);
   await migrate(database);
   const mailer = options.mailer ?? fakeMailer();
-  const built = await buildApp({ config, database, mailer, now: options.now, logger: options.logger ?? false, onRoute: options.onRoute });
+  const grants = new Map<string, Pick<Access, "scopeId" | "role" | "readOnly" | "accountIds">>();
+  const built = await buildApp({
+    config,
+    database,
+    mailer,
+    now: options.now,
+    logger: options.logger ?? false,
+    onRoute: options.onRoute,
+    async accessFor(db, userId) {
+      const access = await accessFor(db, userId);
+      const grant = grants.get(userId);
+      return access && grant ? { ...access, ...grant } : access;
+    },
+  });
   options.extend?.(built.app);
   await built.app.ready();
   return {
@@ -64,6 +84,7 @@ export async function startTestServer(
     mailer,
     dataDir,
     call: (injectOptions) => built.app.inject(injectOptions),
+    grantAccess: (userId, access) => grants.set(userId, access),
     async close() {
       await built.app.close();
       await database.close();
