@@ -9,6 +9,11 @@ import { createTypeScriptImportResolver } from "eslint-import-resolver-typescrip
 // public pieces that a feature offers to the others in its shared/ subfolder.
 const features = ["auth", "transactions", "import", "categories", "receipts", "dashboard", "portfolio", "accounts", "planning", "reports", "admin"];
 
+// A server family reaches another only through what that family offers: its service.ts, or an index.ts it
+// keeps on purpose. The shared layers (http, db, access, mail, testing and the root files) stay open to all.
+const serverFamilies = ["accounts", "audit", "auth", "categories", "category-rules", "market-data", "net-refunds", "scope-settings", "securities", "system", "transactions"];
+const serverShared = ["./http", "./db", "./access", "./mail", "./testing", "./config.ts", "./logger.ts", "./version.ts"];
+
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "data/**", "coverage/**", ".e2e-artifacts/**"] },
   js.configs.recommended,
@@ -36,6 +41,21 @@ export default tseslint.config(
     rules: {
       "no-console": "error",
       "no-restricted-imports": ["error", { patterns: [{ group: ["**/client/**"], message: "The server does not import client code." }] }],
+      "import-x/no-restricted-paths": [
+        "error",
+        {
+          zones: serverFamilies.map((family) => ({
+            target: `./server/src/${family}`,
+            from: "./server/src",
+            except: [
+              `./${family}`,
+              ...serverShared,
+              ...serverFamilies.flatMap((other) => [`./${other}/service.ts`, `./${other}/index.ts`]),
+            ],
+            message: "A family reaches another family only through its service.ts (or the index.ts it offers).",
+          })),
+        },
+      ],
     },
   },
   {

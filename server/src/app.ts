@@ -5,37 +5,31 @@ import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify from "fastify";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions, RouteOptions } from "fastify";
+import { accountsFamily } from "./accounts/family";
+import { auditFamily } from "./audit/family";
 import { createAccessTokens } from "./auth/access-tokens";
-import { authRoutes } from "./auth/routes";
+import { authFamily } from "./auth/family";
 import { loadSigningKey } from "./auth/secrets";
 import { createAuthService } from "./auth/service";
 import type { AuthService } from "./auth/service";
+import { categoriesFamily } from "./categories/family";
+import { categoryRulesFamily } from "./category-rules/family";
 import type { Config } from "./config";
 import type { OpenedDatabase } from "./db/database";
 import { API_PREFIX, installAuthentication } from "./http/authenticate";
+import type { AccessLookup } from "./http/authenticate";
 import { installErrorHandling } from "./http/error-handler";
+import type { Family } from "./http/family";
 import { loggerOptions } from "./logger";
 import type { Mailer } from "./mail/mailer";
 import { createSmtpMailer, noMailer } from "./mail/mailer";
-import { systemRoutes } from "./system/routes";
-import { accountRoutes } from "./accounts/routes";
-import { createAccountService } from "./accounts/service";
-import { auditRoutes } from "./audit/routes";
-import { createAuditService } from "./audit/service";
-import { categoryRoutes } from "./categories/routes";
-import { createCategoryService } from "./categories/service";
-import { categoryRuleRoutes } from "./category-rules/routes";
-import { createCategoryRuleService } from "./category-rules/service";
+import { marketDataFamily } from "./market-data/family";
 import { createFxRateService } from "./market-data/fx-rates";
 import type { FxRateService } from "./market-data/fx-rates";
-import { marketDataRoutes } from "./market-data/routes";
-import { netRefundRoutes } from "./net-refunds/routes";
-import { createNetRefundsService } from "./net-refunds/service";
-import { securityRoutes } from "./securities/routes";
-import { createSecurityService } from "./securities/service";
-import { transactionRoutes } from "./transactions/routes";
-import { createTransactionService } from "./transactions/service";
-import { packageVersion } from "./version";
+import { netRefundsFamily } from "./net-refunds/family";
+import { securitiesFamily } from "./securities/family";
+import { systemFamily } from "./system/family";
+import { transactionsFamily } from "./transactions/family";
 
 export interface AppDeps {
   config: Config;
@@ -45,6 +39,8 @@ export interface AppDeps {
   logger?: FastifyServerOptions["logger"];
   /** Told of every route as it is registered (tests sweep all routes with it). */
   onRoute?: (route: RouteOptions) => void;
+  /** How a signed-in user becomes an access; tests use it to try household roles and account restrictions. */
+  accessFor?: AccessLookup;
 }
 
 export interface HolbrixApp {
@@ -132,20 +128,24 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
     });
   }
 
-  installAuthentication(app, { db: database.db, accessTokens });
+  installAuthentication(app, { db: database.db, accessTokens, accessFor: deps.accessFor });
 
+  // The families of the API; a new family adds its entry here.
+  const families: Family[] = [
+    systemFamily,
+    authFamily(auth),
+    accountsFamily,
+    categoriesFamily,
+    categoryRulesFamily,
+    securitiesFamily,
+    transactionsFamily,
+    netRefundsFamily,
+    auditFamily,
+    marketDataFamily(fxRates),
+  ];
   await app.register(
     async (api) => {
-      await api.register(systemRoutes, { version: packageVersion(), builtAt: process.env.HOLBRIX_BUILT_AT, db });
-      await api.register(authRoutes, { auth, rateLimitPerMinute: config.authRateLimitPerMinute });
-      await api.register(accountRoutes, { accounts: createAccountService(db, now) });
-      await api.register(categoryRoutes, { categories: createCategoryService(db, now) });
-      await api.register(categoryRuleRoutes, { rules: createCategoryRuleService(db, now) });
-      await api.register(securityRoutes, { securities: createSecurityService(db) });
-      await api.register(transactionRoutes, { transactions: createTransactionService(db, now) });
-      await api.register(netRefundRoutes, { netRefunds: createNetRefundsService(db) });
-      await api.register(auditRoutes, { audit: createAuditService(db) });
-      await api.register(marketDataRoutes, { fxRates });
+      for (const family of families) await family.register(api, { config, db, now });
     },
     { prefix: API_PREFIX },
   );

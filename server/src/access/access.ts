@@ -1,4 +1,5 @@
 import type { Db } from "../db/database";
+import { userScopeOf } from "../auth/service";
 import { forbidden } from "../http/errors";
 
 export type ScopeRole = "owner" | "editor" | "viewer";
@@ -18,18 +19,14 @@ export interface Access {
 }
 
 export async function accessFor(db: Db, userId: string): Promise<Access | undefined> {
-  const user = await db
-    .selectFrom("users")
-    .select(["id", "email", "scope_id"])
-    .where("id", "=", userId)
-    .executeTakeFirst();
+  const user = await userScopeOf(db, userId);
   if (!user) return undefined;
   // Today every user works in their own scope; the household feature widens this.
   const role: ScopeRole = "owner";
   return {
-    userId: user.id,
+    userId: user.userId,
     email: user.email,
-    scopeId: user.scope_id,
+    scopeId: user.scopeId,
     role,
     readOnly: false,
     accountIds: null,

@@ -1,8 +1,5 @@
-import type { Transaction } from "kysely";
-import type { Db } from "../db/database";
-import type { AccountsTable, Database } from "../db/schema";
-
-type Executor = Db | Transaction<Database>;
+import type { Executor } from "../db/database";
+import type { AccountsTable } from "../db/schema";
 
 export interface AccountFilter {
   scopeId: string;
@@ -12,33 +9,26 @@ export interface AccountFilter {
   id?: string;
 }
 
-/** Accounts with their balance: opening balance plus every booking that is not deleted, summed in SQL. */
 export function selectAccounts(db: Executor, filter: AccountFilter) {
-  let query = db
-    .selectFrom("accounts as a")
-    .selectAll("a")
-    .select((eb) =>
-      eb(
-        "a.opening_balance_cents",
-        "+",
-        eb.fn.coalesce(
-          eb
-            .selectFrom("transactions as t")
-            .select((sub) => sub.fn.sum<number>("t.amount_cents").as("s"))
-            .whereRef("t.account_id", "=", "a.id")
-            .where("t.deleted_at", "is", null),
-          eb.lit(0),
-        ),
-      ).as("balance_cents"),
-    )
-    .where("a.scope_id", "=", filter.scopeId);
-  if (!filter.includeDeleted) query = query.where("a.deleted_at", "is", null);
+  let query = db.selectFrom("accounts").selectAll().where("scope_id", "=", filter.scopeId);
+  if (!filter.includeDeleted) query = query.where("deleted_at", "is", null);
   if (filter.accountIds) {
     if (filter.accountIds.length === 0) return Promise.resolve([]);
-    query = query.where("a.id", "in", [...filter.accountIds]);
+    query = query.where("id", "in", [...filter.accountIds]);
   }
-  if (filter.id) query = query.where("a.id", "=", filter.id);
-  return query.orderBy("a.sort_order").orderBy("a.name").orderBy("a.id").execute();
+  if (filter.id) query = query.where("id", "=", filter.id);
+  return query.orderBy("sort_order").orderBy("name").orderBy("id").execute();
+}
+
+/** What booking needs of an account of the scope (within the user's restriction): its currency and whether it is deactivated. */
+export function selectAccountForBookings(db: Executor, filter: { scopeId: string; accountIds: readonly string[] | null; id: string }) {
+  let query = db
+    .selectFrom("accounts")
+    .select(["id", "currency", "deleted_at"])
+    .where("scope_id", "=", filter.scopeId)
+    .where("id", "=", filter.id);
+  if (filter.accountIds) query = query.where("id", "in", filter.accountIds.length ? [...filter.accountIds] : [""]);
+  return query.executeTakeFirst();
 }
 
 export async function insertAccount(db: Executor, row: AccountsTable): Promise<void> {
@@ -60,16 +50,6 @@ export async function setAccountDeletedAt(db: Executor, scopeId: string, id: str
   // Deactivating twice keeps the first moment.
   if (deletedAt !== null) query = query.where("deleted_at", "is", null);
   await query.execute();
-}
-
-/** Counts bookings of the account, deleted ones included. */
-export async function countBookings(db: Executor, accountId: string): Promise<number> {
-  const row = await db
-    .selectFrom("transactions")
-    .select((eb) => eb.fn.countAll<number>().as("n"))
-    .where("account_id", "=", accountId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
 }
 
 export async function deleteAccount(db: Executor, scopeId: string, id: string): Promise<void> {

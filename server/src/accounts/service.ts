@@ -3,11 +3,12 @@ import type { z } from "zod";
 import type { Account, AccountType, accountCreateBody, accountUpdateBody } from "../../../contract/accounts";
 import type { Access } from "../access/access";
 import { assertCanWrite } from "../access/access";
-import type { Db } from "../db/database";
-import { conflict, notFound } from "../http/errors";
+import type { Db, Executor } from "../db/database";
+import type { AccountsTable } from "../db/schema";
+import { conflict, forbidden, notFound } from "../http/errors";
 import * as q from "./queries";
 
-type AccountRow = Awaited<ReturnType<typeof q.selectAccounts>>[number];
+type AccountRow = AccountsTable & { balance_cents: number };
 
 export function toAccount(row: AccountRow): Account {
   return {
@@ -32,23 +33,52 @@ function byListOrder(a: Account, b: Account): number {
   return a.sortOrder - b.sortOrder || nameOrder.compare(a.name, b.name) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 }
 
-export function createAccountService(db: Db, now: () => Date = () => new Date()) {
+/** An account of the scope within the user's restriction, as booking needs it; undefined when the user cannot reach it. */
+export async function accountForBookings(
+  executor: Executor,
+  access: Access,
+  id: string,
+): Promise<{ id: string; currency: string; deletedAt: string | null } | undefined> {
+  const row = await q.selectAccountForBookings(executor, { scopeId: access.scopeId, accountIds: access.accountIds, id });
+  return row && { id: row.id, currency: row.currency, deletedAt: row.deleted_at };
+}
+
+/**
+ * What the accounts take from the bookings, handed in where the service is made: bookings build on
+ * accounts, so the accounts cannot import them.
+ */
+export interface AccountBookings {
+  /** The sum of the live bookings of each account, 0 for an account without any. */
+  liveSumsOfAccounts(executor: Executor, accountIds: readonly string[]): Promise<Map<string, number>>;
+  /** How many bookings the account has, deleted ones included. */
+  countBookingsOfAccount(executor: Executor, accountId: string): Promise<number>;
+}
+
+export function createAccountService(db: Db, now: () => Date, bookings: AccountBookings) {
+  /** Accounts with their balance: opening balance plus every booking that is not deleted. */
+  async function withBalances(rows: readonly AccountsTable[]): Promise<Account[]> {
+    const sums = await bookings.liveSumsOfAccounts(db, rows.map((row) => row.id));
+    return rows.map((row) => toAccount({ ...row, balance_cents: Number(row.opening_balance_cents) + (sums.get(row.id) ?? 0) }));
+  }
+
   async function load(access: Access, id: string): Promise<Account> {
-    const [row] = await q.selectAccounts(db, { scopeId: access.scopeId, includeDeleted: true, accountIds: access.accountIds, id });
-    if (!row) throw notFound("Account not found");
-    return toAccount(row);
+    const rows = await q.selectAccounts(db, { scopeId: access.scopeId, includeDeleted: true, accountIds: access.accountIds, id });
+    if (rows.length === 0) throw notFound("Account not found");
+    return (await withBalances(rows))[0]!;
   }
 
   return {
     async list(access: Access, includeDeleted: boolean): Promise<Account[]> {
       const rows = await q.selectAccounts(db, { scopeId: access.scopeId, includeDeleted, accountIds: access.accountIds });
-      return rows.map(toAccount).sort(byListOrder);
+      return (await withBalances(rows)).sort(byListOrder);
     },
 
     get: load,
 
     async create(access: Access, body: z.output<typeof accountCreateBody>): Promise<Account> {
       assertCanWrite(access);
+      // A member restricted to some accounts could not reach a new one; adding accounts is for those who see them all.
+      if (access.accountIds !== null) throw forbidden("Your access is limited to some accounts", "ACCOUNTS_RESTRICTED");
       const id = crypto.randomUUID();
       await q.insertAccount(db, {
         id,
@@ -98,7 +128,7 @@ export function createAccountService(db: Db, now: () => Date = () => new Date())
       assertCanWrite(access);
       await load(access, id);
       await db.transaction().execute(async (trx) => {
-        if ((await q.countBookings(trx, id)) > 0) {
+        if ((await bookings.countBookingsOfAccount(trx, id)) > 0) {
           throw conflict("The account has bookings; deactivate it instead", "ACCOUNT_HAS_TRANSACTIONS");
         }
         await q.deleteAccount(trx, access.scopeId, id);

@@ -1,8 +1,5 @@
-import type { Transaction } from "kysely";
-import type { Db } from "../db/database";
-import type { Database, UsersTable } from "../db/schema";
-
-type Executor = Db | Transaction<Database>;
+import type { Executor } from "../db/database";
+import type { UsersTable } from "../db/schema";
 
 export function countUsers(db: Executor) {
   return db
@@ -126,4 +123,9 @@ export async function spendOtherResetTokens(db: Executor, userId: string, at: st
     .where("user_id", "=", userId)
     .where("used_at", "is", null)
     .execute();
+}
+
+/** The data scope a user works in; access to user data is derived from it. */
+export function selectUserScope(db: Executor, userId: string) {
+  return db.selectFrom("users").select(["id", "email", "scope_id"]).where("id", "=", userId).executeTakeFirst();
 }

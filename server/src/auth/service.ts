@@ -2,7 +2,7 @@ import crypto from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
 import type { AuthTokens, SetupStatus, User } from "../../../contract/auth";
 import type { Config } from "../config";
-import type { Db } from "../db/database";
+import type { Db, Executor } from "../db/database";
 import type { UsersTable } from "../db/schema";
 import { HttpError, conflict, forbidden, tooManyRequests, unauthorized } from "../http/errors";
 import type { Mailer } from "../mail/mailer";
@@ -46,6 +46,12 @@ export function toUser(row: UsersTable, role: User["role"] = "owner"): User {
     totpEnabled: row.totp_enabled === 1,
     emailMfaEnabled: row.email_mfa_enabled === 1,
   };
+}
+
+/** Who a signed-in user is and which data scope they work in; undefined for a user that no longer exists. */
+export async function userScopeOf(db: Executor, userId: string): Promise<{ userId: string; email: string; scopeId: string } | undefined> {
+  const user = await q.selectUserScope(db, userId);
+  return user && { userId: user.id, email: user.email, scopeId: user.scope_id };
 }
 
 export function createAuthService(deps: AuthServiceDeps) {

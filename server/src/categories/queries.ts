@@ -1,8 +1,5 @@
-import type { Transaction } from "kysely";
-import type { Db } from "../db/database";
-import type { CategoriesTable, Database } from "../db/schema";
-
-type Executor = Db | Transaction<Database>;
+import type { Executor } from "../db/database";
+import type { CategoriesTable } from "../db/schema";
 
 export function selectCategories(db: Executor, scopeId: string) {
   return db.selectFrom("categories").selectAll().where("scope_id", "=", scopeId).orderBy("name").orderBy("id").execute();
@@ -40,21 +37,6 @@ export async function updateCategory(
 /** Makes the children of `parentId` top-level categories. */
 export async function liftChildren(db: Executor, scopeId: string, parentId: string): Promise<void> {
   await db.updateTable("categories").set({ parent_id: null }).where("scope_id", "=", scopeId).where("parent_id", "=", parentId).execute();
-}
-
-/** Every booking of the category loses it, deleted bookings included. */
-export async function clearBookingCategory(db: Executor, scopeId: string, categoryId: string): Promise<void> {
-  await db.updateTable("transactions").set({ category_id: null }).where("scope_id", "=", scopeId).where("category_id", "=", categoryId).execute();
-}
-
-export async function deleteRulesOfCategory(db: Executor, scopeId: string, categoryId: string): Promise<void> {
-  await db.deleteFrom("category_rules").where("scope_id", "=", scopeId).where("category_id", "=", categoryId).execute();
-}
-
-/** Everything else that points at a category and must go before the category itself does. */
-export async function removeCategoryReferences(trx: Transaction<Database>, scopeId: string, categoryId: string): Promise<void> {
-  await clearBookingCategory(trx, scopeId, categoryId);
-  await deleteRulesOfCategory(trx, scopeId, categoryId);
 }
 
 export async function deleteCategory(db: Executor, scopeId: string, id: string): Promise<void> {

@@ -1,14 +1,13 @@
 import crypto from "node:crypto";
-import type { Transaction } from "kysely";
 import type { z } from "zod";
 import type { Category, categoryCreateBody, categoryUpdateBody } from "../../../contract/categories";
 import type { Access } from "../access/access";
 import { assertCanWrite } from "../access/access";
-import { foldText } from "../category-rules/engine";
-import type { Db } from "../db/database";
-import type { CategoriesTable, Database } from "../db/schema";
+import { foldText } from "../category-rules/index";
+import type { Db, Executor } from "../db/database";
+import type { CategoriesTable } from "../db/schema";
 import { badRequest, conflict, notFound } from "../http/errors";
-import { DEFAULT_CATEGORIES } from "./default-tree";
+import { DEFAULT_CATEGORIES, DEFAULT_PARENT_OF } from "./default-tree";
 import * as q from "./queries";
 
 export function toCategory(row: CategoriesTable): Category {
@@ -22,8 +21,29 @@ export function toCategory(row: CategoriesTable): Category {
   };
 }
 
+/**
+ * Something of another family that points at a category and lets go of it, inside the transaction that
+ * deletes the category (bookings lose it, rules that give it go, budgets later).
+ */
+export type CategoryReference = (executor: Executor, scopeId: string, categoryId: string) => Promise<void>;
+
+/** Whether the category belongs to the scope. */
+export async function categoryExists(executor: Executor, scopeId: string, id: string): Promise<boolean> {
+  return (await q.selectCategory(executor, scopeId, id)) !== undefined;
+}
+
+/** The stored categories of a scope, by name. */
+export function categoryRows(executor: Executor, scopeId: string): Promise<CategoriesTable[]> {
+  return q.selectCategories(executor, scopeId);
+}
+
+/** The parent under which the default tree places a category of this name, if any. */
+export function defaultParentOf(name: string): string | null | undefined {
+  return DEFAULT_PARENT_OF.get(name);
+}
+
 /** The parent that a category may be given: a top-level category of the same scope. */
-async function checkedParent(trx: Transaction<Database>, scopeId: string, parentId: string): Promise<CategoriesTable> {
+async function checkedParent(trx: Executor, scopeId: string, parentId: string): Promise<CategoriesTable> {
   const parent = await q.selectCategory(trx, scopeId, parentId);
   if (!parent) throw badRequest("Parent category not found", "PARENT_NOT_FOUND");
   if (parent.parent_id !== null) {
@@ -32,8 +52,8 @@ async function checkedParent(trx: Transaction<Database>, scopeId: string, parent
   return parent;
 }
 
-export function createCategoryService(db: Db, now: () => Date = () => new Date()) {
-  async function load(executor: Db | Transaction<Database>, access: Access, id: string): Promise<CategoriesTable> {
+export function createCategoryService(db: Db, now: () => Date, references: readonly CategoryReference[]) {
+  async function load(executor: Executor, access: Access, id: string): Promise<CategoriesTable> {
     const row = await q.selectCategory(executor, access.scopeId, id);
     if (!row) throw notFound("Category not found");
     return row;
@@ -92,7 +112,7 @@ export function createCategoryService(db: Db, now: () => Date = () => new Date()
       await db.transaction().execute(async (trx) => {
         await load(trx, access, id);
         await q.liftChildren(trx, access.scopeId, id);
-        await q.removeCategoryReferences(trx, access.scopeId, id);
+        for (const release of references) await release(trx, access.scopeId, id);
         await q.deleteCategory(trx, access.scopeId, id);
       });
     },

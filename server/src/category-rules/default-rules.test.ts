@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { ruleMatch } from "../../../contract/category-rules";
-import { DEFAULT_PARENT_OF } from "../categories/default-tree";
+import { defaultParentOf } from "../categories/service";
 import { DEFAULT_RULES } from "./default-rules";
 import { foldText } from "./engine";
 
 describe("default rules", () => {
   it("point only at default categories", () => {
-    expect(DEFAULT_RULES.map((rule) => rule.category).filter((name) => !DEFAULT_PARENT_OF.has(name))).toEqual([]);
+    expect(DEFAULT_RULES.map((rule) => rule.category).filter((name) => defaultParentOf(name) === undefined)).toEqual([]);
   });
 
   it("would pass the rule contract and never repeat a condition", () => {

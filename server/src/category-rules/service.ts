@@ -1,20 +1,17 @@
 import crypto from "node:crypto";
-import type { Transaction } from "kysely";
 import type { z } from "zod";
 import type { CategoryRule, RuleField, RuleOperator, categoryRuleCreateBody, categoryRuleUpdateBody } from "../../../contract/category-rules";
 import type { Access } from "../access/access";
 import { assertCanWrite } from "../access/access";
-import { DEFAULT_PARENT_OF } from "../categories/default-tree";
-import { selectCategories, selectCategory } from "../categories/queries";
-import type { Db } from "../db/database";
-import type { CategoriesTable, CategoryRulesTable, Database } from "../db/schema";
+import { categoryExists, categoryRows, defaultParentOf } from "../categories/service";
+import type { Db, Executor } from "../db/database";
+import type { CategoriesTable, CategoryRulesTable } from "../db/schema";
 import { badRequest, notFound } from "../http/errors";
 import { DEFAULT_RULES } from "./default-rules";
 import type { MatchableBooking, MatchableRule } from "./engine";
 import { compileRules, foldText } from "./engine";
+import { bookingsToMatch, setCategoryOfBookings, uncategorizedBookings } from "../transactions/service";
 import * as q from "./queries";
-
-type Executor = Db | Transaction<Database>;
 
 export function toCategoryRule(row: CategoryRulesTable): CategoryRule {
   return {
@@ -33,7 +30,7 @@ function toMatchable(row: CategoryRulesTable): MatchableRule {
 const sameMatchKey = (field: string, op: string, value: string) => `${field}/${op}/${foldText(value)}`;
 
 async function assertOwnCategory(executor: Executor, scopeId: string, categoryId: string): Promise<void> {
-  if (!(await selectCategory(executor, scopeId, categoryId))) throw badRequest("Category not found", "CATEGORY_NOT_FOUND");
+  if (!(await categoryExists(executor, scopeId, categoryId))) throw badRequest("Category not found", "CATEGORY_NOT_FOUND");
 }
 
 interface BookingToMatch {
@@ -61,7 +58,7 @@ function planChanges(rules: readonly CategoryRulesTable[], bookings: readonly Bo
 async function writeChanges(executor: Executor, scopeId: string, changes: Map<string, string[]>): Promise<number> {
   let count = 0;
   for (const [categoryId, bookingIds] of changes) {
-    await q.setBookingCategory(executor, scopeId, categoryId, bookingIds);
+    await setCategoryOfBookings(executor, scopeId, categoryId, bookingIds);
     count += bookingIds.length;
   }
   return count;
@@ -77,14 +74,19 @@ export async function categorizeNewBookings(executor: Executor, scopeId: string,
   if (bookingIds.length === 0) return 0;
   const rules = await q.selectRules(executor, { scopeId, activeOnly: true });
   if (rules.length === 0) return 0;
-  const bookings = await q.selectUncategorizedBookings(executor, scopeId, bookingIds);
+  const bookings = await uncategorizedBookings(executor, scopeId, bookingIds);
   return writeChanges(executor, scopeId, planChanges(rules, bookings));
+}
+
+/** A category that goes takes the rules that give it along. */
+export function deleteRulesOfCategory(executor: Executor, scopeId: string, categoryId: string): Promise<void> {
+  return q.deleteRulesOfCategory(executor, scopeId, categoryId);
 }
 
 /** The category a default rule points at: the one of that name, preferably under its default parent, else the oldest. */
 function defaultTarget(categories: readonly CategoriesTable[], name: string): CategoriesTable | undefined {
   const nameOf = new Map(categories.map((category) => [category.id, foldText(category.name)]));
-  const defaultParent = DEFAULT_PARENT_OF.get(name);
+  const defaultParent = defaultParentOf(name);
   const wantedParent = defaultParent ? foldText(defaultParent) : null;
   const named = categories
     .filter((category) => nameOf.get(category.id) === foldText(name))
@@ -154,7 +156,7 @@ export function createCategoryRuleService(db: Db, now: () => Date = () => new Da
     async seedDefaults(access: Access): Promise<{ created: number }> {
       assertCanWrite(access);
       return db.transaction().execute(async (trx) => {
-        const categories = await selectCategories(trx, access.scopeId);
+        const categories = await categoryRows(trx, access.scopeId);
         const existing = await q.selectRules(trx, { scopeId: access.scopeId });
         const present = new Set(existing.map((rule) => sameMatchKey(rule.match_field, rule.match_op, rule.match_value)));
         const start = now().getTime();
@@ -188,7 +190,7 @@ export function createCategoryRuleService(db: Db, now: () => Date = () => new Da
       return db.transaction().execute(async (trx) => {
         const rules = await q.selectRules(trx, { scopeId: access.scopeId, activeOnly: true });
         if (rules.length === 0) return { updated: 0 };
-        const bookings = await q.selectBookingsToMatch(trx, {
+        const bookings = await bookingsToMatch(trx, {
           scopeId: access.scopeId,
           uncategorizedOnly: !overwrite,
           accountIds: access.accountIds,

@@ -2,10 +2,14 @@ import fs from "node:fs";
 import path from "node:path";
 import SqliteDatabase from "better-sqlite3";
 import { Kysely } from "kysely";
+import type { Transaction } from "kysely";
 import type { Database } from "./schema";
 import { threadedSqliteDialect } from "./worker-dialect";
 
 export type Db = Kysely<Database>;
+
+/** What a query runs on: the database itself or a transaction that a service opened. */
+export type Executor = Db | Transaction<Database>;
 
 export interface OpenedDatabase {
   db: Db;

@@ -30,7 +30,17 @@ const PUBLIC_CALLS = new Set([
   "GET /health",
 ]);
 
-export function installAuthentication(app: FastifyInstance, deps: { db: Db; accessTokens: AccessTokens }): void {
+/** Turns a signed-in user into what they may reach. */
+export type AccessLookup = (db: Db, userId: string) => Promise<Access | undefined>;
+
+interface AuthenticationDeps {
+  db: Db;
+  accessTokens: AccessTokens;
+  /** `accessFor` unless a test gives users household roles and account restrictions. */
+  accessFor?: AccessLookup;
+}
+
+export function installAuthentication(app: FastifyInstance, deps: AuthenticationDeps): void {
   app.decorateRequest("access", null);
   app.addHook("onRequest", async (request) => {
     const route = request.routeOptions.url;
@@ -43,7 +53,7 @@ export function installAuthentication(app: FastifyInstance, deps: { db: Db; acce
   });
 }
 
-async function authenticate(request: FastifyRequest, deps: { db: Db; accessTokens: AccessTokens }): Promise<Access> {
+async function authenticate(request: FastifyRequest, deps: AuthenticationDeps): Promise<Access> {
   const header = request.headers.authorization;
   const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
   if (!match) throw unauthorized("Not signed in", "UNAUTHENTICATED");
@@ -51,7 +61,7 @@ async function authenticate(request: FastifyRequest, deps: { db: Db; accessToken
   if (!check.ok) {
     throw unauthorized(check.expired ? "Session expired" : "Not signed in", check.expired ? "TOKEN_EXPIRED" : "UNAUTHENTICATED");
   }
-  const access = await accessFor(deps.db, check.claims.userId);
+  const access = await (deps.accessFor ?? accessFor)(deps.db, check.claims.userId);
   if (!access) throw unauthorized("Not signed in", "UNAUTHENTICATED");
   return access;
 }

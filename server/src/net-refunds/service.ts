@@ -1,11 +1,11 @@
 import type { Access } from "../access/access";
 import { assertCanWrite } from "../access/access";
-import type { Db } from "../db/database";
-import { readScopeFlag, writeScopeFlag } from "../scope-settings/queries";
+import type { Db, Executor } from "../db/database";
+import { scopeFlag, setScopeFlag } from "../scope-settings/service";
 
 /** Whether the income and expense figures of the scope leave detected refunds and what they refund out. */
-export async function netRefundsEnabled(db: Parameters<typeof readScopeFlag>[0], scopeId: string): Promise<boolean> {
-  return readScopeFlag(db, scopeId, "netRefunds.enabled");
+export async function netRefundsEnabled(db: Executor, scopeId: string): Promise<boolean> {
+  return scopeFlag(db, scopeId, "netRefunds.enabled");
 }
 
 /**
@@ -19,7 +19,7 @@ export function createNetRefundsService(db: Db) {
     },
     async setEnabled(access: Access, enabled: boolean): Promise<void> {
       assertCanWrite(access);
-      await writeScopeFlag(db, access.scopeId, "netRefunds.enabled", enabled);
+      await setScopeFlag(db, access.scopeId, "netRefunds.enabled", enabled);
     },
   };
 }

@@ -1,8 +1,4 @@
-import type { Kysely, Transaction } from "kysely";
-import type { Db } from "../db/database";
-import type { Database } from "../db/schema";
-
-type Executor = Db | Transaction<Database> | Kysely<Database>;
+import type { Executor } from "../db/database";
 
 /** The switches that belong to a whole data scope, so every member of a household sees the same. */
 export type ScopeFlag = "audit.enabled" | "netRefunds.enabled";

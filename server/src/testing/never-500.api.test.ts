@@ -37,6 +37,8 @@ interface World {
   /** A valid body for each route that reads one, so that its fields can be spoiled one at a time. */
   samples: Map<string, unknown>;
   foreignIds: string[];
+  /** Each of the signed-in user's record ids that bodies carry, with the other user's record of the same kind. */
+  foreignOf: Map<string, string>;
 }
 
 /** Routes that read no body; everything else that writes must have a sample. */
@@ -116,18 +118,23 @@ async function startWorld(): Promise<World> {
     ["POST /categories", { name: "Neu", parentId: null, isIncome: false, color: "#112233", icon: "home" }],
     ["PATCH /categories/:id", { name: "Lebensmittel", isIncome: false }],
     ["POST /category-rules", { match: { field: "counterparty", op: "contains", value: "Bäcker" }, categoryId: anna.category, priority: 5, isActive: true }],
-    ["PATCH /category-rules/:id", { priority: 100, isActive: true }],
+    ["PATCH /category-rules/:id", { priority: 100, isActive: true, categoryId: anna.category }],
     ["POST /category-rules/apply", { overwrite: false }],
     [
       "POST /transactions",
       { accountId: anna.account, amountCents: -500, bookingDate: "2026-02-01", counterparty: "Bäcker", purpose: "Brot", notes: "n", tags: ["a"], categoryId: anna.category },
     ],
-    ["PATCH /transactions/:id", { amountCents: -1250, counterparty: "REWE", tags: [] }],
+    ["PATCH /transactions/:id", { amountCents: -1250, counterparty: "REWE", tags: [], categoryId: anna.category }],
     ["POST /transactions/transfer", { fromAccountId: anna.account, toAccountId: anna.savings, amountCents: 100, bookingDate: "2026-02-01", purpose: "Sparen" }],
     ["POST /transactions/import", { accountId: anna.account, rows: [{ bookingDate: "2026-02-02", amountCents: -700, counterparty: "Kiosk", purpose: "Zeitung" }] }],
   ]);
   const foreignIds = [bob.account, bob.savings, bob.category, bob.rule, bob.booking];
-  return { s, routes, token: anna.accessToken, ids, samples, foreignIds };
+  const foreignOf = new Map([
+    [anna.account, bob.account],
+    [anna.savings, bob.savings],
+    [anna.category, bob.category],
+  ]);
+  return { s, routes, token: anna.accessToken, ids, samples, foreignIds, foreignOf };
 }
 
 /** Every stored row that a refused call must leave alone (session tokens and rate tables may change). */
@@ -419,6 +426,41 @@ describe("hostile path parameters", () => {
       expectSound(answer, `${keyOf(route)} with a deleted record`, { mustRefuse: !kept });
       expect(await snapshot(world.s), `${keyOf(route)} with a deleted record changed stored data`).toBe(before);
     }
+  });
+});
+
+describe("other users' records in bodies", () => {
+  let world: World;
+  beforeAll(async () => {
+    world = await startWorld();
+  });
+  afterAll(() => world.s.close());
+
+  it("an account, category or transfer partner of another user in any field is refused and reaches nothing", async () => {
+    const tried: string[] = [];
+    for (const route of world.routes.filter((r) => world.samples.has(keyOf(r)))) {
+      const sample = world.samples.get(keyOf(route));
+      for (const path of pathsOf(sample)) {
+        const foreign = world.foreignOf.get(valueAt(sample, path) as string);
+        if (!foreign) continue;
+        tried.push(`${keyOf(route)} ${path.join(".")}`);
+        const label = `${keyOf(route)} with another user's record in ${path.join(".")}`;
+        const answer = await expectRefusalKeepsData(world, { method: route.method as "POST", url: urlOf(world, route.path, ownIds(world)), payload: jsonText(withValueAt(sample, path, foreign)), headers: { "content-type": "application/json" } }, label);
+        for (const id of world.foreignIds) expect(answer.body, `${label} showed another user's record`).not.toContain(id);
+      }
+    }
+    expect(tried).toEqual(
+      expect.arrayContaining([
+        "POST /transactions accountId",
+        "POST /transactions categoryId",
+        "PATCH /transactions/:id categoryId",
+        "POST /transactions/transfer fromAccountId",
+        "POST /transactions/transfer toAccountId",
+        "POST /transactions/import accountId",
+        "POST /category-rules categoryId",
+        "PATCH /category-rules/:id categoryId",
+      ]),
+    );
   });
 });
 

@@ -3,14 +3,17 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyServerOptions, InjectOptions, LightMyRequestResponse, RouteOptions } from "fastify";
+import { accessFor } from "../access/access";
+import type { Access } from "../access/access";
 import { buildApp } from "../app";
+import { userScopeOf } from "../auth/service";
 import type { HolbrixApp } from "../app";
 import type { Config } from "../config";
 import { loadConfig } from "../config";
 import { openDatabase } from "../db/database";
 import type { OpenedDatabase } from "../db/database";
 import { migrate } from "../db/migrate";
-import { searchTextOf } from "../transactions/search-text";
+import { storeBookingRow } from "../transactions/service";
 import type { MailMessage, Mailer } from "../mail/mailer";
 
 export interface FakeMailer extends Mailer {
@@ -34,6 +37,11 @@ export interface TestServer extends HolbrixApp {
   mailer: FakeMailer;
   dataDir: string;
   call(options: InjectOptions): Promise<LightMyRequestResponse>;
+  /**
+   * From now on the user's calls run with this access instead of owning their own scope: a member of
+   * another user's scope, with a role and perhaps restricted to some accounts (see `access-kinds.ts`).
+   */
+  grantAccess(userId: string, access: Pick<Access, "scopeId" | "role" | "readOnly" | "accountIds">): void;
   close(): Promise<void>;
 }
 
@@ -53,7 +61,20 @@ export async function startTestServer(
   const database = openDatabase(config.databaseFile);
   await migrate(database);
   const mailer = options.mailer ?? fakeMailer();
-  const built = await buildApp({ config, database, mailer, now: options.now, logger: options.logger ?? false, onRoute: options.onRoute });
+  const grants = new Map<string, Pick<Access, "scopeId" | "role" | "readOnly" | "accountIds">>();
+  const built = await buildApp({
+    config,
+    database,
+    mailer,
+    now: options.now,
+    logger: options.logger ?? false,
+    onRoute: options.onRoute,
+    async accessFor(db, userId) {
+      const access = await accessFor(db, userId);
+      const grant = grants.get(userId);
+      return access && grant ? { ...access, ...grant } : access;
+    },
+  });
   options.extend?.(built.app);
   await built.app.ready();
   return {
@@ -63,6 +84,7 @@ export async function startTestServer(
     mailer,
     dataDir,
     call: (injectOptions) => built.app.inject(injectOptions),
+    grantAccess: (userId, access) => grants.set(userId, access),
     async close() {
       await built.app.close();
       await database.close();
@@ -91,35 +113,32 @@ export async function insertBooking(
   booking: { scopeId: string; accountId: string; amountCents: number; bookingDate?: string; counterparty?: string; purpose?: string; deleted?: boolean },
 ): Promise<string> {
   const id = crypto.randomUUID();
-  await server.database.db
-    .insertInto("transactions")
-    .values({
-      id,
-      scope_id: booking.scopeId,
-      account_id: booking.accountId,
-      amount_cents: booking.amountCents,
-      currency: "EUR",
-      booking_date: booking.bookingDate ?? "2026-01-15",
-      value_date: null,
-      counterparty: booking.counterparty ?? null,
-      purpose: booking.purpose ?? null,
-      notes: null,
-      tags: "[]",
-      category_id: null,
-      saldo_cents: null,
-      transfer_group_id: null,
-      refund_group_id: null,
-      created_at: new Date().toISOString(),
-      deleted_at: booking.deleted ? new Date().toISOString() : null,
-      search_text: searchTextOf({ counterparty: booking.counterparty ?? null, purpose: booking.purpose ?? null, notes: null, tags: [] }),
-    })
-    .execute();
+  await storeBookingRow(server.database.db, {
+    id,
+    scope_id: booking.scopeId,
+    account_id: booking.accountId,
+    amount_cents: booking.amountCents,
+    currency: "EUR",
+    booking_date: booking.bookingDate ?? "2026-01-15",
+    value_date: null,
+    counterparty: booking.counterparty ?? null,
+    purpose: booking.purpose ?? null,
+    notes: null,
+    tags: "[]",
+    category_id: null,
+    saldo_cents: null,
+    transfer_group_id: null,
+    refund_group_id: null,
+    created_at: new Date().toISOString(),
+    deleted_at: booking.deleted ? new Date().toISOString() : null,
+  });
   return id;
 }
 
 export async function scopeOf(server: TestServer, userId: string): Promise<string> {
-  const row = await server.database.db.selectFrom("users").select("scope_id").where("id", "=", userId).executeTakeFirstOrThrow();
-  return row.scope_id;
+  const user = await userScopeOf(server.database.db, userId);
+  if (!user) throw new Error(`no user ${userId}`);
+  return user.scopeId;
 }
 
 export async function registerUser(server: TestServer, email = "anna@example.org", password = PASSWORD) {

@@ -1,11 +1,9 @@
-import type { ExpressionBuilder, Insertable, Kysely, Selectable, Transaction, Updateable } from "kysely";
+import type { ExpressionBuilder, Insertable, Selectable, Updateable } from "kysely";
 import { sql } from "kysely";
-import type { Db } from "../db/database";
+import type { Executor } from "../db/database";
 import type { Database, TransactionsTable } from "../db/schema";
 import { bookingsWithText, textIndexNarrows } from "../db/text-search";
 import { termOfPattern } from "./search-text";
-
-export type Executor = Db | Transaction<Database> | Kysely<Database>;
 
 export interface BookingSelection {
   scopeId: string;
@@ -219,16 +217,6 @@ export function selectGroupMembers(
   return members("t.transfer_group_id", filter.transferGroupId).unionAll(members("t.refund_group_id", filter.refundGroupId)).execute();
 }
 
-export function selectAccount(db: Executor, filter: { scopeId: string; accountIds: readonly string[] | null; id: string }) {
-  let query = db
-    .selectFrom("accounts")
-    .select(["id", "currency", "deleted_at"])
-    .where("scope_id", "=", filter.scopeId)
-    .where("id", "=", filter.id);
-  if (filter.accountIds) query = query.where("id", "in", filter.accountIds.length ? [...filter.accountIds] : [""]);
-  return query.executeTakeFirst();
-}
-
 /** The amounts of an account's live bookings added up without their signs; read from the balance index alone. */
 export async function sumOfAmountSizes(db: Executor, accountId: string): Promise<number> {
   const row = await db
@@ -238,10 +226,6 @@ export async function sumOfAmountSizes(db: Executor, accountId: string): Promise
     .where("deleted_at", "is", null)
     .executeTakeFirstOrThrow();
   return Number(row.s);
-}
-
-export function selectCategory(db: Executor, scopeId: string, id: string) {
-  return db.selectFrom("categories").select("id").where("scope_id", "=", scopeId).where("id", "=", id).executeTakeFirst();
 }
 
 export type NewBooking = Insertable<TransactionsTable> & { search_text: string };
@@ -349,4 +333,94 @@ export async function selectStatementLines(db: Executor, accountId: string, keys
     );
   }
   return lines;
+}
+
+// Bookings as other families reach them, through the bookings service.
+
+/** Long id lists are split so that no statement exceeds the parameter limits of either database. */
+const ID_CHUNK = 500;
+
+function chunks<T>(items: readonly T[]): T[][] {
+  const result: T[][] = [];
+  for (let start = 0; start < items.length; start += ID_CHUNK) result.push(items.slice(start, start + ID_CHUNK));
+  return result;
+}
+
+export interface BookingsToMatchFilter {
+  scopeId: string;
+  /** Only bookings that have no category yet. */
+  uncategorizedOnly: boolean;
+  /** Restrict to these accounts; null for every account of the scope. */
+  accountIds: readonly string[] | null;
+}
+
+/** What rule matching reads of the bookings that are not deleted. */
+export function selectBookingsToMatch(db: Executor, filter: BookingsToMatchFilter) {
+  let query = db
+    .selectFrom("transactions")
+    .select(["id", "counterparty", "purpose", "category_id"])
+    .where("scope_id", "=", filter.scopeId)
+    .where("deleted_at", "is", null);
+  if (filter.uncategorizedOnly) query = query.where("category_id", "is", null);
+  if (filter.accountIds) {
+    if (filter.accountIds.length === 0) return Promise.resolve([]);
+    query = query.where("account_id", "in", [...filter.accountIds]);
+  }
+  return query.execute();
+}
+
+/** The given bookings of the scope that are neither deleted nor categorised yet. */
+export async function selectUncategorizedBookings(db: Executor, scopeId: string, ids: readonly string[]) {
+  const rows = [];
+  for (const part of chunks(ids)) {
+    rows.push(
+      ...(await db
+        .selectFrom("transactions")
+        .select(["id", "counterparty", "purpose", "category_id"])
+        .where("scope_id", "=", scopeId)
+        .where("id", "in", part)
+        .where("deleted_at", "is", null)
+        .where("category_id", "is", null)
+        .execute()),
+    );
+  }
+  return rows;
+}
+
+export async function setCategoryOfBookings(db: Executor, scopeId: string, categoryId: string, bookingIds: readonly string[]): Promise<void> {
+  for (const part of chunks(bookingIds)) {
+    await db.updateTable("transactions").set({ category_id: categoryId }).where("scope_id", "=", scopeId).where("id", "in", part).execute();
+  }
+}
+
+/** Every booking of the category loses it, deleted bookings included. */
+export async function clearCategoryOfBookings(db: Executor, scopeId: string, categoryId: string): Promise<void> {
+  await db.updateTable("transactions").set({ category_id: null }).where("scope_id", "=", scopeId).where("category_id", "=", categoryId).execute();
+}
+
+/** Counts bookings of the account, deleted ones included. */
+export async function countAccountBookings(db: Executor, accountId: string): Promise<number> {
+  const row = await db
+    .selectFrom("transactions")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("account_id", "=", accountId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The sum of the live bookings of each given account that has any; read from the balance index alone. */
+export async function sumLiveAmountsOfAccounts(db: Executor, accountIds: readonly string[]) {
+  const rows = [];
+  for (const part of chunks(accountIds)) {
+    rows.push(
+      ...(await db
+        .selectFrom("transactions")
+        .select((eb) => ["account_id", eb.fn.sum<number>("amount_cents").as("s")])
+        .where("account_id", "in", part)
+        .where("deleted_at", "is", null)
+        .groupBy("account_id")
+        .execute()),
+    );
+  }
+  return rows;
 }

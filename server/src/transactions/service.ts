@@ -12,8 +12,9 @@ import type {
 } from "../../../contract/transactions";
 import type { Access } from "../access/access";
 import { assertCanWrite } from "../access/access";
-import { categorizeNewBookings, ruleMatcherFor } from "../category-rules/service";
-import type { Db } from "../db/database";
+import { accountForBookings } from "../accounts/service";
+import { categoryExists } from "../categories/service";
+import type { Db, Executor } from "../db/database";
 import { conflict, notFound } from "../http/errors";
 import { counterpartyKey } from "./counterparty-key";
 import { withoutDuplicates } from "./import-duplicates";
@@ -75,32 +76,43 @@ function linkCandidateOf(c: {
   };
 }
 
-export function createTransactionService(db: Db, now: () => Date = () => new Date()) {
-  async function loadRows(executor: q.Executor, access: Access, ids: readonly string[]): Promise<Transaction[]> {
+/**
+ * What the bookings take from the rules, handed in where the service is made: the rules build on the
+ * bookings (they run over the stored ones), so the bookings cannot import them.
+ */
+export interface BookingRules {
+  /** The scope's active rules, ready to give many bookings a category before they are stored. */
+  ruleMatcherFor(executor: Executor, scopeId: string): Promise<(booking: { counterparty: string | null; purpose: string | null }) => string | null>;
+  /** Gives the stored new bookings that arrived without a category the category of the first rule that matches. */
+  categorizeNewBookings(executor: Executor, scopeId: string, bookingIds: readonly string[]): Promise<number>;
+}
+
+export function createTransactionService(db: Db, now: () => Date, rules: BookingRules) {
+  async function loadRows(executor: Executor, access: Access, ids: readonly string[]): Promise<Transaction[]> {
     return (await q.selectWithSaldo(executor, { scopeId: access.scopeId, ids })).map(toTransaction);
   }
 
-  async function findBooking(executor: q.Executor, access: Access, id: string) {
+  async function findBooking(executor: Executor, access: Access, id: string) {
     const row = await q.selectBooking(executor, { scopeId: access.scopeId, accountIds: access.accountIds, id });
     if (!row) throw notFound("Transaction not found");
     return row;
   }
 
   /** An account of the scope that takes new bookings. */
-  async function openAccount(executor: q.Executor, access: Access, id: string) {
-    const account = await q.selectAccount(executor, { scopeId: access.scopeId, accountIds: access.accountIds, id });
+  async function openAccount(executor: Executor, access: Access, id: string) {
+    const account = await accountForBookings(executor, access, id);
     if (!account) throw notFound("Account not found");
-    if (account.deleted_at !== null) throw conflict("The account is deactivated", "ACCOUNT_DEACTIVATED");
+    if (account.deletedAt !== null) throw conflict("The account is deactivated", "ACCOUNT_DEACTIVATED");
     return account;
   }
 
-  async function assertAmountsFit(executor: q.Executor, accountId: string, added: readonly number[]): Promise<void> {
+  async function assertAmountsFit(executor: Executor, accountId: string, added: readonly number[]): Promise<void> {
     const total = added.reduce((sum, amount) => sum + Math.abs(amount), await q.sumOfAmountSizes(executor, accountId));
     if (total > AMOUNT_SIZES_LIMIT) throw conflict("The amounts of this account would add up to more than can be stored", "AMOUNTS_TOO_LARGE");
   }
 
-  async function assertCategory(executor: q.Executor, access: Access, id: string | null | undefined): Promise<void> {
-    if (id && !(await q.selectCategory(executor, access.scopeId, id))) throw notFound("Category not found");
+  async function assertCategory(executor: Executor, access: Access, id: string | null | undefined): Promise<void> {
+    if (id && !(await categoryExists(executor, access.scopeId, id))) throw notFound("Category not found");
   }
 
   function newBooking(
@@ -174,7 +186,7 @@ export function createTransactionService(db: Db, now: () => Date = () => new Dat
         await assertAmountsFit(trx, account.id, [body.amountCents]);
         const row = newBooking(access, { ...body, currency: account.currency, createdAt: now().toISOString() });
         await q.insertBookings(trx, [row]);
-        if (!row.category_id) await categorizeNewBookings(trx, access.scopeId, [row.id]);
+        if (!row.category_id) await rules.categorizeNewBookings(trx, access.scopeId, [row.id]);
         const [booking] = await loadRows(trx, access, [row.id]);
         return booking!;
       });
@@ -235,7 +247,7 @@ export function createTransactionService(db: Db, now: () => Date = () => new Dat
         const incoming = newBooking(access, { ...shared, accountId: to.id, amountCents: body.amountCents });
         await q.insertBookings(trx, [outgoing]);
         await q.insertBookings(trx, [incoming]);
-        await categorizeNewBookings(trx, access.scopeId, [outgoing.id, incoming.id]);
+        await rules.categorizeNewBookings(trx, access.scopeId, [outgoing.id, incoming.id]);
         // The outgoing booking first.
         return (await loadRows(trx, access, [outgoing.id, incoming.id])).sort((a, b) => a.amountCents - b.amountCents);
       });
@@ -308,7 +320,7 @@ export function createTransactionService(db: Db, now: () => Date = () => new Dat
         const createdAt = now().toISOString();
         // The rules give the categories before the rows are stored: reading thousands of new bookings back
         // by id and updating them costs more than the whole insert.
-        const categoryOf = await ruleMatcherFor(trx, access.scopeId);
+        const categoryOf = await rules.ruleMatcherFor(trx, access.scopeId);
         const bookings = fresh.map((row) =>
           newBooking(access, { ...row, accountId: account.id, currency: account.currency, createdAt, categoryId: categoryOf(row) }),
         );
@@ -322,3 +334,42 @@ export function createTransactionService(db: Db, now: () => Date = () => new Dat
 }
 
 export type TransactionService = ReturnType<typeof createTransactionService>;
+
+// What other families do with bookings; each takes the executor of the caller's transaction.
+
+/** Bookings that rule matching reads: the live ones of the scope, optionally only those without category. */
+export function bookingsToMatch(executor: Executor, filter: q.BookingsToMatchFilter) {
+  return q.selectBookingsToMatch(executor, filter);
+}
+
+/** The given bookings of the scope that are neither deleted nor categorised yet. */
+export function uncategorizedBookings(executor: Executor, scopeId: string, ids: readonly string[]) {
+  return q.selectUncategorizedBookings(executor, scopeId, ids);
+}
+
+export function setCategoryOfBookings(executor: Executor, scopeId: string, categoryId: string, bookingIds: readonly string[]): Promise<void> {
+  return q.setCategoryOfBookings(executor, scopeId, categoryId, bookingIds);
+}
+
+/** A category that goes is taken from every booking, deleted ones too. */
+export function clearCategoryOfBookings(executor: Executor, scopeId: string, categoryId: string): Promise<void> {
+  return q.clearCategoryOfBookings(executor, scopeId, categoryId);
+}
+
+/** How many bookings the account has, deleted ones included. */
+export function countBookingsOfAccount(executor: Executor, accountId: string): Promise<number> {
+  return q.countAccountBookings(executor, accountId);
+}
+
+/** The sum of the live bookings of each account, 0 for an account without any. */
+export async function liveSumsOfAccounts(executor: Executor, accountIds: readonly string[]): Promise<Map<string, number>> {
+  const sums = new Map(accountIds.map((id) => [id, 0]));
+  for (const row of await q.sumLiveAmountsOfAccounts(executor, accountIds)) sums.set(row.account_id, Number(row.s));
+  return sums;
+}
+
+/** Stores a booking as it is given, with its search text; for tests of what reads compute from stored bookings. */
+export async function storeBookingRow(executor: Executor, row: Omit<q.NewBooking, "search_text">): Promise<void> {
+  const texts = { counterparty: row.counterparty ?? null, purpose: row.purpose ?? null, notes: row.notes ?? null, tags: JSON.parse(row.tags) as string[] };
+  await q.insertBookings(executor, [{ ...row, search_text: searchTextOf(texts) }]);
+}

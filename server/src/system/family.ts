@@ -1,0 +1,10 @@
+import type { Family } from "../http/family";
+import { packageVersion } from "../version";
+import { systemRoutes } from "./routes";
+
+export const systemFamily: Family = {
+  name: "system",
+  async register(api, { db }) {
+    await api.register(systemRoutes, { version: packageVersion(), builtAt: process.env.HOLBRIX_BUILT_AT, db });
+  },
+};

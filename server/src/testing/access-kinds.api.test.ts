@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Account } from "../../../contract/accounts";
+import type { Transaction, TransactionPage } from "../../../contract/transactions";
+import type { AccessKind } from "./access-kinds";
+import { memberOf } from "./access-kinds";
+import { as, registerUser, startTestServer } from "./test-app";
+
+/**
+ * The owner's household: `shared` is the account a restricted member may reach, `hidden` one they may
+ * not; `spare` and `empty` are there to be deactivated and deleted; `throwaway…` records to be deleted.
+ */
+async function household(kind: AccessKind) {
+  const s = await startTestServer({ HOLBRIX_REGISTRATION: "open" });
+  const anna = await registerUser(s, "anna@example.org");
+  const owner = as(s, anna.accessToken);
+  const created = async (url: string, body: object) => {
+    const answer = await owner.post(url, body);
+    if (answer.statusCode !== 201) throw new Error(`${url}: ${answer.statusCode} ${answer.body}`);
+    return answer.json() as { id: string };
+  };
+  const account = async (name: string, openingBalanceCents = 0) => (await created("/accounts", { name, type: "giro", openingBalanceCents })).id;
+  const shared = await account("Giro", 10_000);
+  const hidden = await account("Geheimkonto", 50_000);
+  const spare = await account("Reserve");
+  const empty = await account("Leer");
+  const category = (await created("/categories", { name: "Lebensmittel" })).id;
+  const throwawayCategory = (await created("/categories", { name: "Alt" })).id;
+  const rule = (await created("/category-rules", { match: { field: "counterparty", op: "contains", value: "REWE" }, categoryId: category, isActive: false })).id;
+  const throwawayRule = (await created("/category-rules", { match: { field: "purpose", op: "equals", value: "Alt" }, categoryId: category })).id;
+  const booking = async (accountId: string, amountCents: number, counterparty: string, bookingDate = "2026-01-15") =>
+    (await created("/transactions", { accountId, amountCents, bookingDate, counterparty })).id;
+  const sharedBooking = await booking(shared, -1250, "REWE");
+  const hiddenBooking = await booking(hidden, -5000, "REWE Geheim");
+  const throwawayBooking = await booking(hidden, -10, "Kiosk");
+  // A transfer between the two accounts whose detection a restricted member must not see.
+  await booking(shared, -700, "Umbuchung", "2026-01-20");
+  await booking(hidden, 700, "Umbuchung", "2026-01-21");
+  const [transferOut] = (await owner.post("/transactions/transfer", { fromAccountId: shared, toAccountId: hidden, amountCents: 300, bookingDate: "2026-01-25" })).json() as Transaction[];
+
+  const member = kind === "owner" ? { api: owner } : await memberOf(s, { userId: anna.user.id }, kind, `${kind}@example.org`, [shared]);
+  return { s, owner, api: member.api, ids: { shared, hidden, spare, empty, category, throwawayCategory, rule, throwawayRule, sharedBooking, hiddenBooking, throwawayBooking, transferOut: transferOut!.id } };
+}
+
+type World = Awaited<ReturnType<typeof household>>;
+type Ids = World["ids"];
+type Call = [method: "get" | "post" | "patch" | "put" | "delete", url: (ids: Ids) => string, body?: (ids: Ids) => object];
+
+const importRow = { bookingDate: "2026-02-02", amountCents: -700, counterparty: "Kiosk", purpose: "Zeitung" };
+
+/** Each call with the status an owner, a member restricted to the shared account and a viewer get, in this order. */
+const CALLS: [label: string, call: Call, owner: number, restricted: number, viewer: number][] = [
+  ["list accounts", ["get", () => "/accounts"], 200, 200, 200],
+  ["list bookings", ["get", () => "/transactions"], 200, 200, 200],
+  ["search bookings", ["get", () => "/transactions/search?q=REWE"], 200, 200, 200],
+  ["related of a hidden booking", ["get", (i) => `/transactions/${i.hiddenBooking}/related`], 200, 404, 200],
+  ["list categories", ["get", () => "/categories"], 200, 200, 200],
+  ["list rules", ["get", () => "/category-rules"], 200, 200, 200],
+  ["create an account", ["post", () => "/accounts", () => ({ name: "Neu", type: "giro" })], 201, 403, 403],
+  ["change the shared account", ["patch", (i) => `/accounts/${i.shared}`, () => ({ name: "Giro 2" })], 200, 200, 403],
+  ["change the hidden account", ["patch", (i) => `/accounts/${i.hidden}`, () => ({ name: "Offen" })], 200, 404, 403],
+  ["deactivate an account", ["delete", (i) => `/accounts/${i.spare}`], 204, 404, 403],
+  ["reactivate an account", ["post", (i) => `/accounts/${i.spare}/reactivate`], 200, 404, 403],
+  ["delete an account for good", ["delete", (i) => `/accounts/${i.empty}/permanent`], 204, 404, 403],
+  ["book into the shared account", ["post", () => "/transactions", (i) => ({ accountId: i.shared, amountCents: -100, bookingDate: "2026-02-01" })], 201, 201, 403],
+  ["book into the hidden account", ["post", () => "/transactions", (i) => ({ accountId: i.hidden, amountCents: -100, bookingDate: "2026-02-01" })], 201, 404, 403],
+  ["change a shared booking", ["patch", (i) => `/transactions/${i.sharedBooking}`, (i) => ({ notes: "geprüft", categoryId: i.category })], 200, 200, 403],
+  ["change a hidden booking", ["patch", (i) => `/transactions/${i.hiddenBooking}`, () => ({ notes: "gesehen" })], 200, 404, 403],
+  ["delete a hidden booking", ["delete", (i) => `/transactions/${i.throwawayBooking}`], 204, 404, 403],
+  ["transfer into the hidden account", ["post", () => "/transactions/transfer", (i) => ({ fromAccountId: i.shared, toAccountId: i.hidden, amountCents: 1, bookingDate: "2026-02-01" })], 201, 404, 403],
+  ["detect transfers", ["post", () => "/transactions/detect-transfers"], 200, 200, 403],
+  ["detect refunds", ["post", () => "/transactions/detect-refunds"], 200, 200, 403],
+  ["import into the shared account", ["post", () => "/transactions/import", (i) => ({ accountId: i.shared, rows: [importRow] })], 200, 200, 403],
+  ["import into the hidden account", ["post", () => "/transactions/import", (i) => ({ accountId: i.hidden, rows: [importRow] })], 200, 404, 403],
+  ["create a category", ["post", () => "/categories", () => ({ name: "Neu" })], 201, 201, 403],
+  ["change a category", ["patch", (i) => `/categories/${i.category}`, () => ({ color: "#112233" })], 200, 200, 403],
+  ["delete a category", ["delete", (i) => `/categories/${i.throwawayCategory}`], 204, 204, 403],
+  ["add the default categories", ["post", () => "/categories/seed-defaults"], 200, 200, 403],
+  ["create a rule", ["post", () => "/category-rules", (i) => ({ match: { field: "counterparty", op: "contains", value: "Bäcker" }, categoryId: i.category })], 201, 201, 403],
+  ["change a rule", ["patch", (i) => `/category-rules/${i.rule}`, () => ({ priority: 7 })], 200, 200, 403],
+  ["delete a rule", ["delete", (i) => `/category-rules/${i.throwawayRule}`], 204, 204, 403],
+  ["apply the rules", ["post", () => "/category-rules/apply", () => ({ overwrite: true })], 200, 200, 403],
+  ["add the default rules", ["post", () => "/category-rules/seed-defaults"], 200, 200, 403],
+  ["switch net refunds", ["patch", () => "/auth/net-refunds", () => ({ enabled: true })], 204, 204, 403],
+  ["switch the audit log", ["patch", () => "/audit/settings", () => ({ enabled: true })], 204, 204, 403],
+];
+
+async function send(world: World, [method, url, body]: Call) {
+  const path = url(world.ids);
+  return method === "get" || method === "delete" ? world.api[method](path) : world.api[method](path, body?.(world.ids) ?? {});
+}
+
+describe.each([
+  ["owner", 2],
+  ["restricted", 3],
+  ["viewer", 4],
+] as const)("calls with %s access", (kind, column) => {
+  let world: World;
+  beforeAll(async () => {
+    world = await household(kind);
+  });
+  afterAll(() => world.s.close());
+
+  // In this order: the deactivation comes before the reactivation of the same account.
+  it.each(CALLS.map((row) => [row[0], row[column], row[1]] as const))("%s answers %i", async (_label, status, call) => {
+    const answer = await send(world, call);
+    expect(answer.statusCode, answer.body).toBe(status);
+  });
+});
+
+describe("a member restricted to some accounts", () => {
+  let world: World;
+  beforeAll(async () => {
+    world = await household("restricted");
+  });
+  afterAll(() => world.s.close());
+
+  const bookingsOf = async (query = "") => (await world.api.get(`/transactions${query}`)).json() as TransactionPage;
+
+  it("may not add an account it could not reach, and nothing is stored", async () => {
+    const before = ((await world.owner.get("/accounts?includeDeleted=true")).json() as Account[]).length;
+    expect((await world.api.post("/accounts", { name: "Neu", type: "giro" })).statusCode).toBe(403);
+    expect((await world.owner.get("/accounts?includeDeleted=true")).json()).toHaveLength(before);
+  });
+
+  it("sees only the shared account, with its balance", async () => {
+    const accounts = (await world.api.get("/accounts?includeDeleted=true")).json() as Account[];
+    // 10,000 opening − 1,250 − 700 − 300 transfer out
+    expect(accounts.map((a) => [a.id, a.balanceCents])).toEqual([[world.ids.shared, 7_750]]);
+  });
+
+  it("sees only the shared account's bookings, and counts only those", async () => {
+    const page = await bookingsOf();
+    expect(page.items.map((t) => t.accountId)).toEqual([world.ids.shared, world.ids.shared, world.ids.shared]);
+    expect(page.total).toBe(3);
+    expect(await bookingsOf(`?accountId=${world.ids.hidden}`)).toEqual({ items: [], total: 0 });
+    expect(await bookingsOf(`?accountId=${world.ids.hidden}&from=2026-01-01&to=2026-12-31`)).toEqual({ items: [], total: 0 });
+  });
+
+  it("finds only the shared account's bookings", async () => {
+    const found = (await world.api.get("/transactions/search?q=REWE")).json() as Transaction[];
+    expect(found.map((t) => t.id)).toEqual([world.ids.sharedBooking]);
+  });
+
+  it("does not see the hidden side of a transfer", async () => {
+    expect((await world.api.get(`/transactions/${world.ids.transferOut}/related`)).json()).toEqual([]);
+    const owners = (await world.owner.get(`/transactions/${world.ids.transferOut}/related`)).json() as Transaction[];
+    expect(owners.map((t) => t.accountId)).toEqual([world.ids.hidden]);
+  });
+
+  it("detects no transfer with a hidden account, and its rules leave hidden bookings alone", async () => {
+    expect((await world.api.post("/transactions/detect-transfers")).json()).toEqual({ linked: 0 });
+    await world.api.patch(`/category-rules/${world.ids.rule}`, { isActive: true });
+    expect((await world.api.post("/category-rules/apply", { overwrite: false })).json()).toEqual({ updated: 1 });
+    const hidden = (await world.owner.get(`/transactions?accountId=${world.ids.hidden}`)).json() as TransactionPage;
+    expect(hidden.items.find((t) => t.id === world.ids.hiddenBooking)?.categoryId).toBeNull();
+  });
+});
