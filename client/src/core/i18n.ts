@@ -45,6 +45,8 @@ export function initI18n(): void {
     // Texts are drawn as plain text by React, never as markup, so escaping would only show entities.
     interpolation: { escapeValue: false },
     react: { useSuspense: false },
+    // A key that names a group of texts rather than one shows as itself, like an unknown key.
+    returnedObjectHandler: (key: string) => key,
   });
 }
 
