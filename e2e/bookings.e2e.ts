@@ -165,4 +165,57 @@ describe("bookings page", () => {
     expect(await headers()).toEqual(["counterparty", "bookingDate", "amount", "purpose"]);
     await screenshot(p, "bookings-table-light");
   });
+
+  it("works by keyboard alone: menus follow the menu-button keys and dialogs give the focus back", async () => {
+    const p = await transactionsPage();
+    const focusedName = () => p.evaluate(() => document.activeElement?.textContent?.trim() ?? "");
+    const more = p.getByRole("button", { name: "More" });
+
+    // The More menu: Enter opens it on its first item, arrows move, Escape closes onto the button.
+    await more.focus();
+    await p.keyboard.press("Enter");
+    await p.getByRole("menu", { name: "More" }).waitFor();
+    expect(await focusedName()).toBe("CSV/PDF import");
+    await p.keyboard.press("ArrowDown");
+    expect(await focusedName()).toBe("Transfer");
+    await p.keyboard.press("End");
+    expect(await focusedName()).toBe("Detect refunds");
+    await p.keyboard.press("Escape");
+    await p.getByRole("menu").waitFor({ state: "detached" });
+    expect(await more.evaluate((button) => button === document.activeElement)).toBe(true);
+
+    // A dialog opened from a menu item returns the focus to the menu's button.
+    await p.keyboard.press("ArrowDown");
+    await p.keyboard.press("ArrowDown");
+    await p.keyboard.press("Enter");
+    const transfer = p.getByRole("dialog", { name: "Transfer" });
+    await transfer.waitFor();
+    await p.keyboard.press("Escape");
+    await transfer.waitFor({ state: "detached" });
+    expect(await more.evaluate((button) => button === document.activeElement)).toBe(true);
+
+    // The booking editor, closed by Cancel and by its ✕, returns the focus to "Add transaction".
+    const add = p.getByRole("button", { name: "Add transaction" });
+    for (const close of ["Cancel", "Close"]) {
+      await add.focus();
+      await p.keyboard.press("Enter");
+      const editor = p.getByRole("dialog");
+      await editor.getByLabel("Amount").waitFor();
+      await editor.getByRole("button", { name: close, exact: true }).click();
+      await editor.waitFor({ state: "detached" });
+      expect(await add.evaluate((button) => button === document.activeElement)).toBe(true);
+    }
+
+    // The account filter: Space on a checkbox item ticks it, Tab closes the menu.
+    const accounts = p.getByRole("button", { name: "All accounts" });
+    await accounts.focus();
+    await p.keyboard.press("ArrowDown");
+    expect(await focusedName()).toBe("All accounts");
+    await p.keyboard.press("ArrowDown");
+    await p.keyboard.press("Space");
+    await p.getByRole("button", { name: "Girokonto", exact: true }).waitFor();
+    await p.keyboard.press("Tab");
+    await p.getByRole("menu").waitFor({ state: "detached" });
+  });
 });
+
