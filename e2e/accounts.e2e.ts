@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import { describe, expect, it } from "vitest";
+import { expectAccessible } from "./support/axe";
 import { screenshot } from "./support/browser";
 import { accountRow, createAccount, registerFirstUser } from "./support/flows";
 import { useBrowserSuite } from "./support/suite";
@@ -19,6 +20,7 @@ describe("accounts page", () => {
     await p.goto(`${suite.server.url}/konten`);
     await p.getByText("No accounts yet — create your first one.").waitFor();
     expect(await p.getByRole("button", { name: "Export" }).isDisabled()).toBe(true);
+    await expectAccessible(p, "the empty accounts page");
 
     await createAccount(p, { name: "Girokonto", openingBalance: "1.234,56" });
     const row = accountRow(p, "Girokonto");
@@ -27,6 +29,7 @@ describe("accounts page", () => {
     await row.getByRole("button", { name: "Edit" }).click();
     const editor = p.getByRole("dialog");
     expect(await editor.getByLabel("Opening balance").inputValue()).toBe("1234,56");
+    await expectAccessible(p, "the account editor");
     await editor.getByLabel("Name").fill("Giro Haushalt");
     await editor.getByLabel("Opening balance").fill("-50");
     await editor.getByLabel("IBAN (optional)").fill("de89 3704 0044 0532 0130 00");
@@ -46,6 +49,7 @@ describe("accounts page", () => {
     await edited.getByRole("button", { name: "Deactivate" }).waitFor();
     expect(await edited.getByText("Deactivated", { exact: true }).count()).toBe(0);
     await screenshot(p, "accounts-light");
+    await expectAccessible(p, "the accounts list");
 
     await p.getByRole("button", { name: "Export" }).click();
     const [download] = await Promise.all([p.waitForEvent("download"), p.getByRole("menuitem", { name: "CSV (Excel)" }).click()]);
@@ -71,6 +75,7 @@ describe("accounts page", () => {
     const dialog = p.getByRole("dialog");
     const confirmButton = dialog.getByRole("button", { name: "Delete permanently" });
     expect(await confirmButton.isDisabled()).toBe(true);
+    await expectAccessible(p, "the permanent deletion dialog");
     await dialog.getByLabel('Type the account name "Giro Haushalt" to confirm:').fill("giro haushalt");
     expect(await confirmButton.isDisabled()).toBe(true);
     await dialog.getByLabel('Type the account name "Giro Haushalt" to confirm:').fill(" Giro Haushalt ");

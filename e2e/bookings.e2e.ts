@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { expectAccessible } from "./support/axe";
 import { openPage, screenshot } from "./support/browser";
 import { bookingRow, createAccount, createTransfer, registerFirstUser, saveBooking, signIn } from "./support/flows";
 import { useBrowserSuite } from "./support/suite";
@@ -41,13 +42,17 @@ describe("bookings page", () => {
   it("adds a booking with a German amount, changes it and deletes it after confirmation", async () => {
     const p = await transactionsPage();
     await p.getByText("No transactions in the selected period.").waitFor();
+    await expectAccessible(p, "the empty bookings page");
 
     await p.getByRole("button", { name: "Add transaction" }).click();
+    await p.getByRole("dialog").getByLabel("Amount").waitFor();
+    await expectAccessible(p, "the new booking dialog");
     await saveBooking(p, { account: "Girokonto", amount: "1.234,56", counterparty: "Möbelhaus Nord", purpose: "Sofa" });
     const row = bookingRow(p, "Möbelhaus Nord");
     await row.getByText("-€1,234.56").waitFor();
     await row.getByText(/ · Girokonto · Sofa$/).waitFor();
     await p.getByText("1–1 of 1").waitFor();
+    await expectAccessible(p, "the bookings list");
 
     await row.getByRole("button", { name: "Edit" }).click();
     await saveBooking(p, { amount: "99,90", counterparty: "Möbelhaus Süd" });
@@ -58,6 +63,7 @@ describe("bookings page", () => {
     await changed.getByRole("button", { name: "Delete" }).click();
     const confirm = p.getByRole("dialog");
     await confirm.getByText("Really delete?").waitFor();
+    await expectAccessible(p, "the delete confirmation");
     await confirm.getByRole("button", { name: "Delete" }).click();
     await p.getByText("No transactions in the selected period.").waitFor();
   });
@@ -73,8 +79,15 @@ describe("bookings page", () => {
     // Transfer bookings are changed as a pair elsewhere, never one side here.
     expect(await rows.getByRole("button", { name: "Edit" }).count()).toBe(0);
 
+    await p.getByRole("button", { name: "More" }).click();
+    await p.getByRole("menuitem", { name: "Transfer", exact: true }).waitFor();
+    await expectAccessible(p, "the open More menu");
+    await p.keyboard.press("Escape");
+
     await p.getByRole("button", { name: "All accounts" }).click();
-    await p.getByRole("checkbox", { name: "Girokonto" }).check();
+    await p.getByRole("menuitemcheckbox", { name: "Girokonto" }).waitFor();
+    await expectAccessible(p, "the open account filter");
+    await p.getByRole("menuitemcheckbox", { name: "Girokonto" }).check();
     await p.keyboard.press("Escape");
     await p.getByRole("button", { name: "Girokonto", exact: true }).waitFor();
     await rows.filter({ hasText: "Tagesgeld" }).waitFor({ state: "detached" });
@@ -97,8 +110,11 @@ describe("bookings page", () => {
     await rows.nth(1).waitFor();
     expect(await rows.count()).toBe(2);
     await screenshot(p, "bookings-search-dark");
+    await expectAccessible(p, "the bookings page with a search");
 
     await p.getByRole("button", { name: "Export" }).click();
+    await p.getByRole("menuitem", { name: "CSV (Excel)" }).waitFor();
+    await expectAccessible(p, "the open export menu");
     const [download] = await Promise.all([p.waitForEvent("download"), p.getByRole("menuitem", { name: "CSV (Excel)" }).click()]);
     const today = new Date().toISOString().slice(0, 10);
     expect(download.suggestedFilename()).toBe(`Buchungen_${today}.csv`);
@@ -117,6 +133,7 @@ describe("bookings page", () => {
       p.locator('[role="columnheader"][data-column]').evaluateAll((cells) => cells.map((cell) => cell.getAttribute("data-column")));
     await p.locator('[role="columnheader"][data-column="amount"]').waitFor();
     expect(await headers()).toEqual(["bookingDate", "counterparty", "purpose", "category", "amount"]);
+    await expectAccessible(p, "the bookings table");
 
     // Drag the amount header onto the reference header: it lands directly before it.
     const from = (await p.locator('[data-column="amount"] [role="button"]').boundingBox())!;
@@ -137,7 +154,9 @@ describe("bookings page", () => {
     expect(await headers()).toEqual(["counterparty", "bookingDate", "amount", "purpose", "category"]);
 
     await p.getByRole("button", { name: "Columns" }).click();
-    await p.getByRole("group", { name: "Columns" }).getByLabel("Category").uncheck();
+    await p.getByRole("menu", { name: "Columns" }).getByRole("menuitemcheckbox", { name: "Category" }).waitFor();
+    await expectAccessible(p, "the open columns menu");
+    await p.getByRole("menu", { name: "Columns" }).getByRole("menuitemcheckbox", { name: "Category" }).uncheck();
     await p.keyboard.press("Escape");
     expect(await headers()).toEqual(["counterparty", "bookingDate", "amount", "purpose"]);
 
@@ -146,4 +165,57 @@ describe("bookings page", () => {
     expect(await headers()).toEqual(["counterparty", "bookingDate", "amount", "purpose"]);
     await screenshot(p, "bookings-table-light");
   });
+
+  it("works by keyboard alone: menus follow the menu-button keys and dialogs give the focus back", async () => {
+    const p = await transactionsPage();
+    const focusedName = () => p.evaluate(() => document.activeElement?.textContent?.trim() ?? "");
+    const more = p.getByRole("button", { name: "More" });
+
+    // The More menu: Enter opens it on its first item, arrows move, Escape closes onto the button.
+    await more.focus();
+    await p.keyboard.press("Enter");
+    await p.getByRole("menu", { name: "More" }).waitFor();
+    expect(await focusedName()).toBe("CSV/PDF import");
+    await p.keyboard.press("ArrowDown");
+    expect(await focusedName()).toBe("Transfer");
+    await p.keyboard.press("End");
+    expect(await focusedName()).toBe("Detect refunds");
+    await p.keyboard.press("Escape");
+    await p.getByRole("menu").waitFor({ state: "detached" });
+    expect(await more.evaluate((button) => button === document.activeElement)).toBe(true);
+
+    // A dialog opened from a menu item returns the focus to the menu's button.
+    await p.keyboard.press("ArrowDown");
+    await p.keyboard.press("ArrowDown");
+    await p.keyboard.press("Enter");
+    const transfer = p.getByRole("dialog", { name: "Transfer" });
+    await transfer.waitFor();
+    await p.keyboard.press("Escape");
+    await transfer.waitFor({ state: "detached" });
+    expect(await more.evaluate((button) => button === document.activeElement)).toBe(true);
+
+    // The booking editor, closed by Cancel and by its ✕, returns the focus to "Add transaction".
+    const add = p.getByRole("button", { name: "Add transaction" });
+    for (const close of ["Cancel", "Close"]) {
+      await add.focus();
+      await p.keyboard.press("Enter");
+      const editor = p.getByRole("dialog");
+      await editor.getByLabel("Amount").waitFor();
+      await editor.getByRole("button", { name: close, exact: true }).click();
+      await editor.waitFor({ state: "detached" });
+      expect(await add.evaluate((button) => button === document.activeElement)).toBe(true);
+    }
+
+    // The account filter: Space on a checkbox item ticks it, Tab closes the menu.
+    const accounts = p.getByRole("button", { name: "All accounts" });
+    await accounts.focus();
+    await p.keyboard.press("ArrowDown");
+    expect(await focusedName()).toBe("All accounts");
+    await p.keyboard.press("ArrowDown");
+    await p.keyboard.press("Space");
+    await p.getByRole("button", { name: "Girokonto", exact: true }).waitFor();
+    await p.keyboard.press("Tab");
+    await p.getByRole("menu").waitFor({ state: "detached" });
+  });
 });
+

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { expectAccessible } from "./support/axe";
 import { openPage, screenshot } from "./support/browser";
 import { categoryRow, registerFirstUser, saveCategory, signIn } from "./support/flows";
 import { useBrowserSuite } from "./support/suite";
@@ -40,11 +41,14 @@ describe("categories page", () => {
     await p.getByRole("button", { name: "Add default categories" }).click();
     await p.getByText("0 new categories created.").waitFor();
     await screenshot(p, "categories-light");
+    await expectAccessible(p, "the categories page");
   });
 
   it("creates a category with a colour and an icon and a child with its own drawing, changes and deletes them", async () => {
     const p = await categoriesPage();
     await p.getByRole("button", { name: "Add category" }).click();
+    await p.getByRole("dialog").getByRole("button", { name: "heart-pulse" }).waitFor();
+    await expectAccessible(p, "the category editor");
     await saveCategory(p, { name: "Fahrradladen", color: "#a855f7", icon: "bike" });
     const parent = categoryRow(p, "Fahrradladen");
     expect(await parent.locator("[data-category-icon='bike']").getAttribute("stroke")).toBe("#a855f7");
@@ -80,6 +84,7 @@ describe("categories page", () => {
     await p.getByRole("button", { name: "Expand all" }).click();
     await p.getByRole("button", { name: "Collapse all" }).waitFor();
     await screenshot(p, "categories-dark");
+    await expectAccessible(p, "the expanded category tree");
     await p.getByRole("button", { name: "Add category" }).click();
     await p.getByRole("dialog").getByRole("button", { name: "heart-pulse" }).waitFor();
     await screenshot(p, "categories-editor-dark");

@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { textPdf } from "../client/src/import/test-pdf";
 import { musterSparkasse, sampleBookings, statementPdf } from "../client/src/import/test-statement-pdf";
+import { expectAccessible } from "./support/axe";
 import { screenshot } from "./support/browser";
 import { accountRow, createAccount, registerFirstUser, signIn } from "./support/flows";
 import { useBrowserSuite } from "./support/suite";
@@ -58,6 +59,7 @@ describe("statement import", () => {
     const first = await importStatement(p, "Girokonto", sparkasseExport, "4 imported, 0 duplicates skipped");
     await first.getByText("New transactions imported — scan for recurring payments?").waitFor();
     await screenshot(p, "import-light");
+    await expectAccessible(p, "the import dialog after an import");
     await first.getByRole("button", { name: "Save" }).click();
     await first.waitFor({ state: "detached" });
     const main = p.getByRole("main");
@@ -130,6 +132,7 @@ describe("statement import", () => {
     expect([await chosen("Date *"), await chosen("Amount *"), await chosen("Counterparty"), await chosen("Reference")]).toEqual(["Datum", "Betrag", "Auftraggeber-IBAN", "Zweck"]);
     expect(await dialog.getByText("Format not recognized — pick a bank or map columns manually.").count()).toBe(0);
     await dialog.getByText("2 valid rows detected · 1 unreadable rows skipped").waitFor();
+    await expectAccessible(p, "the import dialog with mapped columns");
 
     await dialog.getByLabel("Counterparty").selectOption({ label: "Name" });
     const lines = dialog.getByText(/valid rows? detected/).locator("xpath=ancestor::section//li");

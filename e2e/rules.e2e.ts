@@ -1,5 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { expectAccessible } from "./support/axe";
 import { openPage, screenshot } from "./support/browser";
 import { createAccount, pickCategory, registerFirstUser, ruleRow, saveBooking, signIn, uncategorizedRow } from "./support/flows";
 import { useBrowserSuite } from "./support/suite";
@@ -171,6 +172,7 @@ describe("categorisation rules", () => {
     await bulk.getByRole("listitem").filter({ has: p.getByText("BÄCKEREI SCHMIDT", { exact: true }) }).waitFor();
     await bulk.getByRole("checkbox", { name: 'Remember rule: categorize "Bäckerei Schmidt" as "Café & bar" automatically from now on' }).check();
     await screenshot(p, "rules-bulk-light");
+    await expectAccessible(p, "the bulk categorisation dialog");
     await bulk.getByRole("button", { name: "Apply to 2" }).click();
     await bulk.waitFor({ state: "detached" });
     await uncategorized.getByText("All bookings are categorized. 🎉").waitFor();
@@ -197,6 +199,7 @@ describe("categorisation rules", () => {
     await field.click();
     const list = form.getByRole("listbox");
     await list.waitFor();
+    await expectAccessible(p, "the rule form with the category list open");
 
     // A section heading and the list's own scrolling are part of the control, not outside it.
     await list.getByRole("group", { name: "Income" }).click({ position: { x: 20, y: 12 } });
@@ -233,6 +236,7 @@ describe("categorisation rules", () => {
     await rules.getByRole("alert").filter({ hasText: "The rules are being changed on another device" }).waitFor();
     expect(await rules.getByRole("status").count()).toBe(0);
     await shootRegion(p, "Auto-categorization", "rules-panel-dark");
+    await expectAccessible(p, "the rules panel with a refusal");
     await p.unroute("**/api/v1/category-rules/seed-defaults");
 
     await pickCategory(uncategorizedRow(p, "Kiosk am Eck").first(), "News & magazines");

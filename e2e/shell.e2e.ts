@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { expectAccessible } from "./support/axe";
 import { openPage, screenshot } from "./support/browser";
 import { registerFirstUser, signIn } from "./support/flows";
 import { useBrowserSuite } from "./support/suite";
@@ -29,6 +30,7 @@ describe("the signed-in frame", () => {
     await p.getByRole("button", { name: "Anmelden", exact: true }).waitFor();
     expect(await p.evaluate(() => document.documentElement.lang)).toBe("de");
     await screenshot(p, "sign-in-de-light");
+    await expectAccessible(p, "the German sign-in screen");
   });
 
   it("keeps the collapsed side bar after a reload", async () => {
@@ -65,6 +67,7 @@ describe("the signed-in frame", () => {
     await input.fill("salary");
     const dialog = p.getByRole("dialog");
     await dialog.getByRole("link").filter({ hasText: "Category" }).filter({ hasText: "Salary" }).waitFor();
+    await expectAccessible(p, "the global search with a hit");
     await input.press("Enter");
     await p.waitForURL(`${suite.server.url}/kategorien`);
   });
@@ -78,7 +81,9 @@ describe("the signed-in frame", () => {
     await p.waitForURL(`${suite.server.url}/`);
     expect(await p.evaluate(() => document.documentElement.classList.contains("dark"))).toBe(colorScheme === "dark");
     await screenshot(p, `frame-${colorScheme}`);
+    await expectAccessible(p, "the dashboard");
     await p.setViewportSize({ width: 390, height: 800 });
     await screenshot(p, `frame-narrow-${colorScheme}`);
+    await expectAccessible(p, "the dashboard on a phone");
   });
 });

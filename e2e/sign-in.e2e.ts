@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { openPage} from "./support/browser";
+import { expectAccessible } from "./support/axe";
 import { screenshot } from "./support/browser";
 import { PASSWORD, registerFirstUser, signIn, signOut } from "./support/flows";
 import { mailText } from "./support/mail-catcher";
@@ -25,6 +26,7 @@ describe("signing in and out", () => {
     const p = await page();
     await signIn(p, suite.server.url, EMAIL, "not the password");
     await p.getByText("Invalid email or password").waitFor();
+    await expectAccessible(p, "the sign-in screen with a refusal");
     expect(p.url()).toBe(`${suite.server.url}/login`);
     // The refused sign-in is the browser's own console line for a 401, not a fault of the page.
     suite.allowConsole(/status of 401/);
@@ -54,6 +56,8 @@ describe("signing in and out", () => {
     const p = await page();
     await p.goto(`${suite.server.url}/login`);
     await p.getByRole("button", { name: "Forgot password?" }).click();
+    await p.getByRole("button", { name: "Send reset link" }).waitFor();
+    await expectAccessible(p, "the forgotten password form");
     await p.getByLabel("Email").fill(EMAIL);
     await p.getByRole("button", { name: "Send reset link" }).click();
     await p.getByText("If the address exists, an email with a reset link has been sent.").waitFor();
@@ -63,11 +67,13 @@ describe("signing in and out", () => {
     expect(link).toBeDefined();
     await p.goto(link!);
     await p.getByRole("heading", { name: "Set a new password" }).waitFor();
+    await expectAccessible(p, "the new password form");
     const newPassword = "a brand new passphrase";
     await p.getByLabel("New password").fill(newPassword);
     await p.getByLabel("Repeat password").fill(newPassword);
     await p.getByRole("button", { name: "Change password" }).click();
     await p.getByText("Password changed. You can sign in now.").waitFor();
+    await expectAccessible(p, "the password changed screen");
 
     await signIn(p, suite.server.url, EMAIL, newPassword);
     await p.waitForURL(`${suite.server.url}/`);

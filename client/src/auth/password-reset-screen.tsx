@@ -3,7 +3,7 @@ import { useSearchParams } from "react-router";
 import { confirmPasswordReset } from "../core/api/session";
 import { ApiError } from "../core/http";
 import { useI18n } from "../core/i18n";
-import { Button, ErrorText, Field, SuccessText, TextInput } from "../shell/ui";
+import { Button, ErrorText, Field, SuccessText, TextInput, primaryFill } from "../shell/ui";
 import { AuthCard, linkClass } from "./auth-card";
 
 // The links to the sign-in screen are plain anchors: a full page load lets the client start afresh.
@@ -55,9 +55,9 @@ export function PasswordResetScreen() {
           <a
             href="/login"
             className={
-              "inline-flex w-full items-center justify-center rounded-lg bg-emerald-600 px-3 py-2.5 text-sm font-medium text-white " +
-              "transition-colors hover:bg-emerald-700 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-emerald-500 " +
-              "dark:bg-emerald-500 dark:text-slate-950 dark:hover:bg-emerald-400"
+              `inline-flex w-full items-center justify-center rounded-lg px-3 py-2.5 text-sm font-medium ${primaryFill} ` +
+              "transition-colors hover:bg-emerald-800 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-emerald-500 " +
+              "dark:hover:bg-emerald-400"
             }
           >
             {t("auth.login")}

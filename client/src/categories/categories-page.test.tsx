@@ -61,7 +61,8 @@ describe("categories page", () => {
 
   it("expands and collapses one category with its toggle, children sorted by stored name", async () => {
     await openPage();
-    const toggle = within(rowOf("Housing")).getByRole("button", { name: "Show subcategories" });
+    // The count it shows is part of its name.
+    const toggle = within(rowOf("Housing")).getByRole("button", { name: "Show subcategories (2)" });
     expect(toggle.textContent).toBe("2");
     expect(toggle.getAttribute("aria-expanded")).toBe("false");
     fireEvent.click(toggle);
@@ -74,10 +75,10 @@ describe("categories page", () => {
 
   it("reads Collapse all only while every category with children is expanded", async () => {
     await openPage();
-    fireEvent.click(within(rowOf("Housing")).getByRole("button", { name: "Show subcategories" }));
+    fireEvent.click(within(rowOf("Housing")).getByRole("button", { name: "Show subcategories (2)" }));
     fireEvent.click(screen.getByRole("button", { name: "Expand all" }));
     expect(rows("Expenses")).toEqual(["Groceries", "Insurance", "  Home contents insurance", "Housing", "  Rent", "  Electricity"]);
-    fireEvent.click(within(rowOf("Housing")).getByRole("button", { name: "Hide subcategories" }));
+    fireEvent.click(within(rowOf("Housing")).getByRole("button", { name: "Hide subcategories (2)" }));
     expect(screen.queryByRole("button", { name: "Collapse all" })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Expand all" }));
     fireEvent.click(screen.getByRole("button", { name: "Collapse all" }));

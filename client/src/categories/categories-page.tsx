@@ -78,7 +78,8 @@ function CategoryTreeList({ branches, expanded, onToggle, actions }: TreeProps) 
             <button
               type="button"
               aria-expanded={isExpanded}
-              aria-label={toggleLabel}
+              // The visible count belongs to the name, so it is read out with the action.
+              aria-label={`${toggleLabel} (${children.length})`}
               title={toggleLabel}
               onClick={() => onToggle(category.id)}
               className="flex w-11 shrink-0 items-center gap-0.5 rounded-md px-1 py-0.5 text-xs text-slate-500 tabular-nums hover:bg-slate-200/70 focus-visible:outline-2 focus-visible:outline-emerald-500 dark:text-slate-400 dark:hover:bg-slate-700"

@@ -53,7 +53,7 @@ describe("the sentence of a rule row", () => {
     const text = sentence(language, rule("a", "counterparty", "contains", "REWE", "lebensmittel", { isActive }));
     expect(screen.getByRole("checkbox").title).toBe(title);
     expect(screen.getByRole("checkbox", { name: title })).toBeTruthy();
-    expect(text.className.includes("opacity-50")).toBe(!isActive);
+    expect(text.className.includes("italic")).toBe(!isActive);
   });
 
   it("shows the same sentence without controls to a reader", () => {

@@ -40,7 +40,10 @@ export function RuleRow({ rule, categories, readOnly, onToggle, onEdit, onDelete
       )}
       <p
         data-rule-text
-        className={`min-w-0 flex-1 text-sm break-words text-slate-800 dark:text-slate-100 ${rule.isActive ? "" : "opacity-50"}`}
+        // An inactive rule is greyed by colour, not by fading, so its text stays readable (4.5:1).
+        className={`min-w-0 flex-1 text-sm break-words ${
+          rule.isActive ? "text-slate-800 dark:text-slate-100" : "text-slate-500 italic dark:text-slate-400"
+        }`}
       >
         <span className="text-slate-500 dark:text-slate-400">
           {t(fieldLabelKey(rule.match.field))} {t(opLabelKey(rule.match.op))}

@@ -59,7 +59,7 @@ describe("rule list", () => {
     const inactive = within(ruleRow("Reference contains „Lohn\" → Salary"));
     expect(inactive.getByRole<HTMLInputElement>("checkbox").checked).toBe(false);
     expect(inactive.getByRole("checkbox").title).toBe("Rule inactive");
-    expect(ruleRow("Reference contains „Lohn\" → Salary").querySelector("[data-rule-text]")!.className).toContain("opacity-50");
+    expect(ruleRow("Reference contains „Lohn\" → Salary").querySelector("[data-rule-text]")!.className).toContain("italic");
     expect(within(ruleRow("Counterparty equals „Kiosk\" → ?")).getByRole("checkbox").title).toBe("Rule active");
   });
 

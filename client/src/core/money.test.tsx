@@ -97,7 +97,7 @@ describe("Money", () => {
 
   describe("colouring", () => {
     const red = ["text-red-600", "dark:text-red-400"];
-    const green = ["text-emerald-600", "dark:text-emerald-400"];
+    const green = ["text-emerald-700", "dark:text-emerald-400"];
 
     it.each([
       [-1, "EUR", red],

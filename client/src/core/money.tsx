@@ -24,7 +24,7 @@ export function Money({ cents, currency = "EUR", colored = false, className }: M
   const title = converted === null ? undefined : formatMoney(cents, currency, format);
 
   const classes = ["tabular-nums"];
-  if (colored) classes.push(shownCents < 0 ? "text-red-600 dark:text-red-400" : "text-emerald-600 dark:text-emerald-400");
+  if (colored) classes.push(shownCents < 0 ? "text-red-600 dark:text-red-400" : "text-emerald-700 dark:text-emerald-400");
   if (className) classes.push(className);
 
   return (

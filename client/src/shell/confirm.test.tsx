@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
+import { switchLanguage } from "../core/i18n";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ConfirmProvider, useConfirm, type Confirm, type ConfirmRequest } from "./confirm";
 import { Modal } from "./modal";
@@ -35,6 +36,7 @@ async function ask(request: ConfirmRequest): Promise<{ answer: Promise<boolean> 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  switchLanguage("en");
 });
 
 describe("confirm", () => {
@@ -126,5 +128,75 @@ describe("modal", () => {
     expect(screen.getByRole("dialog").contains(document.activeElement)).toBe(true);
     view.rerender(<Host open={false} />);
     expect(document.activeElement).toBe(screen.getByRole("button", { name: "opener" }));
+  });
+
+  /** A page with a button that opens an editor whose first field takes the focus, as every editor's does. */
+  function EditorHost({ fromMenu = false }: { fromMenu?: boolean }) {
+    const [open, setOpen] = useState(false);
+    const [menu, setMenu] = useState(false);
+    return (
+      <>
+        <button type="button" id="menu-button" onClick={() => (fromMenu ? setMenu(true) : setOpen(true))}>
+          opener
+        </button>
+        {menu ? (
+          <div role="menu" aria-labelledby="menu-button">
+            <button
+              type="button"
+              role="menuitem"
+              onClick={() => {
+                setMenu(false);
+                setOpen(true);
+              }}
+            >
+              item
+            </button>
+          </div>
+        ) : null}
+        {open ? (
+          <Modal title="Edit" onClose={() => setOpen(false)} footer={<button onClick={() => setOpen(false)}>Cancel</button>}>
+            <input aria-label="Name" autoFocus />
+          </Modal>
+        ) : null}
+      </>
+    );
+  }
+
+  const closings = [
+    ["Escape", () => fireEvent.keyDown(window, { key: "Escape" })],
+    ["the close button", () => fireEvent.click(screen.getByRole("button", { name: "Close" }))],
+    ["Cancel", () => fireEvent.click(screen.getByRole("button", { name: "Cancel" }))],
+  ] as const;
+
+  it.each(closings)("gives the focus back to the opener when closed by %s, though a field took it first", (_name, close) => {
+    render(<EditorHost />);
+    const opener = screen.getByRole("button", { name: "opener" });
+    opener.focus();
+    fireEvent.click(opener);
+    expect(document.activeElement).toBe(screen.getByRole("textbox", { name: "Name" }));
+    act(close);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it.each(closings)("gives the focus to the menu's button when opened from a menu item and closed by %s", (_name, close) => {
+    render(<EditorHost fromMenu />);
+    fireEvent.click(screen.getByRole("button", { name: "opener" }));
+    const item = screen.getByRole("menuitem", { name: "item" });
+    item.focus();
+    fireEvent.click(item);
+    expect(screen.queryByRole("menu")).toBeNull();
+    act(close);
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "opener" }));
+  });
+
+  it("names its close button in the chosen language", () => {
+    act(() => switchLanguage("de"));
+    render(
+      <Modal title="Bearbeiten" onClose={() => undefined}>
+        body
+      </Modal>,
+    );
+    expect(screen.getByRole("button", { name: "Schließen" }).title).toBe("Schließen");
   });
 });

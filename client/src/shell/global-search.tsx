@@ -94,7 +94,7 @@ export function GlobalSearch({ onClose }: { onClose: () => void }) {
             onKeyDown={onInputKeyDown}
             placeholder={t("search.placeholder")}
             aria-label={t("search.title")}
-            className="h-14 min-w-0 flex-1 bg-transparent text-base text-slate-900 outline-none placeholder:text-slate-400 dark:text-slate-100 dark:placeholder:text-slate-500 [&::-webkit-search-cancel-button]:hidden"
+            className="my-2 h-10 min-w-0 flex-1 rounded-lg bg-transparent px-2 text-base text-slate-900 outline-none focus-visible:outline-2 focus-visible:outline-emerald-500 placeholder:text-slate-400 dark:text-slate-100 dark:placeholder:text-slate-500 [&::-webkit-search-cancel-button]:hidden"
           />
           <button
             type="button"
@@ -125,7 +125,7 @@ export function GlobalSearch({ onClose }: { onClose: () => void }) {
                     index === 0 ? "bg-slate-50 dark:bg-slate-800/60" : ""
                   }`}
                 >
-                  <span className="w-24 shrink-0 text-[0.6875rem] font-semibold uppercase tracking-wider text-slate-400 dark:text-slate-500">
+                  <span className="w-24 shrink-0 text-[0.6875rem] font-semibold uppercase tracking-wider text-slate-600 dark:text-slate-400">
                     {t(typeLabelKeys[result.type])}
                   </span>
                   <span className="flex min-w-0 flex-1 flex-col">

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, type RefObject } from "react";
+import { useEffect, useEffectEvent, useState, type RefObject } from "react";
 
 // Open dialogs in the order they were opened; Escape is meant for the one on top only.
 const layers: symbol[] = [];
@@ -32,14 +32,27 @@ const focusableSelector = [
 ].join(",");
 
 /**
+ * The control that the focus goes back to when a dialog opened now closes: the focused element, or, for an
+ * item of a menu (which closes with the dialog's opening), the button that labels the menu.
+ */
+export function focusToRestore(active: Element | null = document.activeElement): HTMLElement | null {
+  if (!(active instanceof HTMLElement) || active === document.body) return null;
+  const menu = active.closest<HTMLElement>('[role="menu"]');
+  const buttonId = menu?.getAttribute("aria-labelledby");
+  if (menu && buttonId) return document.getElementById(buttonId) ?? active;
+  return active;
+}
+
+/**
  * Focus handling of a dialog panel: the focus moves into the panel unless a control inside already took it
- * (autoFocus), Tab cycles inside the panel, and on closing the focus returns to where it was before.
+ * (autoFocus), Tab cycles inside the panel, and on closing the focus returns to the control that opened it.
  */
 export function useDialogFocus(panel: RefObject<HTMLElement | null>): void {
+  // Taken while the dialog is first drawn: by the time effects run, a field inside has taken the focus.
+  const [before] = useState(focusToRestore);
   useEffect(() => {
     const element = panel.current;
     if (!element) return;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     if (!element.contains(document.activeElement)) element.focus();
 
     const onKeyDown = (event: KeyboardEvent) => {
@@ -81,5 +94,5 @@ export function useDialogFocus(panel: RefObject<HTMLElement | null>): void {
         before.focus();
       }
     };
-  }, [panel]);
+  }, [panel, before]);
 }

@@ -132,7 +132,7 @@ function SideBar({ collapsed, lowerNavigation, onToggleCollapsed, onOpenSearch, 
           {collapsed ? null : (
             <>
               <span className="flex-1 text-left">{t("search.title")}</span>
-              <kbd className="rounded border border-slate-200 bg-white px-1.5 py-0.5 font-sans text-[0.6875rem] font-medium text-slate-400 dark:border-slate-600 dark:bg-slate-900 dark:text-slate-500">
+              <kbd className="rounded border border-slate-200 bg-white px-1.5 py-0.5 font-sans text-[0.6875rem] font-medium text-slate-500 dark:border-slate-600 dark:bg-slate-900 dark:text-slate-400">
                 ⌘K
               </kbd>
             </>
@@ -184,8 +184,8 @@ function TopBar({ lowerNavigation, onOpenSearch }: { lowerNavigation: readonly N
         <button
           type="button"
           onClick={toggle}
-          aria-label="Menu"
-          title="Menu"
+          aria-label={t("nav.menu")}
+          title={t("nav.menu")}
           aria-expanded={open}
           className={iconButton}
         >

@@ -1,6 +1,7 @@
 import { X } from "lucide-react";
 import { useId, useRef, type ReactNode } from "react";
 import { createPortal } from "react-dom";
+import { useI18n } from "../core/i18n";
 import { useDialogFocus, useEscapeLayer } from "./layers";
 
 type ModalSize = "sm" | "md" | "lg" | "xl";
@@ -26,6 +27,7 @@ interface ModalProps {
  * dimmed background does nothing, so a half-filled form is not lost by a stray click.
  */
 export function Modal({ title, onClose, children, footer, size = "md" }: ModalProps) {
+  const { t } = useI18n();
   const titleId = useId();
   const panel = useRef<HTMLDivElement>(null);
   useEscapeLayer(onClose);
@@ -48,8 +50,8 @@ export function Modal({ title, onClose, children, footer, size = "md" }: ModalPr
           <button
             type="button"
             onClick={onClose}
-            aria-label="Close"
-            title="Close"
+            aria-label={t("common.close")}
+            title={t("common.close")}
             className="-mr-1.5 rounded-lg p-1.5 text-slate-500 hover:bg-slate-100 hover:text-slate-800 focus-visible:outline-2 focus-visible:outline-emerald-500 dark:text-slate-400 dark:hover:bg-slate-800 dark:hover:text-slate-100"
           >
             <X aria-hidden className="size-5" />

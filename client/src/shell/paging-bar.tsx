@@ -1,6 +1,7 @@
 import { ChevronLeft, ChevronRight } from "lucide-react";
 import type { ReactNode } from "react";
 import { useI18n } from "../core/i18n";
+import { primaryFill } from "./ui";
 
 export interface PagingBarProps<Size extends number | "all"> {
   sizes: readonly Size[];
@@ -48,7 +49,7 @@ export function PagingBar<Size extends number | "all">({
               onClick={() => onSize(choice)}
               className={`min-w-9 rounded-md px-2 py-1 text-sm font-medium tabular-nums transition-colors focus-visible:outline-2 focus-visible:outline-emerald-500 ${
                 active
-                  ? "bg-emerald-600 text-white dark:bg-emerald-500 dark:text-slate-950"
+                  ? primaryFill
                   : "text-slate-600 hover:bg-slate-100 dark:text-slate-300 dark:hover:bg-slate-800"
               }`}
             >

@@ -1,4 +1,4 @@
-import type { ButtonHTMLAttributes, InputHTMLAttributes, ReactNode, SelectHTMLAttributes } from "react";
+import type { ComponentProps, InputHTMLAttributes, ReactNode, SelectHTMLAttributes } from "react";
 import { useId } from "react";
 
 // Small shared building blocks so that every screen looks and behaves alike.
@@ -9,11 +9,18 @@ function cx(...parts: (string | false | null | undefined)[]): string {
 
 type ButtonVariant = "primary" | "secondary" | "danger" | "ghost";
 
+/**
+ * The filled green of primary buttons and chosen toggles. Emerald-700 is the lightest shade that keeps white
+ * text at 4.5:1; the dark theme puts near-black text on a lighter green instead.
+ */
+export const primaryFill = "bg-emerald-700 text-white dark:bg-emerald-500 dark:text-slate-950";
+
 const buttonStyles: Record<ButtonVariant, string> = {
-  primary: "bg-emerald-600 text-white hover:bg-emerald-700 dark:bg-emerald-500 dark:text-slate-950 dark:hover:bg-emerald-400",
+  primary: `${primaryFill} hover:bg-emerald-800 dark:hover:bg-emerald-400`,
   secondary:
     "border border-slate-300 bg-white text-slate-800 hover:bg-slate-50 dark:border-slate-600 dark:bg-slate-800 dark:text-slate-100 dark:hover:bg-slate-700",
-  danger: "bg-red-600 text-white hover:bg-red-700 dark:bg-red-500 dark:hover:bg-red-400",
+  // White on red-500 falls short of 4.5:1, so the dark theme keeps the light theme's red.
+  danger: "bg-red-600 text-white hover:bg-red-700",
   ghost: "text-slate-700 hover:bg-slate-100 dark:text-slate-200 dark:hover:bg-slate-800",
 };
 
@@ -22,7 +29,7 @@ export function Button({
   className,
   type = "button",
   ...props
-}: ButtonHTMLAttributes<HTMLButtonElement> & { variant?: ButtonVariant }) {
+}: ComponentProps<"button"> & { variant?: ButtonVariant }) {
   return (
     <button
       type={type}

@@ -20,7 +20,7 @@ export function VersionLine({ onOpen }: { onOpen: () => void }) {
     <button
       type="button"
       onClick={onOpen}
-      className="flex w-full items-center gap-2 rounded-lg px-3 py-1.5 text-left text-xs text-slate-400 hover:bg-slate-100 hover:text-slate-600 focus-visible:outline-2 focus-visible:outline-emerald-500 dark:text-slate-500 dark:hover:bg-slate-800 dark:hover:text-slate-300"
+      className="flex w-full items-center gap-2 rounded-lg px-3 py-1.5 text-left text-xs text-slate-500 hover:bg-slate-100 hover:text-slate-700 focus-visible:outline-2 focus-visible:outline-emerald-500 dark:text-slate-400 dark:hover:bg-slate-800 dark:hover:text-slate-200"
     >
       <span className="tabular-nums">{`Holbrix ${version}`}</span>
       {updateVersion !== null ? (

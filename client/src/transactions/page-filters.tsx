@@ -3,7 +3,7 @@ import type { Account } from "../../../contract/accounts";
 import { useI18n } from "../core/i18n";
 import { DatePicker } from "../reports/shared/date-picker";
 import { quarterYears, quarters } from "../reports/shared/period";
-import { useDisclosure } from "../shell/disclosure";
+import { useMenuButton } from "../shell/menu-button";
 import { Field, Select, inputClass } from "../shell/ui";
 import { isRangePreset, presetDates, rangePresets } from "./page-dates";
 import type { PageAction, PageState } from "./page-state";
@@ -106,7 +106,7 @@ function AccountFilter({
   dispatch: (action: PageAction) => void;
 }) {
   const { t } = useI18n();
-  const { open, toggle, close, ref } = useDisclosure();
+  const { open, closeToButton, ref, buttonProps, menuProps } = useMenuButton();
   const only = selected.length === 1 ? accounts.find((account) => account.id === selected[0]) : undefined;
   const face =
     selected.length === 0
@@ -119,28 +119,28 @@ function AccountFilter({
     <div ref={ref} className="relative w-full sm:w-52">
       <button
         type="button"
-        aria-haspopup="true"
-        aria-expanded={open}
-        onClick={toggle}
+        {...buttonProps}
         className={`${inputClass} flex h-9.5 items-center justify-between gap-2 text-left`}
       >
         <span className="truncate">{face}</span>
         <ChevronDown aria-hidden className={`size-4 shrink-0 text-slate-400 transition-transform ${open ? "rotate-180" : ""}`} />
       </button>
       {open ? (
-        <div className="absolute top-full left-0 z-30 mt-1.5 max-h-80 w-full min-w-64 overflow-y-auto rounded-xl border border-slate-200 bg-white p-1 shadow-lg ring-1 ring-slate-900/5 dark:border-slate-700 dark:bg-slate-900 dark:ring-white/10">
+        <div {...menuProps} className="absolute top-full left-0 z-30 mt-1.5 max-h-80 w-full min-w-64 overflow-y-auto rounded-xl border border-slate-200 bg-white p-1 shadow-lg ring-1 ring-slate-900/5 dark:border-slate-700 dark:bg-slate-900 dark:ring-white/10">
           <button
             type="button"
+            role="menuitemcheckbox"
+            aria-checked={selected.length === 0}
             onClick={() => {
               dispatch({ type: "allAccounts" });
-              close();
+              closeToButton();
             }}
             className="flex w-full items-center gap-2.5 rounded-lg px-3 py-2 text-left text-sm font-medium text-slate-700 hover:bg-slate-100 focus-visible:outline-2 focus-visible:outline-emerald-500 dark:text-slate-200 dark:hover:bg-slate-800"
           >
             <Check aria-hidden className={`size-4 ${selected.length === 0 ? "text-emerald-600 dark:text-emerald-400" : "invisible"}`} />
             {t("transactions.allAccounts")}
           </button>
-          <div className="my-1 border-t border-slate-200 dark:border-slate-800" />
+          <div role="separator" className="my-1 border-t border-slate-200 dark:border-slate-800" />
           {accounts.map((account) => (
             <label
               key={account.id}
@@ -148,6 +148,7 @@ function AccountFilter({
             >
               <input
                 type="checkbox"
+                role="menuitemcheckbox"
                 checked={selected.includes(account.id)}
                 onChange={() => dispatch({ type: "toggleAccount", accountId: account.id })}
                 className="size-4 shrink-0 accent-emerald-600"

@@ -150,7 +150,8 @@ export function TableHeader({
       sensors={sensors}
       collisionDetection={headerUnderPointer}
       modifiers={[horizontalOnly]}
-      accessibility={{ announcements, screenReaderInstructions: { draggable: t("transactions.dragHint") } }}
+      // The live region and the instructions go to the body: inside the table they would be children a table may not have.
+      accessibility={{ announcements, container: document.body, screenReaderInstructions: { draggable: t("transactions.dragHint") } }}
       onDragStart={handleDragStart}
       onDragEnd={handleDragEnd}
       onDragCancel={() => setDraggedId(null)}
@@ -208,6 +209,8 @@ function HeaderCell({ column, label, isDragged, isDragActive, onResizeStart }: H
     <div
       ref={setNodeRef}
       role="columnheader"
+      // Bookings are always listed newest first by booking date.
+      aria-sort={column.id === "bookingDate" ? "descending" : undefined}
       data-column={column.id}
       className={`group relative flex min-w-0 items-stretch ${isDragged ? "opacity-40" : ""}`}
     >

@@ -1,6 +1,6 @@
 import { ChevronDown, Columns3, TextWrap } from "lucide-react";
 import { useI18n } from "../core/i18n";
-import { useDisclosure } from "../shell/disclosure";
+import { useMenuButton } from "../shell/menu-button";
 import { tableColumns } from "./table-columns";
 import { toggleColumn, type TableViewSettings } from "./table-settings";
 
@@ -43,34 +43,28 @@ export function TableToolbar({
 
 function ColumnsMenu({ settings, onChange }: { settings: TableViewSettings; onChange: (settings: TableViewSettings) => void }) {
   const { t } = useI18n();
-  const { open, toggle, ref } = useDisclosure();
+  const { open, ref, buttonProps, menuProps } = useMenuButton();
   const hasWidths = Object.keys(settings.widths).length > 0;
 
   return (
     <div ref={ref} className="relative">
-      <button
-        type="button"
-        aria-expanded={open}
-        aria-haspopup="true"
-        onClick={toggle}
-        className={`${buttonBase} ${plainButton}`}
-      >
+      <button type="button" {...buttonProps} className={`${buttonBase} ${plainButton}`}>
         <Columns3 aria-hidden className="size-4" />
         {t("transactions.columns")}
         <ChevronDown aria-hidden className={`size-4 text-slate-400 transition-transform ${open ? "rotate-180" : ""}`} />
       </button>
       {open ? (
         <div
-          role="group"
-          aria-label={t("transactions.columns")}
+          {...menuProps}
           className="absolute top-full right-0 z-40 mt-1.5 w-60 rounded-xl border border-slate-200 bg-white p-1 shadow-lg ring-1 ring-slate-900/5 dark:border-slate-700 dark:bg-slate-900 dark:ring-white/10"
         >
-          <ul className="max-h-80 overflow-y-auto py-0.5">
+          <ul role="none" className="max-h-80 overflow-y-auto py-0.5">
             {settings.order.map((id) => (
-              <li key={id}>
+              <li key={id} role="none">
                 <label className="flex cursor-pointer items-center gap-2.5 rounded-lg px-3 py-1.5 text-sm text-slate-700 hover:bg-slate-100 dark:text-slate-200 dark:hover:bg-slate-800">
                   <input
                     type="checkbox"
+                    role="menuitemcheckbox"
                     checked={!settings.hidden.includes(id)}
                     onChange={() => onChange(toggleColumn(settings, id))}
                     className="size-4 rounded border-slate-300 accent-emerald-600 dark:border-slate-600"
@@ -80,9 +74,11 @@ function ColumnsMenu({ settings, onChange }: { settings: TableViewSettings; onCh
               </li>
             ))}
           </ul>
-          <div className="mt-1 border-t border-slate-200 p-1 pt-1.5 dark:border-slate-700">
+          <div role="separator" className="mt-1 border-t border-slate-200 dark:border-slate-700" />
+          <div role="none" className="p-1 pt-1.5">
             <button
               type="button"
+              role="menuitem"
               disabled={!hasWidths}
               onClick={() => onChange({ ...settings, widths: {} })}
               className="w-full rounded-lg px-3 py-1.5 text-left text-sm font-medium text-slate-700 hover:bg-slate-100 focus-visible:outline-2 focus-visible:outline-emerald-500 disabled:cursor-not-allowed disabled:opacity-50 disabled:hover:bg-transparent dark:text-slate-200 dark:hover:bg-slate-800"

@@ -223,11 +223,11 @@ describe("showing and hiding columns", () => {
   it("hides and shows a column from the Columns menu and stores it at once", () => {
     renderTable();
     openColumnsMenu();
-    fireEvent.click(screen.getByRole("checkbox", { name: "Reference" }));
+    fireEvent.click(screen.getByRole("menuitemcheckbox", { name: "Reference" }));
     expect(headers()).toEqual(["Booking", "Counterparty", "Category", "Amount", ""]);
     expect(stored().hidden).toContain("purpose");
 
-    fireEvent.click(screen.getByRole("checkbox", { name: "Balance" }));
+    fireEvent.click(screen.getByRole("menuitemcheckbox", { name: "Balance" }));
     expect(headers()).toEqual(["Booking", "Counterparty", "Category", "Balance", "Amount", ""]);
     expect(stored().hidden).not.toContain("saldo");
   });
@@ -236,11 +236,11 @@ describe("showing and hiding columns", () => {
     store({ order: ["amount", ...allColumns.filter((id) => id !== "amount")] as TableViewSettings["order"] });
     renderTable();
     openColumnsMenu();
-    for (const box of screen.getAllByRole("checkbox")) {
+    for (const box of screen.getAllByRole("menuitemcheckbox")) {
       if ((box as HTMLInputElement).checked) fireEvent.click(box);
     }
-    const menu = within(screen.getByRole("group", { name: "Columns" }));
-    expect(menu.getAllByRole("checkbox").map((box) => box.parentElement?.textContent)).toEqual([
+    const menu = within(screen.getByRole("menu", { name: "Columns" }));
+    expect(menu.getAllByRole("menuitemcheckbox").map((box) => box.parentElement?.textContent)).toEqual([
       "Amount", "Booking", "Value date", "Counterparty", "Reference", "Category", "Notes", "Account", "Balance", "Currency",
     ]);
     expect(headers()).toEqual([""]);
@@ -261,7 +261,7 @@ describe("showing and hiding columns", () => {
     store({ widths: { purpose: 300 } });
     renderTable();
     openColumnsMenu();
-    const reset = screen.getByRole<HTMLButtonElement>("button", { name: "Reset widths" });
+    const reset = screen.getByRole<HTMLButtonElement>("menuitem", { name: "Reset widths" });
     expect(reset.disabled).toBe(false);
     fireEvent.click(reset);
     expect(stored().widths).toEqual({});

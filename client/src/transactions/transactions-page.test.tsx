@@ -171,7 +171,7 @@ describe("filters", () => {
   ];
 
   const openAccounts = () => fireEvent.click(page().getByRole("button", { name: "All accounts" }));
-  const tick = (name: string) => fireEvent.click(page().getByRole("checkbox", { name }));
+  const tick = (name: string) => fireEvent.click(page().getByRole("menuitemcheckbox", { name }));
 
   it("lets the server filter one account and filters several on the client", async () => {
     const { calls } = await openPage({ bookings: mixed() });
@@ -187,7 +187,7 @@ describe("filters", () => {
     expect(listCalls(calls).at(-1)).toBe("?limit=200&offset=0");
     expect(page().getByRole("button", { name: "2 accounts" })).toBeTruthy();
 
-    fireEvent.click(page().getAllByRole("button", { name: "All accounts" }).at(-1)!);
+    fireEvent.click(page().getByRole("menuitemcheckbox", { name: "All accounts" }));
     await waitFor(() => expect(rowTitles()).toHaveLength(4));
   });
 
@@ -377,7 +377,7 @@ describe("jump to a linked booking", () => {
     const { outgoing, incoming, related } = transferPair();
     const { calls } = await openPage({ bookings: [outgoing, incoming, ...numbered(3)], related });
     fireEvent.click(page().getByRole("button", { name: "All accounts" }));
-    fireEvent.click(page().getByRole("checkbox", { name: "Girokonto" }));
+    fireEvent.click(page().getByRole("menuitemcheckbox", { name: "Girokonto" }));
     fireEvent.keyDown(document, { key: "Escape" });
     await waitFor(() => expect(rowTitles()).not.toContain("From giro"));
 

@@ -21,7 +21,7 @@ import { currentQuarter, currentYear } from "../reports/shared/dates";
 import { ExportMenu } from "../reports/shared/export-menu";
 import { writeXlsxFile } from "../reports/shared/xlsx";
 import { useConfirm } from "../shell/confirm";
-import { Button, PageTitle, SuccessText } from "../shell/ui";
+import { Button, PageTitle, SuccessText, primaryFill } from "../shell/ui";
 import { BookingEditor } from "./booking-editor";
 import { TransferForm } from "./transfer-form";
 import { TransactionListView } from "./list-view";
@@ -234,7 +234,7 @@ export function TransactionsPage() {
                 onClick={() => dispatch({ type: "toggleTag", tag })}
                 className={`rounded-full px-2.5 py-1 text-xs font-medium transition-colors focus-visible:outline-2 focus-visible:outline-emerald-500 ${
                   active
-                    ? "bg-emerald-600 text-white dark:bg-emerald-500 dark:text-slate-950"
+                    ? primaryFill
                     : "bg-slate-100 text-slate-700 hover:bg-slate-200 dark:bg-slate-800 dark:text-slate-300 dark:hover:bg-slate-700"
                 }`}
               >

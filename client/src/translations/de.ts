@@ -23,6 +23,7 @@ export const de: TranslationTable = {
     logout: "Abmelden",
     collapse: "Menü einklappen",
     expand: "Menü ausklappen",
+    menu: "Menü",
   },
   reports: {
     title: "Berichte",

@@ -23,6 +23,7 @@ export const en = {
     logout: "Sign out",
     collapse: "Collapse menu",
     expand: "Expand menu",
+    menu: "Menu",
   },
   reports: {
     title: "Reports",

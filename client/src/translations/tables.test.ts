@@ -5,7 +5,7 @@ import { de } from "./de";
 // Every key of the catalogue, per namespace; grouped keys keep their inner dots.
 const EXPECTED_KEYS: Record<string, readonly string[]> = {
   app: ["name"],
-  nav: ["dashboard", "accounts", "transactions", "depot", "budget", "goals", "recurring", "categories", "documents", "reports", "tax", "audit", "settings", "userSettings", "logout", "collapse", "expand"],
+  nav: ["dashboard", "accounts", "transactions", "depot", "budget", "goals", "recurring", "categories", "documents", "reports", "tax", "audit", "settings", "userSettings", "logout", "collapse", "expand", "menu"],
   reports: ["title", "pnl", "comparison", "topCounterparties", "topExpenses", "topIncome", "topExpenseTotal", "topIncomeTotal", "topOthers", "topN", "direction", "counterparty", "count", "share", "distinctCounterparties", "periodA", "periodB", "change", "matrix", "statement", "development", "from", "to", "year", "type", "amount", "total", "net", "generate", "print", "generatedOn", "expenseByCategory", "empty", "savingsRate", "savingsRateTitle", "savingsRatePct", "saved", "totalSavingsRate", "periodic", "granularity", "quarter", "period", "trend", "trendTitle", "months", "forecast", "forecastTitle", "forecastHint", "forecastHorizon", "lookback", "actual", "projected", "gobd", "gobdTitle", "gobdHint", "gobdGenerate", "gobdCount", "colBookingDate", "colValueDate", "colAccount", "colCurrency", "colCounterparty", "colPurpose", "colTags", "colNotes", "colCreatedAt", "colDeletedAt", "status", "statusActive", "statusReversed", "financial", "financialReport", "keyFigures", "netWorth", "incomeVsExpense", "range1w", "range1m", "range3m", "range6m", "range1y", "range3y", "range5y", "rangeYtd", "rangeAll", "presets", "presetPick"],
   common: ["save", "cancel", "done", "delete", "edit", "create", "loading", "error", "confirmTitle", "confirmDelete", "today", "optional", "download", "close", "clear", "export", "exportCsv", "exportXlsx", "exportPdf"],
   search: ["title", "placeholder", "hint", "noResults", "accounts", "transactions", "categories", "securities", "pages"],
@@ -70,10 +70,10 @@ const enTexts = new Map(flatten(en as Tree));
 const deTexts = new Map(flatten(de as Tree));
 
 describe("expected key list", () => {
-  it("has 35 namespaces and 793 distinct keys", () => {
+  it("has 35 namespaces and 794 distinct keys", () => {
     expect(Object.keys(EXPECTED_KEYS)).toHaveLength(35);
-    expect(expectedPaths).toHaveLength(793);
-    expect(new Set(expectedPaths).size).toBe(793);
+    expect(expectedPaths).toHaveLength(794);
+    expect(new Set(expectedPaths).size).toBe(794);
   });
 });
 

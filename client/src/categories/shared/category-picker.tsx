@@ -191,6 +191,8 @@ export function CategoryPicker({ categories, value, onChange, allowEmpty = true,
           <div
             id={listId}
             role="listbox"
+            // The field drives the list; without this Chromium makes the scrolling list a tab stop of its own.
+            tabIndex={-1}
             // A press anywhere in the list (an entry, a heading, the scroll bar) keeps the focus in the field, so
             // the field's blur does not close the list before the click arrives.
             onMouseDown={(event) => event.preventDefault()}

@@ -1,7 +1,7 @@
 import { ChevronDown, Download, ExternalLink, FileSpreadsheet, Printer, type LucideIcon } from "lucide-react";
 import { useEffect } from "react";
 import { useI18n } from "../../core/i18n";
-import { useDisclosure } from "../../shell/disclosure";
+import { useMenuButton } from "../../shell/menu-button";
 import { Button } from "../../shell/ui";
 import { screenOnlyClass } from "./print";
 
@@ -32,7 +32,7 @@ const itemClass =
 /** The one export drop-down of every table: CSV, XLSX and print, each only when its handler is given. Never printed. */
 export function ExportMenu({ onCsv, onXlsx, onPrint, disabled = false, align = "right", title }: ExportMenuProps) {
   const { t } = useI18n();
-  const { open, toggle, close, ref } = useDisclosure();
+  const { open, close, closeToButton, ref, buttonProps, menuProps } = useMenuButton();
 
   useEffect(() => {
     if (disabled) close();
@@ -45,14 +45,14 @@ export function ExportMenu({ onCsv, onXlsx, onPrint, disabled = false, align = "
 
   return (
     <div ref={ref} className={`relative inline-block ${screenOnlyClass}`}>
-      <Button aria-haspopup="menu" aria-expanded={open} title={title} disabled={disabled} onClick={toggle}>
+      <Button {...buttonProps} title={title} disabled={disabled}>
         <Download aria-hidden className="size-4" />
         {t("common.export")}
         <ChevronDown aria-hidden className={`size-4 text-slate-400 transition-transform ${open ? "rotate-180" : ""}`} />
       </Button>
       {open && entries.length > 0 ? (
         <div
-          role="menu"
+          {...menuProps}
           className={`absolute top-full z-30 mt-1.5 min-w-48 rounded-xl border border-slate-200 bg-white p-1 shadow-lg ring-1 ring-slate-900/5 dark:border-slate-700 dark:bg-slate-900 dark:ring-white/10 ${
             // On phones the page actions start near the left edge, where a menu opening leftwards would leave the screen.
             align === "left" ? "left-0" : "left-0 sm:right-0 sm:left-auto"
@@ -65,7 +65,7 @@ export function ExportMenu({ onCsv, onXlsx, onPrint, disabled = false, align = "
               role="menuitem"
               className={itemClass}
               onClick={() => {
-                close();
+                closeToButton();
                 void handler();
               }}
             >
