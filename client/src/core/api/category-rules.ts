@@ -1,17 +1,17 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
 import type {
-  CategoryRule,
   CategoryRuleApplyBody,
   CategoryRuleCreateBody,
   CategoryRuleUpdateBody,
 } from "../../../../contract/category-rules";
-import { request } from "../http";
+import { api } from "../../../../contract/routes";
+import { call } from "./call";
 import { useWrite } from "./write";
 
 export function categoryRulesQuery() {
   return queryOptions({
     queryKey: ["category-rules"],
-    queryFn: () => request<CategoryRule[]>("/category-rules"),
+    queryFn: () => call(api.categoryRules.list),
   });
 }
 
@@ -21,7 +21,7 @@ export function useCategoryRules() {
 
 export function useCreateCategoryRule() {
   return useWrite(
-    (body: CategoryRuleCreateBody) => request<void>("/category-rules", { method: "POST", body }),
+    (body: CategoryRuleCreateBody) => call(api.categoryRules.create, { body }),
     [["category-rules"]],
   );
 }
@@ -29,14 +29,14 @@ export function useCreateCategoryRule() {
 export function useUpdateCategoryRule() {
   return useWrite(
     ({ id, body }: { id: string; body: CategoryRuleUpdateBody }) =>
-      request<void>(`/category-rules/${encodeURIComponent(id)}`, { method: "PATCH", body }),
+      call(api.categoryRules.update, { params: { id }, body }),
     [["category-rules"]],
   );
 }
 
 export function useDeleteCategoryRule() {
   return useWrite(
-    (id: string) => request<void>(`/category-rules/${encodeURIComponent(id)}`, { method: "DELETE" }),
+    (id: string) => call(api.categoryRules.remove, { params: { id } }),
     [["category-rules"]],
   );
 }
@@ -44,7 +44,7 @@ export function useDeleteCategoryRule() {
 /** Resolves with the number of rules created. */
 export function useSeedDefaultCategoryRules() {
   return useWrite(
-    () => request<{ created: number }>("/category-rules/seed-defaults", { method: "POST" }),
+    () => call(api.categoryRules.seedDefaults),
     [["category-rules"]],
   );
 }
@@ -52,7 +52,7 @@ export function useSeedDefaultCategoryRules() {
 /** Categorises the stored bookings by the rules; resolves with the number of bookings changed. */
 export function useApplyCategoryRules() {
   return useWrite(
-    (body: CategoryRuleApplyBody = {}) => request<{ updated: number }>("/category-rules/apply", { method: "POST", body }),
+    (body: CategoryRuleApplyBody = {}) => call(api.categoryRules.apply, { body }),
     [["transactions"], ["budgets"], ["stats"]],
   );
 }

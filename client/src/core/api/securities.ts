@@ -6,14 +6,16 @@ import type {
   SecuritySearchHit,
   SecurityUpdateBody,
 } from "../../../../contract/securities";
+import { api } from "../../../../contract/routes";
 import { request } from "../http";
+import { call } from "./call";
 import { portfolioGroup } from "./keys";
 import { useWrite } from "./write";
 
 export function securitiesQuery() {
   return queryOptions({
     queryKey: ["securities"],
-    queryFn: () => request<Security[]>("/securities"),
+    queryFn: () => call(api.securities.list),
   });
 }
 
