@@ -33,5 +33,5 @@ export function useAuditLogs(limit: number, options: { enabled?: boolean } = {})
 }
 
 export function useUpdateAuditSettings() {
-  return useWrite((body: ToggleBody) => call(api.audit.update, { body }), [["audit"]]);
+  return useWrite((body: ToggleBody) => call(api.audit.update, { body }), ["audit"]);
 }

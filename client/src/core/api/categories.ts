@@ -17,26 +17,27 @@ export function useCategories() {
 }
 
 export function useCreateCategory() {
-  return useWrite((body: CategoryCreateBody) => call(api.categories.create, { body }), [["categories"]]);
+  return useWrite((body: CategoryCreateBody) => call(api.categories.create, { body }), ["categories"]);
 }
 
+/** A new name shows in search answers (which find bookings by it) and in budget status rows. */
 export function useUpdateCategory() {
   return useWrite(
     ({ id, body }: { id: string; body: CategoryUpdateBody }) =>
       call(api.categories.update, { params: { id }, body }),
-    [["categories"]],
+    ["categories", "searchAnswers", "budgetStatus"],
   );
 }
 
-/** Its bookings lose the category, and budgets and statistics built on it change. */
+/** Its bookings lose the category, its budget goes, and statistics built on it change. */
 export function useDeleteCategory() {
   return useWrite(
     (id: string) => call(api.categories.remove, { params: { id } }),
-    [["categories"], ["transactions"], ["budgets"], ["stats"]],
+    ["categories", "ledger", "budgets"],
   );
 }
 
 /** Resolves with the number of categories created. */
 export function useSeedDefaultCategories() {
-  return useWrite(() => call(api.categories.seedDefaults), [["categories"]]);
+  return useWrite(() => call(api.categories.seedDefaults), ["categories"]);
 }

@@ -22,7 +22,7 @@ export function useCategoryRules() {
 export function useCreateCategoryRule() {
   return useWrite(
     (body: CategoryRuleCreateBody) => call(api.categoryRules.create, { body }),
-    [["category-rules"]],
+    ["categoryRules"],
   );
 }
 
@@ -30,14 +30,14 @@ export function useUpdateCategoryRule() {
   return useWrite(
     ({ id, body }: { id: string; body: CategoryRuleUpdateBody }) =>
       call(api.categoryRules.update, { params: { id }, body }),
-    [["category-rules"]],
+    ["categoryRules"],
   );
 }
 
 export function useDeleteCategoryRule() {
   return useWrite(
     (id: string) => call(api.categoryRules.remove, { params: { id } }),
-    [["category-rules"]],
+    ["categoryRules"],
   );
 }
 
@@ -45,7 +45,7 @@ export function useDeleteCategoryRule() {
 export function useSeedDefaultCategoryRules() {
   return useWrite(
     () => call(api.categoryRules.seedDefaults),
-    [["category-rules"]],
+    ["categoryRules"],
   );
 }
 
@@ -53,6 +53,6 @@ export function useSeedDefaultCategoryRules() {
 export function useApplyCategoryRules() {
   return useWrite(
     (body: CategoryRuleApplyBody = {}) => call(api.categoryRules.apply, { body }),
-    [["transactions"], ["budgets"], ["stats"]],
+    ["ledger"],
   );
 }

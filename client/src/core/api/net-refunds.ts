@@ -22,6 +22,6 @@ export function useNetRefunds() {
 export function useUpdateNetRefunds() {
   return useWrite(
     (body: ToggleBody) => call(api.netRefunds.update, { body }),
-    [["net-refunds"], ...ledgerGroup],
+    ["netRefunds", ...ledgerGroup],
   );
 }
