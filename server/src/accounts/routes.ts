@@ -1,33 +1,19 @@
 import type { FastifyInstance } from "fastify";
-import { accountCreateBody, accountUpdateBody, accountsQuery } from "../../../contract/accounts";
+import { api } from "../../../contract/routes";
 import { requireAccess } from "../http/authenticate";
-import { idParam, parseInput } from "../http/validate";
+import { serve } from "../http/serve";
 import type { AccountService } from "./service";
 
 export async function accountRoutes(app: FastifyInstance, { accounts }: { accounts: AccountService }): Promise<void> {
-  app.get("/accounts", async (request) => {
-    const { includeDeleted } = parseInput(accountsQuery, request.query);
-    return accounts.list(requireAccess(request), includeDeleted);
-  });
+  serve(app, api.accounts.list, async ({ query }, request) => accounts.list(requireAccess(request), query.includeDeleted));
 
-  app.post("/accounts", async (request, reply) => {
-    const account = await accounts.create(requireAccess(request), parseInput(accountCreateBody, request.body));
-    return reply.status(201).send(account);
-  });
+  serve(app, api.accounts.create, async ({ body }, request) => accounts.create(requireAccess(request), body));
 
-  app.patch("/accounts/:id", async (request) =>
-    accounts.update(requireAccess(request), idParam(request.params), parseInput(accountUpdateBody, request.body)),
-  );
+  serve(app, api.accounts.update, async ({ params, body }, request) => accounts.update(requireAccess(request), params.id, body));
 
-  app.delete("/accounts/:id", async (request, reply) => {
-    await accounts.deactivate(requireAccess(request), idParam(request.params));
-    return reply.status(204).send();
-  });
+  serve(app, api.accounts.deactivate, async ({ params }, request) => accounts.deactivate(requireAccess(request), params.id));
 
-  app.post("/accounts/:id/reactivate", async (request) => accounts.reactivate(requireAccess(request), idParam(request.params)));
+  serve(app, api.accounts.reactivate, async ({ params }, request) => accounts.reactivate(requireAccess(request), params.id));
 
-  app.delete("/accounts/:id/permanent", async (request, reply) => {
-    await accounts.deletePermanently(requireAccess(request), idParam(request.params));
-    return reply.status(204).send();
-  });
+  serve(app, api.accounts.deletePermanently, async ({ params }, request) => accounts.deletePermanently(requireAccess(request), params.id));
 }

@@ -1,14 +1,13 @@
 import type { FastifyInstance } from "fastify";
-import { toggleBody } from "../../../contract/auth";
+import { api } from "../../../contract/routes";
 import { requireAccess } from "../http/authenticate";
-import { parseInput } from "../http/validate";
+import { serve } from "../http/serve";
 import type { AuditService } from "./service";
 
 export async function auditRoutes(app: FastifyInstance, { audit }: { audit: AuditService }): Promise<void> {
-  app.get("/audit/settings", async (request) => audit.settings(requireAccess(request)));
-  app.patch("/audit/settings", async (request, reply) => {
-    const { enabled } = parseInput(toggleBody, request.body);
+  serve(app, api.audit.settings, async (_input, request) => audit.settings(requireAccess(request)));
+  serve(app, api.audit.update, async ({ body }, request) => {
+    const { enabled } = body;
     await audit.setEnabled(requireAccess(request), enabled);
-    return reply.status(204).send();
   });
 }

@@ -1,15 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import {
-  loginBody,
-  loginMfaBody,
-  passkeyLoginOptionsBody,
-  passkeyLoginVerifyBody,
-  passwordResetConfirmBody,
-  passwordResetRequestBody,
-  refreshBody,
-  registerBody,
-} from "../../../contract/auth";
-import { bodyOrEmpty, parseInput } from "../http/validate";
+import { api } from "../../../contract/routes";
+import { serve } from "../http/serve";
 import type { AuthService } from "./service";
 
 export interface AuthRouteOptions {
@@ -20,48 +11,43 @@ export interface AuthRouteOptions {
 export async function authRoutes(app: FastifyInstance, { auth, rateLimitPerMinute }: AuthRouteOptions): Promise<void> {
   const limited = { rateLimit: { max: rateLimitPerMinute, timeWindow: "1 minute" } };
 
-  app.get("/auth/setup-status", async () => auth.setupStatus());
+  serve(app, api.auth.setupStatus, async () => auth.setupStatus());
 
-  app.post("/auth/register", { config: limited }, async (request) => auth.register(parseInput(registerBody, request.body)));
+  serve(app, api.auth.register, { config: limited }, async ({ body }) => auth.register(body));
 
-  app.post("/auth/login", { config: limited }, async (request) => {
-    const body = parseInput(loginBody, request.body);
+  serve(app, api.auth.login, { config: limited }, async ({ body }) => {
     return auth.login(body);
   });
 
-  app.post("/auth/login/mfa", { config: limited }, async (request) => {
-    parseInput(loginMfaBody, request.body);
+  // The code is checked for its form only: sign-in never starts a second step yet.
+  serve(app, api.auth.loginMfa, { config: limited }, async () => {
     return auth.loginWithMfa();
   });
 
-  app.post("/auth/passkey/login/options", { config: limited }, async (request) => {
-    parseInput(passkeyLoginOptionsBody, bodyOrEmpty(request.body));
+  serve(app, api.auth.passkeyLoginOptions, { config: limited }, async () => {
     return auth.passkeyLoginOptions();
   });
 
-  app.post("/auth/passkey/login/verify", { config: limited }, async (request) => {
-    return auth.passkeyLoginVerify(parseInput(passkeyLoginVerifyBody, request.body));
+  serve(app, api.auth.passkeyLoginVerify, { config: limited }, async ({ body }) => {
+    return auth.passkeyLoginVerify(body);
   });
 
-  app.post("/auth/refresh", { config: limited }, async (request) => {
-    const { refreshToken } = parseInput(refreshBody, request.body);
+  serve(app, api.auth.refresh, { config: limited }, async ({ body }) => {
+    const { refreshToken } = body;
     return auth.refresh(refreshToken);
   });
 
-  app.post("/auth/logout", async (request, reply) => {
-    const { refreshToken } = parseInput(refreshBody, request.body);
+  serve(app, api.auth.logout, async ({ body }) => {
+    const { refreshToken } = body;
     await auth.logout(refreshToken);
-    return reply.status(204).send();
   });
 
-  app.post("/auth/password-reset/request", { config: limited }, async (request, reply) => {
-    const { email } = parseInput(passwordResetRequestBody, request.body);
+  serve(app, api.auth.passwordResetRequest, { config: limited }, async ({ body }) => {
+    const { email } = body;
     await auth.requestPasswordReset(email);
-    return reply.status(204).send();
   });
 
-  app.post("/auth/password-reset/confirm", { config: limited }, async (request, reply) => {
-    await auth.confirmPasswordReset(parseInput(passwordResetConfirmBody, request.body));
-    return reply.status(204).send();
+  serve(app, api.auth.passwordResetConfirm, { config: limited }, async ({ body }) => {
+    await auth.confirmPasswordReset(body);
   });
 }

@@ -1,25 +1,17 @@
 import type { FastifyInstance } from "fastify";
-import { categoryCreateBody, categoryUpdateBody } from "../../../contract/categories";
+import { api } from "../../../contract/routes";
 import { requireAccess } from "../http/authenticate";
-import { idParam, parseInput } from "../http/validate";
+import { serve } from "../http/serve";
 import type { CategoryService } from "./service";
 
 export async function categoryRoutes(app: FastifyInstance, { categories }: { categories: CategoryService }): Promise<void> {
-  app.get("/categories", async (request) => categories.list(requireAccess(request)));
+  serve(app, api.categories.list, async (_input, request) => categories.list(requireAccess(request)));
 
-  app.post("/categories", async (request, reply) => {
-    const category = await categories.create(requireAccess(request), parseInput(categoryCreateBody, request.body));
-    return reply.status(201).send(category);
-  });
+  serve(app, api.categories.create, async ({ body }, request) => categories.create(requireAccess(request), body));
 
-  app.post("/categories/seed-defaults", async (request) => categories.seedDefaults(requireAccess(request)));
+  serve(app, api.categories.seedDefaults, async (_input, request) => categories.seedDefaults(requireAccess(request)));
 
-  app.patch("/categories/:id", async (request) =>
-    categories.update(requireAccess(request), idParam(request.params), parseInput(categoryUpdateBody, request.body)),
-  );
+  serve(app, api.categories.update, async ({ params, body }, request) => categories.update(requireAccess(request), params.id, body));
 
-  app.delete("/categories/:id", async (request, reply) => {
-    await categories.remove(requireAccess(request), idParam(request.params));
-    return reply.status(204).send();
-  });
+  serve(app, api.categories.remove, async ({ params }, request) => categories.remove(requireAccess(request), params.id));
 }

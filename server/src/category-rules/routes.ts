@@ -1,30 +1,22 @@
 import type { FastifyInstance } from "fastify";
-import { categoryRuleApplyBody, categoryRuleCreateBody, categoryRuleUpdateBody } from "../../../contract/category-rules";
+import { api } from "../../../contract/routes";
 import { requireAccess } from "../http/authenticate";
-import { bodyOrEmpty, idParam, parseInput } from "../http/validate";
+import { serve } from "../http/serve";
 import type { CategoryRuleService } from "./service";
 
 export async function categoryRuleRoutes(app: FastifyInstance, { rules }: { rules: CategoryRuleService }): Promise<void> {
-  app.get("/category-rules", async (request) => rules.list(requireAccess(request)));
+  serve(app, api.categoryRules.list, async (_input, request) => rules.list(requireAccess(request)));
 
-  app.post("/category-rules", async (request, reply) => {
-    const rule = await rules.create(requireAccess(request), parseInput(categoryRuleCreateBody, request.body));
-    return reply.status(201).send(rule);
-  });
+  serve(app, api.categoryRules.create, async ({ body }, request) => rules.create(requireAccess(request), body));
 
-  app.post("/category-rules/seed-defaults", async (request) => rules.seedDefaults(requireAccess(request)));
+  serve(app, api.categoryRules.seedDefaults, async (_input, request) => rules.seedDefaults(requireAccess(request)));
 
-  app.post("/category-rules/apply", async (request) => {
-    const { overwrite } = parseInput(categoryRuleApplyBody, bodyOrEmpty(request.body));
+  serve(app, api.categoryRules.apply, async ({ body }, request) => {
+    const { overwrite } = body;
     return rules.apply(requireAccess(request), overwrite);
   });
 
-  app.patch("/category-rules/:id", async (request) =>
-    rules.update(requireAccess(request), idParam(request.params), parseInput(categoryRuleUpdateBody, request.body)),
-  );
+  serve(app, api.categoryRules.update, async ({ params, body }, request) => rules.update(requireAccess(request), params.id, body));
 
-  app.delete("/category-rules/:id", async (request, reply) => {
-    await rules.remove(requireAccess(request), idParam(request.params));
-    return reply.status(204).send();
-  });
+  serve(app, api.categoryRules.remove, async ({ params }, request) => rules.remove(requireAccess(request), params.id));
 }

@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { allRoutes } from "../../../contract/routes";
 import type { Access } from "../access/access";
 import { accessFor } from "../access/access";
 import type { AccessTokens } from "../auth/access-tokens";
 import type { Db } from "../db/database";
 import { unauthorized } from "./errors";
+import { fastifyPath } from "./serve";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -13,22 +15,8 @@ declare module "fastify" {
 
 export const API_PREFIX = "/api/v1";
 
-/** The only calls under /api/v1 that need no signed-in user. */
-const PUBLIC_CALLS = new Set([
-  "GET /auth/setup-status",
-  "POST /auth/register",
-  "POST /auth/login",
-  "POST /auth/login/mfa",
-  "POST /auth/refresh",
-  "POST /auth/logout",
-  "POST /auth/password-reset/request",
-  "POST /auth/password-reset/confirm",
-  "POST /auth/passkey/login/options",
-  "POST /auth/passkey/login/verify",
-  "POST /households/join",
-  "GET /version",
-  "GET /health",
-]);
+/** The only calls under /api/v1 that need no signed-in user: those the route table marks public. */
+const PUBLIC_CALLS = new Set(allRoutes.filter((route) => route.access === "public").map((route) => `${route.method} ${fastifyPath(route.path)}`));
 
 /** Turns a signed-in user into what they may reach. */
 export type AccessLookup = (db: Db, userId: string) => Promise<Access | undefined>;

@@ -1,14 +1,13 @@
 import type { FastifyInstance } from "fastify";
-import { toggleBody } from "../../../contract/auth";
+import { api } from "../../../contract/routes";
 import { requireAccess } from "../http/authenticate";
-import { parseInput } from "../http/validate";
+import { serve } from "../http/serve";
 import type { NetRefundsService } from "./service";
 
 export async function netRefundRoutes(app: FastifyInstance, { netRefunds }: { netRefunds: NetRefundsService }): Promise<void> {
-  app.get("/auth/net-refunds", async (request) => netRefunds.settings(requireAccess(request)));
-  app.patch("/auth/net-refunds", async (request, reply) => {
-    const { enabled } = parseInput(toggleBody, request.body);
+  serve(app, api.netRefunds.settings, async (_input, request) => netRefunds.settings(requireAccess(request)));
+  serve(app, api.netRefunds.update, async ({ body }, request) => {
+    const { enabled } = body;
     await netRefunds.setEnabled(requireAccess(request), enabled);
-    return reply.status(204).send();
   });
 }

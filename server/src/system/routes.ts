@@ -1,6 +1,8 @@
 import type { FastifyInstance } from "fastify";
+import { api } from "../../../contract/routes";
 import type { Db } from "../db/database";
 import { HttpError } from "../http/errors";
+import { serve } from "../http/serve";
 import { pingDatabase } from "./queries";
 
 export interface SystemRouteOptions {
@@ -10,9 +12,9 @@ export interface SystemRouteOptions {
 }
 
 export async function systemRoutes(app: FastifyInstance, { version, builtAt, db }: SystemRouteOptions): Promise<void> {
-  app.get("/version", async () => (builtAt ? { version, builtAt } : { version }));
+  serve(app, api.system.version, async () => (builtAt ? { version, builtAt } : { version }));
   // Healthy only while the database answers, so that a probe notices a server that can serve nothing.
-  app.get("/health", async (request) => {
+  serve(app, api.system.health, async (_input, request) => {
     try {
       await pingDatabase(db);
     } catch (error) {
@@ -22,5 +24,5 @@ export async function systemRoutes(app: FastifyInstance, { version, builtAt, db 
     return { ok: true };
   });
   // No release feed is configured yet, so the check reports that instead of guessing.
-  app.get("/updates", async () => ({ current: version, updateAvailable: false, feedConfigured: false }));
+  serve(app, api.system.updates, async () => ({ current: version, updateAvailable: false, feedConfigured: false }));
 }

@@ -1,14 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import {
-  importBody,
-  transactionCreateBody,
-  transactionSearchQuery,
-  transactionUpdateBody,
-  transactionsQuery,
-  transferBody,
-} from "../../../contract/transactions";
+import { api } from "../../../contract/routes";
 import { requireAccess } from "../http/authenticate";
-import { idParam, parseInput } from "../http/validate";
+import { serve } from "../http/serve";
 import type { TransactionService } from "./service";
 
 /**
@@ -18,39 +11,28 @@ import type { TransactionService } from "./service";
 const IMPORT_BODY_LIMIT = 24 * 1024 * 1024;
 
 export async function transactionRoutes(app: FastifyInstance, { transactions }: { transactions: TransactionService }): Promise<void> {
-  app.get("/transactions", async (request) => transactions.list(requireAccess(request), parseInput(transactionsQuery, request.query)));
+  serve(app, api.transactions.list, async ({ query }, request) => transactions.list(requireAccess(request), query));
 
-  app.get("/transactions/search", async (request) => {
-    const { q, limit } = parseInput(transactionSearchQuery, request.query);
+  serve(app, api.transactions.search, async ({ query }, request) => {
+    const { q, limit } = query;
     return transactions.search(requireAccess(request), q, limit);
   });
 
-  app.post("/transactions", async (request, reply) => {
-    const booking = await transactions.create(requireAccess(request), parseInput(transactionCreateBody, request.body));
-    return reply.status(201).send(booking);
-  });
+  serve(app, api.transactions.create, async ({ body }, request) => transactions.create(requireAccess(request), body));
 
-  app.patch("/transactions/:id", async (request) =>
-    transactions.update(requireAccess(request), idParam(request.params), parseInput(transactionUpdateBody, request.body)),
-  );
+  serve(app, api.transactions.update, async ({ params, body }, request) => transactions.update(requireAccess(request), params.id, body));
 
-  app.delete("/transactions/:id", async (request, reply) => {
-    await transactions.remove(requireAccess(request), idParam(request.params));
-    return reply.status(204).send();
-  });
+  serve(app, api.transactions.remove, async ({ params }, request) => transactions.remove(requireAccess(request), params.id));
 
-  app.get("/transactions/:id/related", async (request) => transactions.related(requireAccess(request), idParam(request.params)));
+  serve(app, api.transactions.related, async ({ params }, request) => transactions.related(requireAccess(request), params.id));
 
-  app.post("/transactions/transfer", async (request, reply) => {
-    const bookings = await transactions.transfer(requireAccess(request), parseInput(transferBody, request.body));
-    return reply.status(201).send(bookings);
-  });
+  serve(app, api.transactions.transfer, async ({ body }, request) => transactions.transfer(requireAccess(request), body));
 
-  app.post("/transactions/detect-transfers", async (request) => transactions.detectTransfers(requireAccess(request)));
+  serve(app, api.transactions.detectTransfers, async (_input, request) => transactions.detectTransfers(requireAccess(request)));
 
-  app.post("/transactions/detect-refunds", async (request) => transactions.detectRefunds(requireAccess(request)));
+  serve(app, api.transactions.detectRefunds, async (_input, request) => transactions.detectRefunds(requireAccess(request)));
 
-  app.post("/transactions/import", { bodyLimit: IMPORT_BODY_LIMIT }, async (request) =>
-    transactions.importRows(requireAccess(request), parseInput(importBody, request.body)),
+  serve(app, api.transactions.import, { bodyLimit: IMPORT_BODY_LIMIT }, async ({ body }, request) =>
+    transactions.importRows(requireAccess(request), body),
   );
 }

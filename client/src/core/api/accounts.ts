@@ -1,13 +1,14 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
-import type { Account, AccountCreateBody, AccountUpdateBody } from "../../../../contract/accounts";
-import { request } from "../http";
+import type { AccountCreateBody, AccountUpdateBody } from "../../../../contract/accounts";
+import { api } from "../../../../contract/routes";
+import { call } from "./call";
 import { ledgerGroup } from "./keys";
 import { useWrite } from "./write";
 
 export function accountsQuery({ includeDeleted = false }: { includeDeleted?: boolean } = {}) {
   return queryOptions({
     queryKey: includeDeleted ? ["accounts", "withDeleted"] : ["accounts"],
-    queryFn: () => request<Account[]>("/accounts", { query: { includeDeleted: includeDeleted ? 1 : undefined } }),
+    queryFn: () => call(api.accounts.list, { query: { includeDeleted: includeDeleted ? 1 : undefined } }),
   });
 }
 
@@ -17,24 +18,29 @@ export function useAccounts(options: { includeDeleted?: boolean } = {}) {
 }
 
 export function useCreateAccount() {
-  return useWrite((body: AccountCreateBody) => request<void>("/accounts", { method: "POST", body }), ledgerGroup);
+  return useWrite(async (body: AccountCreateBody) => {
+    await call(api.accounts.create, { body });
+  }, ledgerGroup);
 }
 
 export function useUpdateAccount() {
   return useWrite(
-    ({ id, body }: { id: string; body: AccountUpdateBody }) =>
-      request<void>(`/accounts/${encodeURIComponent(id)}`, { method: "PATCH", body }),
+    async ({ id, body }: { id: string; body: AccountUpdateBody }) => {
+      await call(api.accounts.update, { params: { id }, body });
+    },
     ledgerGroup,
   );
 }
 
 export function useDeactivateAccount() {
-  return useWrite((id: string) => request<void>(`/accounts/${encodeURIComponent(id)}`, { method: "DELETE" }), ledgerGroup);
+  return useWrite((id: string) => call(api.accounts.deactivate, { params: { id } }), ledgerGroup);
 }
 
 export function useReactivateAccount() {
   return useWrite(
-    (id: string) => request<void>(`/accounts/${encodeURIComponent(id)}/reactivate`, { method: "POST" }),
+    async (id: string) => {
+      await call(api.accounts.reactivate, { params: { id } });
+    },
     ledgerGroup,
   );
 }
@@ -42,7 +48,7 @@ export function useReactivateAccount() {
 /** Refused with status 409 while the account still has bookings. */
 export function useDeleteAccountPermanently() {
   return useWrite(
-    (id: string) => request<void>(`/accounts/${encodeURIComponent(id)}/permanent`, { method: "DELETE" }),
+    (id: string) => call(api.accounts.deletePermanently, { params: { id } }),
     ledgerGroup,
   );
 }

@@ -1,13 +1,15 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
 import type { AuditLogPage } from "../../../../contract/audit";
-import type { Toggle, ToggleBody } from "../../../../contract/auth";
+import type { ToggleBody } from "../../../../contract/auth";
+import { api } from "../../../../contract/routes";
 import { request } from "../http";
+import { call } from "./call";
 import { useWrite } from "./write";
 
 export function auditSettingsQuery() {
   return queryOptions({
     queryKey: ["audit", "settings"],
-    queryFn: () => request<Toggle>("/audit/settings"),
+    queryFn: () => call(api.audit.settings),
     staleTime: 5 * 60_000,
   });
 }
@@ -31,5 +33,5 @@ export function useAuditLogs(limit: number, options: { enabled?: boolean } = {})
 }
 
 export function useUpdateAuditSettings() {
-  return useWrite((body: ToggleBody) => request<void>("/audit/settings", { method: "PATCH", body }), [["audit"]]);
+  return useWrite((body: ToggleBody) => call(api.audit.update, { body }), ["audit"]);
 }

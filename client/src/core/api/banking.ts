@@ -9,11 +9,11 @@ import type {
 } from "../../../../contract/banking-answers";
 import type { BankingCompleteBody, BankingConnectBody, BankingFinalizeBody } from "../../../../contract/banking";
 import { request } from "../http";
-import type { KeyPrefix } from "./keys";
+import type { DataSet } from "./keys";
 import { useWrite } from "./write";
 
 /** Linking and syncing bring in bookings, which change balances and statistics. */
-const bankImportKeys: readonly KeyPrefix[] = [["banking"], ["transactions"], ["accounts"], ["stats"]];
+const bankImportKeys: readonly DataSet[] = ["banking", "ledger"];
 
 export function bankingStatusQuery() {
   return queryOptions({
@@ -84,6 +84,6 @@ export function useSyncBanks() {
 export function useDeleteBankLink() {
   return useWrite(
     (id: string) => request<void>(`/banking/links/${encodeURIComponent(id)}`, { method: "DELETE" }),
-    [["banking"]],
+    ["banking"],
   );
 }

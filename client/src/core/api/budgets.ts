@@ -30,12 +30,12 @@ export function useBudgetStatus(month: string) {
 
 /** Refused with status 409 when the category has a budget already. */
 export function useCreateBudget() {
-  return useWrite((body: BudgetCreateBody) => request<void>("/budgets", { method: "POST", body }), [["budgets"]]);
+  return useWrite((body: BudgetCreateBody) => request<void>("/budgets", { method: "POST", body }), ["budgets"]);
 }
 
 export function useDeleteBudget() {
   return useWrite(
     (id: string) => request<void>(`/budgets/${encodeURIComponent(id)}`, { method: "DELETE" }),
-    [["budgets"]],
+    ["budgets"],
   );
 }

@@ -1,12 +1,13 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
-import type { Category, CategoryCreateBody, CategoryUpdateBody } from "../../../../contract/categories";
-import { request } from "../http";
+import type { CategoryCreateBody, CategoryUpdateBody } from "../../../../contract/categories";
+import { api } from "../../../../contract/routes";
+import { call } from "./call";
 import { useWrite } from "./write";
 
 export function categoriesQuery() {
   return queryOptions({
     queryKey: ["categories"],
-    queryFn: () => request<Category[]>("/categories"),
+    queryFn: () => call(api.categories.list),
     staleTime: 5 * 60_000,
   });
 }
@@ -16,26 +17,27 @@ export function useCategories() {
 }
 
 export function useCreateCategory() {
-  return useWrite((body: CategoryCreateBody) => request<void>("/categories", { method: "POST", body }), [["categories"]]);
+  return useWrite((body: CategoryCreateBody) => call(api.categories.create, { body }), ["categories"]);
 }
 
+/** A new name shows in search answers (which find bookings by it) and in budget status rows. */
 export function useUpdateCategory() {
   return useWrite(
     ({ id, body }: { id: string; body: CategoryUpdateBody }) =>
-      request<void>(`/categories/${encodeURIComponent(id)}`, { method: "PATCH", body }),
-    [["categories"]],
+      call(api.categories.update, { params: { id }, body }),
+    ["categories", "searchAnswers", "budgetStatus"],
   );
 }
 
-/** Its bookings lose the category, and budgets and statistics built on it change. */
+/** Its bookings lose the category, its budget goes, and statistics built on it change. */
 export function useDeleteCategory() {
   return useWrite(
-    (id: string) => request<void>(`/categories/${encodeURIComponent(id)}`, { method: "DELETE" }),
-    [["categories"], ["transactions"], ["budgets"], ["stats"]],
+    (id: string) => call(api.categories.remove, { params: { id } }),
+    ["categories", "ledger", "budgets"],
   );
 }
 
 /** Resolves with the number of categories created. */
 export function useSeedDefaultCategories() {
-  return useWrite(() => request<{ created: number }>("/categories/seed-defaults", { method: "POST" }), [["categories"]]);
+  return useWrite(() => call(api.categories.seedDefaults), ["categories"]);
 }

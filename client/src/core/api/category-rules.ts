@@ -1,17 +1,17 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
 import type {
-  CategoryRule,
   CategoryRuleApplyBody,
   CategoryRuleCreateBody,
   CategoryRuleUpdateBody,
 } from "../../../../contract/category-rules";
-import { request } from "../http";
+import { api } from "../../../../contract/routes";
+import { call } from "./call";
 import { useWrite } from "./write";
 
 export function categoryRulesQuery() {
   return queryOptions({
     queryKey: ["category-rules"],
-    queryFn: () => request<CategoryRule[]>("/category-rules"),
+    queryFn: () => call(api.categoryRules.list),
   });
 }
 
@@ -21,38 +21,38 @@ export function useCategoryRules() {
 
 export function useCreateCategoryRule() {
   return useWrite(
-    (body: CategoryRuleCreateBody) => request<void>("/category-rules", { method: "POST", body }),
-    [["category-rules"]],
+    (body: CategoryRuleCreateBody) => call(api.categoryRules.create, { body }),
+    ["categoryRules"],
   );
 }
 
 export function useUpdateCategoryRule() {
   return useWrite(
     ({ id, body }: { id: string; body: CategoryRuleUpdateBody }) =>
-      request<void>(`/category-rules/${encodeURIComponent(id)}`, { method: "PATCH", body }),
-    [["category-rules"]],
+      call(api.categoryRules.update, { params: { id }, body }),
+    ["categoryRules"],
   );
 }
 
 export function useDeleteCategoryRule() {
   return useWrite(
-    (id: string) => request<void>(`/category-rules/${encodeURIComponent(id)}`, { method: "DELETE" }),
-    [["category-rules"]],
+    (id: string) => call(api.categoryRules.remove, { params: { id } }),
+    ["categoryRules"],
   );
 }
 
 /** Resolves with the number of rules created. */
 export function useSeedDefaultCategoryRules() {
   return useWrite(
-    () => request<{ created: number }>("/category-rules/seed-defaults", { method: "POST" }),
-    [["category-rules"]],
+    () => call(api.categoryRules.seedDefaults),
+    ["categoryRules"],
   );
 }
 
 /** Categorises the stored bookings by the rules; resolves with the number of bookings changed. */
 export function useApplyCategoryRules() {
   return useWrite(
-    (body: CategoryRuleApplyBody = {}) => request<{ updated: number }>("/category-rules/apply", { method: "POST", body }),
-    [["transactions"], ["budgets"], ["stats"]],
+    (body: CategoryRuleApplyBody = {}) => call(api.categoryRules.apply, { body }),
+    ["ledger"],
   );
 }

@@ -22,20 +22,20 @@ export function fetchDocumentContent(id: string): Promise<ReceiptContent> {
 }
 
 export function useCreateDocument() {
-  return useWrite((body: ReceiptCreateBody) => request<void>("/documents", { method: "POST", body }), [["documents"]]);
+  return useWrite((body: ReceiptCreateBody) => request<void>("/documents", { method: "POST", body }), ["receipts"]);
 }
 
 export function useUpdateDocument() {
   return useWrite(
     ({ id, body }: { id: string; body: ReceiptUpdateBody }) =>
       request<void>(`/documents/${encodeURIComponent(id)}`, { method: "PATCH", body }),
-    [["documents"]],
+    ["receipts"],
   );
 }
 
 export function useDeleteDocument() {
   return useWrite(
     (id: string) => request<void>(`/documents/${encodeURIComponent(id)}`, { method: "DELETE" }),
-    [["documents"]],
+    ["receipts"],
   );
 }

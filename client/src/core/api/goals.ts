@@ -15,17 +15,17 @@ export function useGoals() {
 }
 
 export function useCreateGoal() {
-  return useWrite((body: SavingsGoalCreateBody) => request<void>("/goals", { method: "POST", body }), [["goals"]]);
+  return useWrite((body: SavingsGoalCreateBody) => request<void>("/goals", { method: "POST", body }), ["goals"]);
 }
 
 export function useUpdateGoal() {
   return useWrite(
     ({ id, body }: { id: string; body: SavingsGoalUpdateBody }) =>
       request<void>(`/goals/${encodeURIComponent(id)}`, { method: "PATCH", body }),
-    [["goals"]],
+    ["goals"],
   );
 }
 
 export function useDeleteGoal() {
-  return useWrite((id: string) => request<void>(`/goals/${encodeURIComponent(id)}`, { method: "DELETE" }), [["goals"]]);
+  return useWrite((id: string) => request<void>(`/goals/${encodeURIComponent(id)}`, { method: "DELETE" }), ["goals"]);
 }

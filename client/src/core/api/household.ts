@@ -8,10 +8,10 @@ import type {
   HouseholdMemberRoleBody,
 } from "../../../../contract/households";
 import { request } from "../http";
-import { householdGroup, type KeyPrefix } from "./keys";
+import { householdGroup, type DataSet } from "./keys";
 import { useWrite } from "./write";
 
-const householdKey: readonly KeyPrefix[] = [["household"]];
+const householdKey: readonly DataSet[] = ["household"];
 
 export function householdQuery() {
   return queryOptions({

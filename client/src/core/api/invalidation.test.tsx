@@ -4,11 +4,12 @@ import { jsonResponse, stubFetch, type FetchCall } from "../fake-fetch";
 import { createQueryClient } from "../query-client";
 import { useAccounts } from "./accounts";
 import { useDiversification, useHoldings } from "./invest";
-import { invalidate, ledgerGroup } from "./keys";
+import { useBudgetStatus } from "./budgets";
+import { invalidate, keysOf, ledgerGroup } from "./keys";
 import { useUpdateSecurity } from "./securities";
 import { usePnl, useStatsOverview, useTax } from "./stats";
 import { apiPath, renderApiHook } from "./test-helpers";
-import { useCreateTransaction } from "./transactions";
+import { useCreateTransaction, useTransactionSearch, useUpdateTransaction } from "./transactions";
 
 const accountId = "5f0c7a52-3b7e-4a43-9a55-0d6a1f0e2b11";
 
@@ -78,9 +79,33 @@ describe("invalidation after writes", () => {
     expect(result.current.active.data).toMatchObject({ path: "/accounts" });
     expect(result.current.all.data).toMatchObject({ path: "/accounts?includeDeleted=1" });
 
-    await act(() => invalidate(queryClient, ...ledgerGroup));
+    await act(() => invalidate(queryClient, ...keysOf(ledgerGroup)));
 
     expect(server.reads("/accounts")).toBe(2);
     expect(server.reads("/accounts?includeDeleted=1")).toBe(2);
+  });
+
+  it("an edited booking leaves the global search's cache at once, not after its 30 seconds", async () => {
+    const server = countingServer();
+    const { result } = renderApiHook(() => ({
+      search: useTransactionSearch("Miete", { limit: 50, minLength: 2 }),
+      update: useUpdateTransaction(),
+    }));
+    await waitFor(() => expect(result.current.search.isSuccess).toBe(true));
+
+    await act(() => result.current.update.mutateAsync({ id: accountId, body: { purpose: "Miete Juli" } }));
+
+    expect(server.reads("/transactions/search?q=Miete&limit=50")).toBe(2);
+    expect(result.current.search.data).toMatchObject({ round: 2 });
+  });
+
+  it("a new booking reloads what a budget shows as spent", async () => {
+    const server = countingServer();
+    const { result } = renderApiHook(() => ({ status: useBudgetStatus("2025-06"), create: useCreateTransaction() }));
+    await waitFor(() => expect(result.current.status.isSuccess).toBe(true));
+
+    await act(() => result.current.create.mutateAsync({ accountId, amountCents: -500, bookingDate: "2025-06-02" }));
+
+    expect(server.reads("/budgets/status?month=2025-06")).toBe(2);
   });
 });

@@ -105,7 +105,7 @@ export function useSyncMarketData() {
 export function useAddToWatchlist() {
   return useWrite(
     (body: WatchlistCreateBody) => request<void>("/invest/watchlist", { method: "POST", body }),
-    [["invest", "watchlist"]],
+    ["watchlist"],
   );
 }
 
@@ -113,6 +113,6 @@ export function useAddToWatchlist() {
 export function useRemoveFromWatchlist() {
   return useWrite(
     (securityId: string) => request<void>(`/invest/watchlist/${encodeURIComponent(securityId)}`, { method: "DELETE" }),
-    [["invest", "watchlist"]],
+    ["watchlist"],
   );
 }

@@ -1,13 +1,14 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
-import type { Toggle, ToggleBody } from "../../../../contract/auth";
-import { request } from "../http";
+import type { ToggleBody } from "../../../../contract/auth";
+import { api } from "../../../../contract/routes";
+import { call } from "./call";
 import { ledgerGroup } from "./keys";
 import { useWrite } from "./write";
 
 export function netRefundsQuery() {
   return queryOptions({
     queryKey: ["net-refunds"],
-    queryFn: () => request<Toggle>("/auth/net-refunds"),
+    queryFn: () => call(api.netRefunds.settings),
     staleTime: 5 * 60_000,
   });
 }
@@ -20,7 +21,7 @@ export function useNetRefunds() {
 /** The switch changes what the statistics count, hence the ledger group. */
 export function useUpdateNetRefunds() {
   return useWrite(
-    (body: ToggleBody) => request<void>("/auth/net-refunds", { method: "PATCH", body }),
-    [["net-refunds"], ...ledgerGroup],
+    (body: ToggleBody) => call(api.netRefunds.update, { body }),
+    ["netRefunds", ...ledgerGroup],
   );
 }

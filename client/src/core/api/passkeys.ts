@@ -19,7 +19,7 @@ export function usePasskeys() {
 export function useDeletePasskey() {
   return useWrite(
     (id: string) => request<void>(`/auth/passkeys/${encodeURIComponent(id)}`, { method: "DELETE" }),
-    [["passkeys"]],
+    ["passkeys"],
   );
 }
 
@@ -34,5 +34,5 @@ export async function registerPasskey(name: string): Promise<void> {
 }
 
 export function useRegisterPasskey() {
-  return useWrite(registerPasskey, [["passkeys"]]);
+  return useWrite(registerPasskey, ["passkeys"]);
 }

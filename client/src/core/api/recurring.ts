@@ -35,14 +35,14 @@ export function usePlannedBookings() {
 
 /** Resolves with the number of payments detected. */
 export function useDetectRecurringPayments() {
-  return useWrite(() => request<{ detected: number }>("/recurring/detect", { method: "POST" }), [["recurring"]]);
+  return useWrite(() => request<{ detected: number }>("/recurring/detect", { method: "POST" }), ["recurringPayments"]);
 }
 
 /** Takes a detected payment over as a planned booking. */
 export function useAdoptRecurringPayment() {
   return useWrite(
     (id: string) => request<void>(`/recurring/${encodeURIComponent(id)}/adopt`, { method: "POST" }),
-    [["recurring"], ["recurring-bookings"]],
+    ["recurringPayments", "plannedBookings"],
   );
 }
 
@@ -50,21 +50,21 @@ export function useUpdateRecurringPayment() {
   return useWrite(
     ({ id, body }: { id: string; body: RecurringPaymentUpdateBody }) =>
       request<void>(`/recurring/${encodeURIComponent(id)}`, { method: "PATCH", body }),
-    [["recurring"]],
+    ["recurringPayments"],
   );
 }
 
 export function useDeleteRecurringPayment() {
   return useWrite(
     (id: string) => request<void>(`/recurring/${encodeURIComponent(id)}`, { method: "DELETE" }),
-    [["recurring"]],
+    ["recurringPayments"],
   );
 }
 
 export function useCreatePlannedBooking() {
   return useWrite(
     (body: PlannedBookingCreateBody) => request<void>("/recurring-bookings", { method: "POST", body }),
-    [["recurring-bookings"]],
+    ["plannedBookings"],
   );
 }
 
@@ -72,14 +72,14 @@ export function useUpdatePlannedBooking() {
   return useWrite(
     ({ id, body }: { id: string; body: PlannedBookingUpdateBody }) =>
       request<void>(`/recurring-bookings/${encodeURIComponent(id)}`, { method: "PATCH", body }),
-    [["recurring-bookings"]],
+    ["plannedBookings"],
   );
 }
 
 export function useDeletePlannedBooking() {
   return useWrite(
     (id: string) => request<void>(`/recurring-bookings/${encodeURIComponent(id)}`, { method: "DELETE" }),
-    [["recurring-bookings"]],
+    ["plannedBookings"],
   );
 }
 
@@ -87,6 +87,6 @@ export function useDeletePlannedBooking() {
 export function useProcessDuePlannedBookings() {
   return useWrite(
     () => request<{ created: number }>("/recurring-bookings/process-due", { method: "POST" }),
-    [["recurring-bookings"], ["transactions"], ["accounts"], ["stats"]],
+    ["plannedBookings", "ledger"],
   );
 }

@@ -18,7 +18,7 @@ export function useSavingsPlans() {
 export function useCreateSavingsPlan() {
   return useWrite(
     (body: SavingsPlanCreateBody) => request<void>("/savings-plans", { method: "POST", body }),
-    [["savings-plans"]],
+    ["savingsPlans"],
   );
 }
 
@@ -26,14 +26,14 @@ export function useUpdateSavingsPlan() {
   return useWrite(
     ({ id, body }: { id: string; body: SavingsPlanUpdateBody }) =>
       request<void>(`/savings-plans/${encodeURIComponent(id)}`, { method: "PATCH", body }),
-    [["savings-plans"]],
+    ["savingsPlans"],
   );
 }
 
 export function useDeleteSavingsPlan() {
   return useWrite(
     (id: string) => request<void>(`/savings-plans/${encodeURIComponent(id)}`, { method: "DELETE" }),
-    [["savings-plans"]],
+    ["savingsPlans"],
   );
 }
 
@@ -41,6 +41,6 @@ export function useDeleteSavingsPlan() {
 export function useProcessDueSavingsPlans() {
   return useWrite(
     () => request<SavingsPlanRunResult>("/savings-plans/process-due", { method: "POST" }),
-    [["savings-plans"], ["invest"], ["accounts"], ["transactions"], ["stats"]],
+    ["savingsPlans", "portfolio", "ledger"],
   );
 }

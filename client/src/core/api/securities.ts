@@ -6,14 +6,16 @@ import type {
   SecuritySearchHit,
   SecurityUpdateBody,
 } from "../../../../contract/securities";
+import { api } from "../../../../contract/routes";
 import { request } from "../http";
+import { call } from "./call";
 import { portfolioGroup } from "./keys";
 import { useWrite } from "./write";
 
 export function securitiesQuery() {
   return queryOptions({
     queryKey: ["securities"],
-    queryFn: () => request<Security[]>("/securities"),
+    queryFn: () => call(api.securities.list),
   });
 }
 
@@ -28,7 +30,7 @@ export function searchSecurities(q: string): Promise<SecuritySearchHit[]> {
 
 /** Resolves with the new security, so a manual price can be added for it at once. */
 export function useCreateSecurity() {
-  return useWrite((body: SecurityCreateBody) => request<Security>("/securities", { method: "POST", body }), [["securities"]]);
+  return useWrite((body: SecurityCreateBody) => request<Security>("/securities", { method: "POST", body }), ["securities"]);
 }
 
 /** Sector and region only move the diversification; holdings stay as they are. */
@@ -36,7 +38,7 @@ export function useUpdateSecurity() {
   return useWrite(
     ({ id, body }: { id: string; body: SecurityUpdateBody }) =>
       request<void>(`/securities/${encodeURIComponent(id)}`, { method: "PATCH", body }),
-    [["securities"], ["invest", "diversification"]],
+    ["securities", "diversification"],
   );
 }
 

@@ -20,28 +20,30 @@ import type {
   VerifyEmailCodeBody,
 } from "../../../../contract/auth";
 import type { HouseholdJoinBody } from "../../../../contract/households";
+import { api } from "../../../../contract/routes";
 import { request } from "../http";
+import { call } from "./call";
 import { getPasskeyAssertion } from "./webauthn";
 
 /** Tokens, or a second-factor demand when the server wants an e-mailed code. */
 export function login(body: LoginBody): Promise<LoginResult> {
-  return request<LoginResult>("/auth/login", { method: "POST", body });
+  return call(api.auth.login, { body });
 }
 
 export function loginMfa(body: LoginMfaBody): Promise<AuthTokens> {
-  return request<AuthTokens>("/auth/login/mfa", { method: "POST", body });
+  return call(api.auth.loginMfa, { body });
 }
 
 export function register(body: RegisterBody): Promise<AuthTokens> {
-  return request<AuthTokens>("/auth/register", { method: "POST", body });
+  return call(api.auth.register, { body });
 }
 
 export async function logout(refreshToken: string): Promise<void> {
-  await request("/auth/logout", { method: "POST", body: { refreshToken } });
+  await call(api.auth.logout, { body: { refreshToken } });
 }
 
 export function setupStatus(): Promise<SetupStatus> {
-  return request<SetupStatus>("/auth/setup-status");
+  return call(api.auth.setupStatus);
 }
 
 export function verifyEmailCode(body: VerifyEmailCodeBody): Promise<{ user: User }> {
@@ -53,11 +55,11 @@ export async function resendEmailCode(): Promise<void> {
 }
 
 export async function requestPasswordReset(body: PasswordResetRequestBody): Promise<void> {
-  await request("/auth/password-reset/request", { method: "POST", body });
+  await call(api.auth.passwordResetRequest, { body });
 }
 
 export async function confirmPasswordReset(body: PasswordResetConfirmBody): Promise<void> {
-  await request("/auth/password-reset/confirm", { method: "POST", body });
+  await call(api.auth.passwordResetConfirm, { body });
 }
 
 export function totpSetup(): Promise<TotpSetup> {
@@ -93,11 +95,11 @@ export async function passkeyRegisterVerify(body: PasskeyRegisterVerifyBody): Pr
 
 /** Without an e-mail the server lets the device offer any of its passkeys. */
 export function passkeyLoginOptions(email?: string): Promise<PasskeyChallenge> {
-  return request<PasskeyChallenge>("/auth/passkey/login/options", { method: "POST", body: email ? { email } : {} });
+  return call(api.auth.passkeyLoginOptions, { body: email ? { email } : {} });
 }
 
 export function passkeyLoginVerify(body: PasskeyLoginVerifyBody): Promise<AuthTokens> {
-  return request<AuthTokens>("/auth/passkey/login/verify", { method: "POST", body });
+  return call(api.auth.passkeyLoginVerify, { body });
 }
 
 /**

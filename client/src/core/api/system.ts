@@ -1,13 +1,13 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
-import type { FxRates, UpdateStatus, VersionInfo } from "../../../../contract/system";
+import { api } from "../../../../contract/routes";
 import { replaceRateTable } from "../format";
-import { request } from "../http";
+import { call } from "./call";
 
 /** Read once per session: the server's version does not change while it runs. */
 export function versionQuery() {
   return queryOptions({
     queryKey: ["version"],
-    queryFn: () => request<VersionInfo>("/version"),
+    queryFn: () => call(api.system.version),
     staleTime: Infinity,
   });
 }
@@ -20,7 +20,7 @@ export function useVersion() {
 export function updatesQuery() {
   return queryOptions({
     queryKey: ["updates"],
-    queryFn: () => request<UpdateStatus>("/updates"),
+    queryFn: () => call(api.system.updates),
     staleTime: 12 * 60 * 60_000,
     refetchOnWindowFocus: false,
     retry: false,
@@ -35,7 +35,7 @@ export function fxRatesQuery() {
   return queryOptions({
     queryKey: ["fx-rates"],
     queryFn: async () => {
-      const answer = await request<FxRates>("/market-data/fx-rates");
+      const answer = await call(api.marketData.fxRates);
       // Before the answer is cached, so a screen that renders on it already converts with the new rates.
       replaceRateTable(answer.ratesToEur);
       return answer;

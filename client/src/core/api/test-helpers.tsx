@@ -22,3 +22,34 @@ export function isInvalidated(queryClient: QueryClient, key: QueryKey): boolean 
 export function apiPath(url: string): string {
   return url.replace(/^.*?\/api\/v1/, "");
 }
+
+// Factories that cannot be called without arguments, with arguments of a typical call.
+const factoryArguments: Record<string, unknown[]> = {
+  transactionSearchQuery: ["miete", { limit: 50, minLength: 2 }],
+  topCounterpartiesQuery: [{ from: "2025-06-01", to: "2025-06-30", direction: "expense" }],
+};
+
+/** The key of every query option factory of the catalogue (each exported `…Query` function), by name. */
+export function catalogueQueryKeys(): { name: string; key: QueryKey }[] {
+  const modules = import.meta.glob<Record<string, unknown>>(["./*.ts", "!./*.test.ts"], { eager: true });
+  const found: { name: string; key: QueryKey }[] = [];
+  for (const exports of Object.values(modules)) {
+    for (const [name, value] of Object.entries(exports)) {
+      if (typeof value !== "function" || !name.endsWith("Query")) continue;
+      let options: unknown;
+      try {
+        options = (value as (...args: unknown[]) => unknown)(...(factoryArguments[name] ?? []));
+      } catch (failure) {
+        throw new Error(`${name} needs arguments: add them to factoryArguments`, { cause: failure });
+      }
+      const key = (options as { queryKey?: unknown } | null)?.queryKey;
+      if (Array.isArray(key)) found.push({ name, key });
+    }
+  }
+  return found;
+}
+
+/** Whether `prefix` reaches `key` when invalidated. */
+export function startsWith(key: QueryKey, prefix: QueryKey): boolean {
+  return prefix.every((part, index) => JSON.stringify(part) === JSON.stringify(key[index]));
+}

@@ -8,7 +8,8 @@ import type {
   TransactionUpdateBody,
   TransferBody,
 } from "../../../../contract/transactions";
-import { request } from "../http";
+import { api } from "../../../../contract/routes";
+import { call } from "./call";
 import { ledgerGroup } from "./keys";
 import { useWrite } from "./write";
 
@@ -30,7 +31,7 @@ export type TransactionSelection = Omit<TransactionFilter, "limit" | "offset">;
 const ALL_PAGES_SIZE = 200;
 
 export function fetchTransactions(filter: TransactionFilter): Promise<TransactionPage> {
-  return request<TransactionPage>("/transactions", {
+  return call(api.transactions.list, {
     query: {
       accountId: filter.accountId || undefined,
       from: filter.from || undefined,
@@ -75,7 +76,7 @@ export function transactionSearchQuery(query: string, { limit, minLength }: { li
   const enabled = q.length >= minLength;
   return queryOptions({
     queryKey: ["tx-search", q.toLowerCase()],
-    queryFn: () => request<Transaction[]>("/transactions/search", { query: { q, limit } }),
+    queryFn: () => call(api.transactions.search, { query: { q, limit } }),
     staleTime: 30_000,
     // The last answer bridges a search that is loading, not one too short to run.
     placeholderData: enabled ? keepPreviousData : undefined,
@@ -89,12 +90,12 @@ export function useTransactionSearch(query: string, options: { limit: number; mi
 
 /** The other bookings of a transfer or refund group. */
 export function fetchRelatedTransactions(id: string): Promise<Transaction[]> {
-  return request<Transaction[]>(`/transactions/${encodeURIComponent(id)}/related`);
+  return call(api.transactions.related, { params: { id } });
 }
 
 /** Stores the rows, skipping duplicates of stored bookings; changes nothing in the cache. */
 export function importTransactions(body: ImportBody): Promise<ImportResult> {
-  return request<ImportResult>("/transactions/import", { method: "POST", body });
+  return call(api.transactions.import, { body });
 }
 
 /** The import as a write: afterwards lists and balances show the imported bookings. */
@@ -103,34 +104,34 @@ export function useImportTransactions() {
 }
 
 export function useCreateTransaction() {
-  return useWrite((body: TransactionCreateBody) => request<void>("/transactions", { method: "POST", body }), ledgerGroup);
+  return useWrite((body: TransactionCreateBody) => call(api.transactions.create, { body }), ledgerGroup);
 }
 
 export function useUpdateTransaction() {
   return useWrite(
     ({ id, body }: { id: string; body: TransactionUpdateBody }) =>
-      request<void>(`/transactions/${encodeURIComponent(id)}`, { method: "PATCH", body }),
+      call(api.transactions.update, { params: { id }, body }),
     ledgerGroup,
   );
 }
 
 export function useDeleteTransaction() {
   return useWrite(
-    (id: string) => request<void>(`/transactions/${encodeURIComponent(id)}`, { method: "DELETE" }),
+    (id: string) => call(api.transactions.remove, { params: { id } }),
     ledgerGroup,
   );
 }
 
 /** Books both sides of a transfer under one transfer group. */
 export function useCreateTransfer() {
-  return useWrite((body: TransferBody) => request<void>("/transactions/transfer", { method: "POST", body }), ledgerGroup);
+  return useWrite((body: TransferBody) => call(api.transactions.transfer, { body }), ledgerGroup);
 }
 
 /** Resolves with the number of pairs linked. */
 export function useDetectTransfers() {
-  return useWrite(() => request<{ linked: number }>("/transactions/detect-transfers", { method: "POST" }), ledgerGroup);
+  return useWrite(() => call(api.transactions.detectTransfers), ledgerGroup);
 }
 
 export function useDetectRefunds() {
-  return useWrite(() => request<{ linked: number }>("/transactions/detect-refunds", { method: "POST" }), ledgerGroup);
+  return useWrite(() => call(api.transactions.detectRefunds), ledgerGroup);
 }

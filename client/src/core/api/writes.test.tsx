@@ -1,4 +1,4 @@
-import type { QueryClient, QueryKey } from "@tanstack/react-query";
+import type { QueryClient } from "@tanstack/react-query";
 import { act, cleanup } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AccountCreateBody } from "../../../../contract/accounts";
@@ -58,7 +58,8 @@ import {
 } from "./recurring";
 import { useCreateSavingsPlan, useDeleteSavingsPlan, useProcessDueSavingsPlans, useUpdateSavingsPlan } from "./savings-plans";
 import { useAddSecurityPrice, useCreateSecurity, useUpdateSecurity } from "./securities";
-import { apiPath, isInvalidated, renderApiHook } from "./test-helpers";
+import { householdGroup, keysOf, type DataSet } from "./keys";
+import { apiPath, catalogueQueryKeys, isInvalidated, renderApiHook, startsWith } from "./test-helpers";
 import {
   useCreateTransaction,
   useCreateTransfer,
@@ -69,75 +70,12 @@ import {
   useUpdateTransaction,
 } from "./transactions";
 
-// One cached answer per family and sub-resource, to see which of them a write marks outdated.
-const probes: Record<string, QueryKey> = {
-  accounts: ["accounts"],
-  accountsWithDeleted: ["accounts", "withDeleted"],
-  transactions: ["transactions", { limit: 50, offset: 0 }],
-  txSearch: ["tx-search", "miete"],
-  statsOverview: ["stats", "overview"],
-  statsPnl: ["stats", "pnl", "2025-01-01", "2025-06-30"],
-  categories: ["categories"],
-  categoryRules: ["category-rules"],
-  budgets: ["budgets"],
-  budgetStatus: ["budgets", "status", "2025-06"],
-  documents: ["documents", "all"],
-  household: ["household"],
-  version: ["version"],
-  updates: ["updates"],
-  passkeys: ["passkeys"],
-  auditSettings: ["audit", "settings"],
-  auditLogs: ["audit", "logs", 100],
-  goals: ["goals"],
-  recurring: ["recurring"],
-  recurringBookings: ["recurring-bookings"],
-  securities: ["securities"],
-  diversification: ["invest", "diversification", "all"],
-  holdings: ["invest", "holdings", "all"],
-  investTransactions: ["invest", "transactions", "all"],
-  watchlist: ["invest", "watchlist"],
-  dividends: ["invest", "dividends"],
-  savingsPlans: ["savings-plans"],
-  bankLinks: ["banking", "links"],
-  bankStatus: ["banking", "status"],
-  netRefunds: ["net-refunds"],
-  fxRates: ["fx-rates"],
-};
-type Probe = keyof typeof probes;
-
-const ledger: Probe[] = ["accounts", "accountsWithDeleted", "transactions", "statsOverview", "statsPnl"];
-const portfolio: Probe[] = [
-  ...ledger,
-  "diversification",
-  "holdings",
-  "investTransactions",
-  "watchlist",
-  "dividends",
-  "securities",
-];
-const householdGroup: Probe[] = [
-  ...ledger,
-  "household",
-  "diversification",
-  "holdings",
-  "investTransactions",
-  "watchlist",
-  "dividends",
-  "categories",
-  "budgets",
-  "budgetStatus",
-  "goals",
-  "recurring",
-  "recurringBookings",
-  "securities",
-  "documents",
-];
-const bankImport: Probe[] = [...ledger, "bankLinks", "bankStatus"];
+const bankImport: DataSet[] = ["banking", "ledger"];
 
 const id = "4b9d6f2e-1a3c-4e5f-8a7b-9c0d1e2f3a4b";
 const enc = "a/b c";
 
-type Row = [name: string, useRun: () => () => Promise<unknown>, method: string, path: string, body: unknown, invalidates: Probe[]];
+type Row = [name: string, useRun: () => () => Promise<unknown>, method: string, path: string, body: unknown, invalidates: readonly DataSet[]];
 
 /** A row whose variables are checked against the hook's own type. */
 function write<TVariables>(
@@ -147,7 +85,7 @@ function write<TVariables>(
   method: string,
   path: string,
   body: unknown,
-  invalidates: Probe[],
+  invalidates: readonly DataSet[],
 ): Row {
   const useRun = () => {
     const { mutateAsync } = hook();
@@ -161,14 +99,14 @@ const bookingBody: TransactionCreateBody = { accountId: id, amountCents: -1250, 
 
 // The catalogue of writes: call, body and the cached answers outdated after success.
 const rows: Row[] = [
-  write("create account", useCreateAccount, accountBody, "POST", "/accounts", accountBody, ledger),
-  write("update account", useUpdateAccount, { id: enc, body: { name: "X" } }, "PATCH", "/accounts/a%2Fb%20c", { name: "X" }, ledger),
-  write("deactivate account", useDeactivateAccount, id, "DELETE", `/accounts/${id}`, undefined, ledger),
-  write("reactivate account", useReactivateAccount, id, "POST", `/accounts/${id}/reactivate`, undefined, ledger),
-  write("delete account", useDeleteAccountPermanently, id, "DELETE", `/accounts/${id}/permanent`, undefined, ledger),
-  write("create booking", useCreateTransaction, bookingBody, "POST", "/transactions", bookingBody, ledger),
-  write("update booking", useUpdateTransaction, { id, body: { notes: null } }, "PATCH", `/transactions/${id}`, { notes: null }, ledger),
-  write("delete booking", useDeleteTransaction, id, "DELETE", `/transactions/${id}`, undefined, ledger),
+  write("create account", useCreateAccount, accountBody, "POST", "/accounts", accountBody, ["ledger"]),
+  write("update account", useUpdateAccount, { id: enc, body: { name: "X" } }, "PATCH", "/accounts/a%2Fb%20c", { name: "X" }, ["ledger"]),
+  write("deactivate account", useDeactivateAccount, id, "DELETE", `/accounts/${id}`, undefined, ["ledger"]),
+  write("reactivate account", useReactivateAccount, id, "POST", `/accounts/${id}/reactivate`, undefined, ["ledger"]),
+  write("delete account", useDeleteAccountPermanently, id, "DELETE", `/accounts/${id}/permanent`, undefined, ["ledger"]),
+  write("create booking", useCreateTransaction, bookingBody, "POST", "/transactions", bookingBody, ["ledger"]),
+  write("update booking", useUpdateTransaction, { id, body: { notes: null } }, "PATCH", `/transactions/${id}`, { notes: null }, ["ledger"]),
+  write("delete booking", useDeleteTransaction, id, "DELETE", `/transactions/${id}`, undefined, ["ledger"]),
   write(
     "transfer",
     useCreateTransfer,
@@ -176,10 +114,10 @@ const rows: Row[] = [
     "POST",
     "/transactions/transfer",
     { fromAccountId: id, toAccountId: "x", amountCents: 100, bookingDate: "2025-06-01" },
-    ledger,
+    ["ledger"],
   ),
-  write("detect transfers", useDetectTransfers, undefined, "POST", "/transactions/detect-transfers", undefined, ledger),
-  write("detect refunds", useDetectRefunds, undefined, "POST", "/transactions/detect-refunds", undefined, ledger),
+  write("detect transfers", useDetectTransfers, undefined, "POST", "/transactions/detect-transfers", undefined, ["ledger"]),
+  write("detect refunds", useDetectRefunds, undefined, "POST", "/transactions/detect-refunds", undefined, ["ledger"]),
   write(
     "import as a write",
     useImportTransactions,
@@ -187,11 +125,19 @@ const rows: Row[] = [
     "POST",
     "/transactions/import",
     { accountId: id, rows: [{ bookingDate: "2025-06-01", amountCents: 5 }] },
-    ledger,
+    ["ledger"],
   ),
-  write("net refunds", useUpdateNetRefunds, { enabled: true }, "PATCH", "/auth/net-refunds", { enabled: true }, ["netRefunds", ...ledger]),
+  write("net refunds", useUpdateNetRefunds, { enabled: true }, "PATCH", "/auth/net-refunds", { enabled: true }, ["netRefunds", "ledger"]),
   write("create category", useCreateCategory, { name: "Food" }, "POST", "/categories", { name: "Food" }, ["categories"]),
-  write("update category", useUpdateCategory, { id, body: { color: null } }, "PATCH", `/categories/${id}`, { color: null }, ["categories"]),
+  write(
+    "update category",
+    useUpdateCategory,
+    { id, body: { color: null } },
+    "PATCH",
+    `/categories/${id}`,
+    { color: null },
+    ["categories", "searchAnswers", "budgetStatus"],
+  ),
   write(
     "delete category",
     useDeleteCategory,
@@ -199,7 +145,7 @@ const rows: Row[] = [
     "DELETE",
     `/categories/${id}`,
     undefined,
-    ["categories", "transactions", "budgets", "budgetStatus", "statsOverview", "statsPnl"],
+    ["categories", "ledger", "budgets"],
   ),
   write("seed categories", useSeedDefaultCategories, undefined, "POST", "/categories/seed-defaults", undefined, ["categories"]),
   write(
@@ -221,7 +167,7 @@ const rows: Row[] = [
     "POST",
     "/category-rules/apply",
     { overwrite: true },
-    ["transactions", "budgets", "budgetStatus", "statsOverview", "statsPnl"],
+    ["ledger"],
   ),
   write(
     "create budget",
@@ -230,9 +176,9 @@ const rows: Row[] = [
     "POST",
     "/budgets",
     { categoryId: id, amountCents: 100, startMonth: "2025-06" },
-    ["budgets", "budgetStatus"],
+    ["budgets"],
   ),
-  write("delete budget", useDeleteBudget, id, "DELETE", `/budgets/${id}`, undefined, ["budgets", "budgetStatus"]),
+  write("delete budget", useDeleteBudget, id, "DELETE", `/budgets/${id}`, undefined, ["budgets"]),
   write(
     "create receipt",
     useCreateDocument,
@@ -240,10 +186,10 @@ const rows: Row[] = [
     "POST",
     "/documents",
     { filename: "a.pdf", mimeType: "application/pdf", dataBase64: "AA==" },
-    ["documents"],
+    ["receipts"],
   ),
-  write("update receipt", useUpdateDocument, { id, body: { folder: null } }, "PATCH", `/documents/${id}`, { folder: null }, ["documents"]),
-  write("delete receipt", useDeleteDocument, id, "DELETE", `/documents/${id}`, undefined, ["documents"]),
+  write("update receipt", useUpdateDocument, { id, body: { folder: null } }, "PATCH", `/documents/${id}`, { folder: null }, ["receipts"]),
+  write("delete receipt", useDeleteDocument, id, "DELETE", `/documents/${id}`, undefined, ["receipts"]),
   write("create household", useCreateHousehold, { name: "Home" }, "POST", "/households", { name: "Home" }, ["household"]),
   write(
     "invite",
@@ -279,12 +225,12 @@ const rows: Row[] = [
   write("leave household", useLeaveHousehold, undefined, "POST", "/households/leave", undefined, householdGroup),
   write("dissolve household", useDissolveHousehold, undefined, "DELETE", "/households", undefined, householdGroup),
   write("delete passkey", useDeletePasskey, id, "DELETE", `/auth/passkeys/${id}`, undefined, ["passkeys"]),
-  write("audit settings", useUpdateAuditSettings, { enabled: false }, "PATCH", "/audit/settings", { enabled: false }, ["auditSettings", "auditLogs"]),
+  write("audit settings", useUpdateAuditSettings, { enabled: false }, "PATCH", "/audit/settings", { enabled: false }, ["audit"]),
   write("create goal", useCreateGoal, { name: "Car", targetCents: 10 }, "POST", "/goals", { name: "Car", targetCents: 10 }, ["goals"]),
   write("update goal", useUpdateGoal, { id, body: { targetDate: null } }, "PATCH", `/goals/${id}`, { targetDate: null }, ["goals"]),
   write("delete goal", useDeleteGoal, id, "DELETE", `/goals/${id}`, undefined, ["goals"]),
-  write("detect recurring", useDetectRecurringPayments, undefined, "POST", "/recurring/detect", undefined, ["recurring"]),
-  write("adopt recurring", useAdoptRecurringPayment, id, "POST", `/recurring/${id}/adopt`, undefined, ["recurring", "recurringBookings"]),
+  write("detect recurring", useDetectRecurringPayments, undefined, "POST", "/recurring/detect", undefined, ["recurringPayments"]),
+  write("adopt recurring", useAdoptRecurringPayment, id, "POST", `/recurring/${id}/adopt`, undefined, ["recurringPayments", "plannedBookings"]),
   write(
     "update recurring",
     useUpdateRecurringPayment,
@@ -292,9 +238,9 @@ const rows: Row[] = [
     "PATCH",
     `/recurring/${id}`,
     { isActive: false },
-    ["recurring"],
+    ["recurringPayments"],
   ),
-  write("delete recurring", useDeleteRecurringPayment, id, "DELETE", `/recurring/${id}`, undefined, ["recurring"]),
+  write("delete recurring", useDeleteRecurringPayment, id, "DELETE", `/recurring/${id}`, undefined, ["recurringPayments"]),
   write(
     "create planned booking",
     useCreatePlannedBooking,
@@ -302,7 +248,7 @@ const rows: Row[] = [
     "POST",
     "/recurring-bookings",
     { accountId: id, amountCents: -900, nextRun: "2025-07-01" },
-    ["recurringBookings"],
+    ["plannedBookings"],
   ),
   write(
     "update planned booking",
@@ -311,9 +257,9 @@ const rows: Row[] = [
     "PATCH",
     `/recurring-bookings/${id}`,
     { isActive: true },
-    ["recurringBookings"],
+    ["plannedBookings"],
   ),
-  write("delete planned booking", useDeletePlannedBooking, id, "DELETE", `/recurring-bookings/${id}`, undefined, ["recurringBookings"]),
+  write("delete planned booking", useDeletePlannedBooking, id, "DELETE", `/recurring-bookings/${id}`, undefined, ["plannedBookings"]),
   write(
     "run due planned bookings",
     useProcessDuePlannedBookings,
@@ -321,7 +267,7 @@ const rows: Row[] = [
     "POST",
     "/recurring-bookings/process-due",
     undefined,
-    ["recurringBookings", "transactions", "accounts", "accountsWithDeleted", "statsOverview", "statsPnl"],
+    ["plannedBookings", "ledger"],
   ),
   write("create security", useCreateSecurity, { name: "ETF", type: "etf" }, "POST", "/securities", { name: "ETF", type: "etf" }, ["securities"]),
   write(
@@ -340,7 +286,7 @@ const rows: Row[] = [
     "POST",
     `/securities/${id}/prices`,
     { date: "2025-06-01", close: 101.5 },
-    portfolio,
+    ["portfolio", "ledger"],
   ),
   write(
     "create invest transaction",
@@ -349,10 +295,10 @@ const rows: Row[] = [
     "POST",
     "/invest/transactions",
     { accountId: id, securityId: id, type: "dividend", txnDate: "2025-06-01" },
-    portfolio,
+    ["portfolio", "ledger"],
   ),
-  write("delete invest transaction", useDeleteInvestTransaction, id, "DELETE", `/invest/transactions/${id}`, undefined, portfolio),
-  write("sync prices", useSyncMarketData, undefined, "POST", "/market-data/sync", undefined, portfolio),
+  write("delete invest transaction", useDeleteInvestTransaction, id, "DELETE", `/invest/transactions/${id}`, undefined, ["portfolio", "ledger"]),
+  write("sync prices", useSyncMarketData, undefined, "POST", "/market-data/sync", undefined, ["portfolio", "ledger"]),
   write(
     "create savings plan",
     useCreateSavingsPlan,
@@ -371,7 +317,7 @@ const rows: Row[] = [
     "POST",
     "/savings-plans/process-due",
     undefined,
-    [...portfolio.filter((probe) => probe !== "securities"), "savingsPlans"],
+    ["savingsPlans", "portfolio", "ledger"],
   ),
   write("add to watchlist", useAddToWatchlist, { securityId: id }, "POST", "/invest/watchlist", { securityId: id }, ["watchlist"]),
   write("remove from watchlist", useRemoveFromWatchlist, id, "DELETE", `/invest/watchlist/${id}`, undefined, ["watchlist"]),
@@ -403,15 +349,24 @@ const rows: Row[] = [
     bankImport,
   ),
   write("bank sync", useSyncBanks, undefined, "POST", "/banking/sync", undefined, bankImport),
-  write("delete bank link", useDeleteBankLink, id, "DELETE", `/banking/links/${id}`, undefined, ["bankLinks", "bankStatus"]),
+  write("delete bank link", useDeleteBankLink, id, "DELETE", `/banking/links/${id}`, undefined, ["banking"]),
 ];
 
-function seedProbes(queryClient: QueryClient) {
-  for (const key of Object.values(probes)) queryClient.setQueryData(key, { seeded: true });
+const cached = catalogueQueryKeys();
+
+// One answer under the key of every query option factory, to see which of them a write marks outdated.
+function seedCache(queryClient: QueryClient) {
+  for (const { key } of cached) queryClient.setQueryData(key, { seeded: true });
 }
 
-function invalidatedProbes(queryClient: QueryClient): Probe[] {
-  return (Object.keys(probes) as Probe[]).filter((probe) => isInvalidated(queryClient, probes[probe]!)).sort();
+function invalidatedKeys(queryClient: QueryClient): string[] {
+  return cached.filter(({ key }) => isInvalidated(queryClient, key)).map(({ name }) => name).sort();
+}
+
+/** The factories whose answers lie in the data sets. */
+function keysIn(sets: readonly DataSet[]): string[] {
+  const prefixes = keysOf(sets);
+  return cached.filter(({ key }) => prefixes.some((prefix) => startsWith(key, prefix))).map(({ name }) => name).sort();
 }
 
 afterEach(() => {
@@ -423,20 +378,20 @@ describe("writes", () => {
   it.each(rows)("%s: call, body and invalidated answers", async (_name, useRun, method, path, body, invalidates) => {
     const calls = stubFetch(() => jsonResponse(200, {}));
     const { result, queryClient } = renderApiHook(useRun);
-    seedProbes(queryClient);
+    seedCache(queryClient);
 
     await act(() => result.current());
 
     expect(calls).toHaveLength(1);
     expect([calls[0]!.method, apiPath(calls[0]!.url)]).toEqual([method, path]);
     expect(calls[0]!.body).toEqual(body);
-    expect(invalidatedProbes(queryClient)).toEqual([...new Set(invalidates)].sort());
+    expect(invalidatedKeys(queryClient)).toEqual(keysIn(invalidates));
   });
 
   it("a refused write invalidates nothing and hands the ApiError to the caller", async () => {
     const calls = stubFetch(() => jsonResponse(409, { message: "Account has bookings" }));
     const { result, queryClient } = renderApiHook(useDeleteAccountPermanently);
-    seedProbes(queryClient);
+    seedCache(queryClient);
 
     let failure: unknown;
     await act(() => result.current.mutateAsync(id).catch((error: unknown) => void (failure = error)));
@@ -444,6 +399,6 @@ describe("writes", () => {
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ status: 409, message: "Account has bookings" });
     expect(calls).toHaveLength(1);
-    expect(invalidatedProbes(queryClient)).toEqual([]);
+    expect(invalidatedKeys(queryClient)).toEqual([]);
   });
 });

@@ -1,0 +1,181 @@
+import type { z } from "zod";
+import { accountCreateBody, accountUpdateBody, accountsQuery, type Account } from "./accounts";
+import {
+  loginBody,
+  loginMfaBody,
+  passkeyLoginOptionsBody,
+  passkeyLoginVerifyBody,
+  passwordResetConfirmBody,
+  passwordResetRequestBody,
+  refreshBody,
+  registerBody,
+  toggleBody,
+  type AuthTokens,
+  type LoginResult,
+  type PasskeyChallenge,
+  type SetupStatus,
+  type Toggle,
+} from "./auth";
+import { categoryCreateBody, categoryUpdateBody, type Category } from "./categories";
+import { categoryRuleApplyBody, categoryRuleCreateBody, categoryRuleUpdateBody, type CategoryRule } from "./category-rules";
+import type { Security } from "./securities";
+import type { FxRates, UpdateStatus, VersionInfo } from "./system";
+import {
+  importBody,
+  transactionCreateBody,
+  transactionSearchQuery,
+  transactionUpdateBody,
+  transactionsQuery,
+  transferBody,
+  type ImportResult,
+  type Transaction,
+  type TransactionPage,
+} from "./transactions";
+
+export type Method = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";
+
+/** What a query parameter may hold on its way out; an absent value leaves the parameter out. */
+export type QueryValue = string | number | boolean | null | undefined;
+
+/** One call of the API under /api/v1: the server registers from it, the client calls through it. */
+export interface RouteSpec {
+  readonly method: Method;
+  /** A record's identifier stands in braces, e.g. "/accounts/{id}"; every such part must be a UUID. */
+  readonly path: string;
+  /** Public calls need no signed-in user. */
+  readonly access: "public" | "signedIn";
+  readonly body?: z.ZodType;
+  /** The whole body may be left out; it is then read as an empty object. */
+  readonly bodyOptional?: boolean;
+  readonly query?: z.ZodType<unknown, Record<string, QueryValue>>;
+  /** Status of a success; 200 unless given, and 204 answers without a body. */
+  readonly status?: 201 | 204;
+}
+
+declare const answerType: unique symbol;
+
+/** A route spec that also carries the type of its answer (only as a type; nothing is stored). */
+export type Route<TAnswer = unknown, S extends RouteSpec = RouteSpec> = S & { readonly [answerType]?: TAnswer };
+
+/** `route<Account[]>()({ … })`: the answer type is named first, the spec's literal types are kept. */
+export function route<TAnswer>() {
+  return <const S extends RouteSpec>(spec: S): Route<TAnswer, S> => spec;
+}
+
+type ParamNames<P extends string> = P extends `${string}{${infer Name}}${infer Rest}` ? Name | ParamNames<Rest> : never;
+
+export type AnswerOf<R> = R extends { readonly [answerType]?: infer A } ? A : never;
+export type ParamsOf<R extends RouteSpec> = { [K in ParamNames<R["path"]>]: string };
+/** The body as the caller sends it, and as the handler receives it after validation. */
+export type BodyInput<R extends RouteSpec> = R["body"] extends z.ZodType ? z.input<R["body"]> : undefined;
+export type BodyOutput<R extends RouteSpec> = R["body"] extends z.ZodType ? z.output<R["body"]> : undefined;
+export type QueryInput<R extends RouteSpec> = R["query"] extends z.ZodType ? z.input<R["query"]> : undefined;
+export type QueryOutput<R extends RouteSpec> = R["query"] extends z.ZodType ? z.output<R["query"]> : undefined;
+
+const signedIn = "signedIn";
+const open = "public";
+
+export const api = {
+  system: {
+    version: route<VersionInfo>()({ method: "GET", path: "/version", access: open }),
+    health: route<{ ok: boolean }>()({ method: "GET", path: "/health", access: open }),
+    updates: route<UpdateStatus>()({ method: "GET", path: "/updates", access: signedIn }),
+  },
+  auth: {
+    setupStatus: route<SetupStatus>()({ method: "GET", path: "/auth/setup-status", access: open }),
+    register: route<AuthTokens>()({ method: "POST", path: "/auth/register", access: open, body: registerBody }),
+    login: route<LoginResult>()({ method: "POST", path: "/auth/login", access: open, body: loginBody }),
+    loginMfa: route<AuthTokens>()({ method: "POST", path: "/auth/login/mfa", access: open, body: loginMfaBody }),
+    passkeyLoginOptions: route<PasskeyChallenge>()({
+      method: "POST",
+      path: "/auth/passkey/login/options",
+      access: open,
+      body: passkeyLoginOptionsBody,
+      bodyOptional: true,
+    }),
+    passkeyLoginVerify: route<AuthTokens>()({ method: "POST", path: "/auth/passkey/login/verify", access: open, body: passkeyLoginVerifyBody }),
+    refresh: route<AuthTokens>()({ method: "POST", path: "/auth/refresh", access: open, body: refreshBody }),
+    logout: route<void>()({ method: "POST", path: "/auth/logout", access: open, body: refreshBody, status: 204 }),
+    passwordResetRequest: route<void>()({
+      method: "POST",
+      path: "/auth/password-reset/request",
+      access: open,
+      body: passwordResetRequestBody,
+      status: 204,
+    }),
+    passwordResetConfirm: route<void>()({
+      method: "POST",
+      path: "/auth/password-reset/confirm",
+      access: open,
+      body: passwordResetConfirmBody,
+      status: 204,
+    }),
+  },
+  netRefunds: {
+    settings: route<Toggle>()({ method: "GET", path: "/auth/net-refunds", access: signedIn }),
+    update: route<void>()({ method: "PATCH", path: "/auth/net-refunds", access: signedIn, body: toggleBody, status: 204 }),
+  },
+  audit: {
+    settings: route<Toggle>()({ method: "GET", path: "/audit/settings", access: signedIn }),
+    update: route<void>()({ method: "PATCH", path: "/audit/settings", access: signedIn, body: toggleBody, status: 204 }),
+  },
+  marketData: {
+    fxRates: route<FxRates>()({ method: "GET", path: "/market-data/fx-rates", access: signedIn }),
+  },
+  securities: {
+    list: route<Security[]>()({ method: "GET", path: "/securities", access: signedIn }),
+  },
+  accounts: {
+    list: route<Account[]>()({ method: "GET", path: "/accounts", access: signedIn, query: accountsQuery }),
+    create: route<Account>()({ method: "POST", path: "/accounts", access: signedIn, body: accountCreateBody, status: 201 }),
+    update: route<Account>()({ method: "PATCH", path: "/accounts/{id}", access: signedIn, body: accountUpdateBody }),
+    deactivate: route<void>()({ method: "DELETE", path: "/accounts/{id}", access: signedIn, status: 204 }),
+    reactivate: route<Account>()({ method: "POST", path: "/accounts/{id}/reactivate", access: signedIn }),
+    deletePermanently: route<void>()({ method: "DELETE", path: "/accounts/{id}/permanent", access: signedIn, status: 204 }),
+  },
+  categories: {
+    list: route<Category[]>()({ method: "GET", path: "/categories", access: signedIn }),
+    create: route<Category>()({ method: "POST", path: "/categories", access: signedIn, body: categoryCreateBody, status: 201 }),
+    seedDefaults: route<{ created: number }>()({ method: "POST", path: "/categories/seed-defaults", access: signedIn }),
+    update: route<Category>()({ method: "PATCH", path: "/categories/{id}", access: signedIn, body: categoryUpdateBody }),
+    remove: route<void>()({ method: "DELETE", path: "/categories/{id}", access: signedIn, status: 204 }),
+  },
+  categoryRules: {
+    list: route<CategoryRule[]>()({ method: "GET", path: "/category-rules", access: signedIn }),
+    create: route<CategoryRule>()({ method: "POST", path: "/category-rules", access: signedIn, body: categoryRuleCreateBody, status: 201 }),
+    seedDefaults: route<{ created: number }>()({ method: "POST", path: "/category-rules/seed-defaults", access: signedIn }),
+    apply: route<{ updated: number }>()({
+      method: "POST",
+      path: "/category-rules/apply",
+      access: signedIn,
+      body: categoryRuleApplyBody,
+      bodyOptional: true,
+    }),
+    update: route<CategoryRule>()({ method: "PATCH", path: "/category-rules/{id}", access: signedIn, body: categoryRuleUpdateBody }),
+    remove: route<void>()({ method: "DELETE", path: "/category-rules/{id}", access: signedIn, status: 204 }),
+  },
+  transactions: {
+    list: route<TransactionPage>()({ method: "GET", path: "/transactions", access: signedIn, query: transactionsQuery }),
+    search: route<Transaction[]>()({ method: "GET", path: "/transactions/search", access: signedIn, query: transactionSearchQuery }),
+    create: route<Transaction>()({ method: "POST", path: "/transactions", access: signedIn, body: transactionCreateBody, status: 201 }),
+    update: route<Transaction>()({ method: "PATCH", path: "/transactions/{id}", access: signedIn, body: transactionUpdateBody }),
+    remove: route<void>()({ method: "DELETE", path: "/transactions/{id}", access: signedIn, status: 204 }),
+    related: route<Transaction[]>()({ method: "GET", path: "/transactions/{id}/related", access: signedIn }),
+    transfer: route<Transaction[]>()({ method: "POST", path: "/transactions/transfer", access: signedIn, body: transferBody, status: 201 }),
+    detectTransfers: route<{ linked: number }>()({ method: "POST", path: "/transactions/detect-transfers", access: signedIn }),
+    detectRefunds: route<{ linked: number }>()({ method: "POST", path: "/transactions/detect-refunds", access: signedIn }),
+    import: route<ImportResult>()({ method: "POST", path: "/transactions/import", access: signedIn, body: importBody }),
+  },
+} as const;
+
+/** Every call of the table, in the order of the table. */
+export const allRoutes: readonly Route[] = Object.values(api).flatMap((family): Route[] => Object.values(family));
+
+/** The address of a call with its parameters filled in, each one percent-encoded. */
+export function pathWith(path: string, params: Readonly<Record<string, string>>): string {
+  return path.replace(/\{(\w+)\}/g, (_whole, name: string) => {
+    const value = params[name];
+    if (value === undefined) throw new Error(`no value for {${name}} in ${path}`);
+    return encodeURIComponent(value);
+  });
+}
