@@ -3,6 +3,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { requireAccess } from "../http/authenticate";
 import { KEY_FILE } from "./secrets";
+import { RENEWALS_PER_MINUTE } from "./service";
 import type { TestServer } from "../testing/test-app";
 import { PASSWORD, fakeMailer, registerUser, startTestServer } from "../testing/test-app";
 
@@ -367,6 +368,36 @@ describe("rate limits", () => {
     expect((await attempt("10.0.0.1")).statusCode).toBe(401);
     expect((await attempt("10.0.0.2")).statusCode).toBe(401);
     expect((await attempt("10.0.0.3")).statusCode).toBe(429);
+  });
+
+  it("counts renewals per session chain, not against the address's sign-in budget", async () => {
+    let now = new Date("2026-01-01T10:00:00Z");
+    const s = await server({ HOLBRIX_AUTH_RATE_LIMIT: "3" }, { now: () => now });
+    const ip = "10.0.0.1";
+    let { refreshToken } = (await post(s, "/auth/register", { email: "anna@example.org", password: PASSWORD }, ip)).json();
+    const renew = async (token: string) => post(s, "/auth/refresh", { refreshToken: token }, ip);
+
+    // Reloads and tabs of one household: far more renewals than sign-in attempts, all answered.
+    for (let i = 0; i < RENEWALS_PER_MINUTE; i++) {
+      const answer = await renew(refreshToken);
+      expect(answer.statusCode).toBe(200);
+      refreshToken = answer.json().refreshToken;
+    }
+    const signIn = () => post(s, "/auth/login", { email: "anna@example.org", password: PASSWORD }, ip);
+    const otherChain = (await signIn()).json().refreshToken as string;
+    for (let i = 1; i < 3; i++) expect((await signIn()).statusCode).toBe(200);
+    expect((await signIn()).statusCode).toBe(429);
+
+    // A client renewing in a loop is stopped for its own chain only, and told when to come back.
+    const looping = await renew(refreshToken);
+    expect([looping.statusCode, looping.json().code]).toEqual([429, "RATE_LIMITED"]);
+    expect(Number(looping.headers["retry-after"])).toBeGreaterThanOrEqual(1);
+    expect(Number(looping.headers["retry-after"])).toBeLessThanOrEqual(60);
+    expect((await renew(otherChain)).statusCode).toBe(200);
+
+    // The refused renewal spent nothing: the same token renews once the minute is over.
+    now = new Date("2026-01-01T10:01:00Z");
+    expect((await renew(refreshToken)).statusCode).toBe(200);
   });
 });
 

@@ -10,6 +10,7 @@ import {
   registerBody,
 } from "../../../contract/auth";
 import { bodyOrEmpty, parseInput } from "../http/validate";
+import { RenewalLimited } from "./service";
 import type { AuthService } from "./service";
 
 export interface AuthRouteOptions {
@@ -43,9 +44,16 @@ export async function authRoutes(app: FastifyInstance, { auth, rateLimitPerMinut
     return auth.passkeyLoginVerify(parseInput(passkeyLoginVerifyBody, request.body));
   });
 
-  app.post("/auth/refresh", { config: limited }, async (request) => {
+  // Renewals are not counted against the address's sign-in budget: every page load renews, and a
+  // household behind one router would sign itself out. The service limits them per session chain.
+  app.post("/auth/refresh", async (request, reply) => {
     const { refreshToken } = parseInput(refreshBody, request.body);
-    return auth.refresh(refreshToken);
+    try {
+      return await auth.refresh(refreshToken);
+    } catch (error) {
+      if (error instanceof RenewalLimited) void reply.header("Retry-After", String(error.retryAfterSeconds));
+      throw error;
+    }
   });
 
   app.post("/auth/logout", async (request, reply) => {
