@@ -46,6 +46,9 @@ export function initI18n(): void {
     interpolation: { escapeValue: false },
     react: { useSuspense: false },
   });
+  // The page starts out declaring German (index.html); screen readers, hyphenation and spell
+  // checking should follow the language actually shown.
+  if (typeof document !== "undefined") document.documentElement.lang = currentLanguage();
 }
 
 export function currentLanguage(): Language {
