@@ -23,7 +23,8 @@ const post = (s: TestServer, url: string, payload?: unknown, remoteAddress?: str
 describe("first run and registration", () => {
   it("reports a fresh server and lets the first user in, then closes the door", async () => {
     const s = await server();
-    expect((await s.call({ url: "/api/v1/auth/setup-status" })).json()).toEqual({ needsSetup: true, smtpConfigured: true });
+    const setupStatus = async () => (await s.call({ url: "/api/v1/auth/setup-status" })).json();
+    expect(await setupStatus()).toEqual({ needsSetup: true, smtpConfigured: true, registrationOpen: true });
 
     const first = await post(s, "/auth/register", { email: "  Anna@Example.ORG ", password: PASSWORD, name: " Anna " });
     expect(first.statusCode).toBe(200);
@@ -39,7 +40,7 @@ describe("first run and registration", () => {
     });
     expect(tokens.accessToken).toEqual(expect.any(String));
     expect(tokens.refreshToken.length).toBeGreaterThanOrEqual(20);
-    expect((await s.call({ url: "/api/v1/auth/setup-status" })).json().needsSetup).toBe(false);
+    expect(await setupStatus()).toMatchObject({ needsSetup: false, registrationOpen: false });
 
     const second = await post(s, "/auth/register", { email: "ben@example.org", password: PASSWORD });
     expect(second.statusCode).toBe(403);
@@ -63,6 +64,7 @@ describe("first run and registration", () => {
   it("with open registration refuses only a taken address", async () => {
     const s = await server({ HOLBRIX_REGISTRATION: "open" });
     await registerUser(s, "anna@example.org");
+    expect((await s.call({ url: "/api/v1/auth/setup-status" })).json()).toMatchObject({ needsSetup: false, registrationOpen: true });
     expect((await post(s, "/auth/register", { email: "ben@example.org", password: PASSWORD, locale: "de" })).json().user.locale).toBe("de");
     const taken = await post(s, "/auth/register", { email: "ANNA@example.org", password: PASSWORD });
     expect(taken.statusCode).toBe(409);

@@ -89,7 +89,8 @@ export function createAuthService(deps: AuthServiceDeps) {
 
   return {
     async setupStatus(): Promise<SetupStatus> {
-      return { needsSetup: (await q.countUsers(db)) === 0, smtpConfigured: mailer.configured };
+      const needsSetup = (await q.countUsers(db)) === 0;
+      return { needsSetup, smtpConfigured: mailer.configured, registrationOpen: needsSetup || config.registration === "open" };
     },
 
     async register(input: { email: string; password: string; name?: string | undefined; locale?: "de" | "en" | undefined }) {
