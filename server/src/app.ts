@@ -14,7 +14,7 @@ import type { Config } from "./config";
 import type { OpenedDatabase } from "./db/database";
 import { API_PREFIX, installAuthentication } from "./http/authenticate";
 import { installErrorHandling } from "./http/error-handler";
-import { loggerOptions } from "./logger";
+import { HolbrixLogController, loggerOptions } from "./logger";
 import type { Mailer } from "./mail/mailer";
 import { createSmtpMailer, noMailer } from "./mail/mailer";
 import { systemRoutes } from "./system/routes";
@@ -68,6 +68,7 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
   const { config, database } = deps;
   const app = Fastify({
     logger: deps.logger ?? loggerOptions(config.logLevel),
+    logController: new HolbrixLogController(),
     trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT,
     frameworkErrors: refuseBadAddress,
