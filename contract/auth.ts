@@ -111,6 +111,8 @@ export function isMfaChallenge(result: LoginResult): result is MfaChallenge {
 export type SetupStatus = {
   needsSetup: boolean;
   smtpConfigured: boolean;
+  /** Whether `POST /auth/register` would let a new user in: always on a server without users. */
+  registrationOpen: boolean;
 };
 
 export type TotpSetup = {

@@ -12,4 +12,9 @@ if (clientBuildIsStale(root)) {
 }
 
 const { startServer } = await import("../server/src/main");
-await startServer();
+try {
+  await startServer();
+} catch (error) {
+  process.stderr.write(`Holbrix could not start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+}

@@ -20,7 +20,7 @@ import { API_PREFIX, installAuthentication } from "./http/authenticate";
 import type { AccessLookup } from "./http/authenticate";
 import { installErrorHandling } from "./http/error-handler";
 import type { Family } from "./http/family";
-import { loggerOptions } from "./logger";
+import { HolbrixLogController, loggerOptions } from "./logger";
 import type { Mailer } from "./mail/mailer";
 import { createSmtpMailer, noMailer } from "./mail/mailer";
 import { marketDataFamily } from "./market-data/family";
@@ -64,6 +64,7 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
   const { config, database } = deps;
   const app = Fastify({
     logger: deps.logger ?? loggerOptions(config.logLevel),
+    logController: new HolbrixLogController(),
     trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT,
     frameworkErrors: refuseBadAddress,

@@ -1,4 +1,5 @@
-import type { FastifyServerOptions } from "fastify";
+import { LogController } from "fastify";
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from "fastify";
 
 const SECRET_QUERY_KEYS = /^(token|code|state|refreshToken|accessToken|password)$/i;
 
@@ -37,4 +38,36 @@ export function loggerOptions(level: string, stream?: { write(line: string): voi
       },
     },
   };
+}
+
+function isApiUrl(url: string): boolean {
+  return url === "/api" || url.startsWith("/api/");
+}
+
+/**
+ * Fastify's request lines, made readable at the default level: one line per API call when it is
+ * answered (method, address, status, time), while the client's files and pages, dozens per page
+ * load, are logged only at debug. Failures are logged as always.
+ */
+export class HolbrixLogController extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    if (this.isLogDisabled(request)) return;
+    request.log.debug({ req: request }, "incoming request");
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply, metadata?: Record<string, unknown>): void {
+    if (this.isLogDisabled(request)) return;
+    if (error) {
+      super.requestCompleted(error, request, reply, metadata);
+      return;
+    }
+    const fields = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (isApiUrl(request.url)) reply.log.info(fields, "request completed");
+    else reply.log.debug(fields, "request completed");
+  }
+
+  /** The start-up prints its own line naming the address (`readyLine`); Fastify's go to debug. */
+  override serverListening(logger: FastifyBaseLogger, _server: FastifyInstance, address: string, listenTextResolver: (address: string) => string): void {
+    logger.debug(listenTextResolver(address));
+  }
 }

@@ -34,4 +34,28 @@ describe("logging", () => {
       await s.close();
     }
   });
+
+  it.each([
+    ["info", false],
+    ["debug", true],
+  ])("at %s logs every API call in one line and the client's files and pages only when verbose: %s", async (level, verbose) => {
+    const lines: string[] = [];
+    const stream = { write: (line: string) => void lines.push(line) };
+    const s = await startTestServer({}, { logger: loggerOptions(level, stream) });
+    try {
+      await s.call({ url: "/api/v1/version" });
+      await s.call({ url: "/assets/index-abc123.js" });
+      await s.call({ url: "/buchungen" });
+      await s.call({ url: "/api/v1/accounts" });
+      const entries = lines.map((line) => JSON.parse(line) as { msg: string; req?: { url: string }; res?: { statusCode: number } });
+      const completed = entries.filter((entry) => entry.msg === "request completed");
+      const urls = completed.map((entry) => entry.req?.url);
+      expect(urls.filter((url) => url?.startsWith("/api/"))).toEqual(["/api/v1/version", "/api/v1/accounts"]);
+      expect(completed.find((entry) => entry.req?.url === "/api/v1/accounts")?.res?.statusCode).toBe(401);
+      expect(urls.includes("/assets/index-abc123.js") && urls.includes("/buchungen")).toBe(verbose);
+      expect(entries.some((entry) => entry.msg === "incoming request")).toBe(verbose);
+    } finally {
+      await s.close();
+    }
+  });
 });

@@ -7,7 +7,8 @@ import { switchLanguage, translate } from "../core/i18n";
 import { installNativeShell } from "./native-shell";
 import { callsTo, fakeServer, pending, press, renderSignedOut, session, typeInto, type Answer } from "./test-helpers";
 
-const freshServer = jsonResponse(200, { needsSetup: true, smtpConfigured: false });
+const freshServer = jsonResponse(200, { needsSetup: true, smtpConfigured: false, registrationOpen: true });
+const openRegistration = jsonResponse(200, { needsSetup: false, smtpConfigured: true, registrationOpen: true });
 const signedIn = jsonResponse(200, makeTokens("1"));
 const totpRequired = jsonResponse(401, { message: "Two-factor code required", code: "TOTP_REQUIRED" });
 const mfaDemand = jsonResponse(200, { mfaRequired: true, mfaToken: "mfa-token-0123456789abcdef" });
@@ -70,7 +71,7 @@ describe("opening", () => {
   });
 
   it.each<[string, Answer]>([
-    ["reports existing users", jsonResponse(200, { needsSetup: false, smtpConfigured: true })],
+    ["reports existing users", jsonResponse(200, { needsSetup: false, smtpConfigured: true, registrationOpen: true })],
     ["refuses", jsonResponse(500, { message: "Internal Server Error" })],
     ["cannot be reached", networkFailure()],
   ])("stays in login mode without a word when the server %s", async (_, answer) => {
@@ -80,6 +81,18 @@ describe("opening", () => {
     expect(screen.getByRole("button", { name: "Sign in" })).toBeTruthy();
     expect(screen.queryByText("Welcome! Set up your first account.")).toBeNull();
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it.each<[string, Answer, boolean]>([
+    ["closed registration", jsonResponse(200, { needsSetup: false, smtpConfigured: true, registrationOpen: false }), false],
+    ["open registration", openRegistration, true],
+    ["a failed setup status", jsonResponse(500, { message: "Internal Server Error" }), false],
+    ["an unreachable server", networkFailure(), false],
+  ])("with %s offers the registration mode: %s", async (_, answer, offered) => {
+    fakeServer({ "GET /auth/setup-status": [answer] });
+    await openSignIn();
+    expect(screen.getByRole("button", { name: "Sign in" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "First run? Create your account." }) !== null).toBe(offered);
   });
 
   it("shows the fields of login mode, and no passkey button where the platform has no passkeys", async () => {
@@ -235,6 +248,7 @@ describe("signing in", () => {
 
   it("forgets the code step and the error when the mode link is used", async () => {
     const calls = fakeServer({
+      "GET /auth/setup-status": [openRegistration],
       "POST /auth/login": [totpRequired, jsonResponse(401, { message: "Invalid two-factor code" }), pending],
     });
     await openSignIn();
@@ -325,7 +339,7 @@ describe("passkey sign-in", () => {
 
   it("is offered only in login mode before a code is awaited", async () => {
     offerPasskeys(() => Promise.resolve(assertion));
-    fakeServer({ "POST /auth/login": [mfaDemand] });
+    fakeServer({ "GET /auth/setup-status": [openRegistration], "POST /auth/login": [mfaDemand] });
     await openSignIn();
     press("First run? Create your account.");
     expect(screen.queryByRole("button", { name: "Sign in with passkey" })).toBeNull();

@@ -24,6 +24,8 @@ export function SignInScreen() {
 
   const [mode, setMode] = useState<Mode>("login");
   const [firstRun, setFirstRun] = useState(false);
+  // Offered only when the server says it would let a new user in; until it has answered, not at all.
+  const [registrationOffered, setRegistrationOffered] = useState(false);
   const [serverAddress, setServerAddress] = useState(serverBaseAddress);
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
@@ -44,6 +46,7 @@ export function SignInScreen() {
     setupAsked.current = true;
     setupStatus()
       .then((status) => {
+        setRegistrationOffered(status.needsSetup || status.registrationOpen);
         if (status.needsSetup) {
           setFirstRun(true);
           setMode("register");
@@ -237,21 +240,23 @@ export function SignInScreen() {
         </div>
       </form>
 
-      <div className="mt-6 border-t border-slate-200 pt-4 text-center dark:border-slate-700">
-        {mode === "forgot" ? (
-          <button type="button" className={linkClass} onClick={() => switchMode("login")}>
-            {t("auth.backToLogin")}
-          </button>
-        ) : mode === "login" ? (
-          <button type="button" className={linkClass} onClick={() => switchMode("register")}>
-            {t("auth.registerHint")}
-          </button>
-        ) : (
-          <button type="button" className={linkClass} onClick={() => switchMode("login")}>
-            {t("auth.loginHint")}
-          </button>
-        )}
-      </div>
+      {(mode !== "login" || registrationOffered) && (
+        <div className="mt-6 border-t border-slate-200 pt-4 text-center dark:border-slate-700">
+          {mode === "forgot" ? (
+            <button type="button" className={linkClass} onClick={() => switchMode("login")}>
+              {t("auth.backToLogin")}
+            </button>
+          ) : mode === "login" ? (
+            <button type="button" className={linkClass} onClick={() => switchMode("register")}>
+              {t("auth.registerHint")}
+            </button>
+          ) : (
+            <button type="button" className={linkClass} onClick={() => switchMode("login")}>
+              {t("auth.loginHint")}
+            </button>
+          )}
+        </div>
+      )}
     </AuthCard>
   );
 }

@@ -19,12 +19,12 @@ export function callsTo(calls: FetchCall[], route: string): FetchCall[] {
 }
 
 /**
- * Answers each route from its list in turn, the last answer repeating. An established server is the
- * default answer of the setup status; a call to any other route fails the test.
+ * Answers each route from its list in turn, the last answer repeating. An established server with
+ * closed registration is the default answer of the setup status; a call to any other route fails the test.
  */
 export function fakeServer(routes: Record<string, Answer[]> = {}): FetchCall[] {
   const queues: Record<string, Answer[]> = {
-    "GET /auth/setup-status": [jsonResponse(200, { needsSetup: false, smtpConfigured: true })],
+    "GET /auth/setup-status": [jsonResponse(200, { needsSetup: false, smtpConfigured: true, registrationOpen: false })],
     ...routes,
   };
   return stubFetch((call) => {

@@ -14,6 +14,7 @@ import {
   clearResponseCaches,
   clearTokens,
   refreshSession,
+  renewalRetryDelayMs,
   request,
   setServerBaseAddressSource,
   storeTokens,
@@ -241,6 +242,109 @@ describe("refreshSession", () => {
 
     await expect(renewal).resolves.toBeNull();
     expect(storedRefreshToken()).toBeNull();
+  });
+});
+
+describe("refreshSession: a busy or failing server is no lost session", () => {
+  const busy = (status: number, retryAfter?: string) =>
+    new Response(JSON.stringify({ message: "Too many attempts, please try again later", code: "RATE_LIMITED" }), {
+      status,
+      headers: retryAfter === undefined ? {} : { "Retry-After": retryAfter },
+    });
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ["429 with Retry-After", busy(429, "7"), 7000],
+    ["503 without Retry-After", busy(503), 1000],
+    ["500", busy(500), 1000],
+  ])("after %s waits, asks again and stays signed in", async (_case, first, waitMs) => {
+    localStorage.setItem(refreshTokenKey, "refresh-stored");
+    const calls = stubFetchAnswers(first, jsonResponse(200, makeTokens("new")));
+
+    const renewal = refreshSession();
+    await vi.advanceTimersByTimeAsync(waitMs - 1);
+    expect(calls).toHaveLength(1);
+    expect(storedRefreshToken()).toBe("refresh-stored");
+    await vi.advanceTimersByTimeAsync(1);
+
+    await expect(renewal).resolves.toEqual(makeUser());
+    expect(calls).toHaveLength(2);
+    expect(storedRefreshToken()).toBe("refresh-new");
+  });
+
+  it("gives up after six busy answers with the server's error and keeps the refresh token", async () => {
+    localStorage.setItem(refreshTokenKey, "refresh-stored");
+    const calls = stubFetch(() => busy(429, "1"));
+
+    const failure = failureOf(refreshSession());
+    await vi.advanceTimersByTimeAsync(10_000);
+
+    expect(await failure).toMatchObject({ status: 429, code: "RATE_LIMITED" });
+    expect(calls).toHaveLength(6);
+    expect(storedRefreshToken()).toBe("refresh-stored");
+  });
+
+  it.each([400, 401, 403])("ends the session on a refusal (%i) without asking again", async (status) => {
+    localStorage.setItem(refreshTokenKey, "refresh-stored");
+    const calls = stubFetchAnswers(jsonResponse(status, { message: "Session expired, please sign in again" }));
+    await expect(refreshSession()).resolves.toBeNull();
+    expect(calls).toHaveLength(1);
+    expect(storedRefreshToken()).toBeNull();
+  });
+
+  it("asks again with the token another tab stored meanwhile", async () => {
+    localStorage.setItem(refreshTokenKey, "refresh-stored");
+    const calls = stubFetchAnswers(busy(503), jsonResponse(200, makeTokens("new")));
+    const renewal = refreshSession();
+    await vi.advanceTimersByTimeAsync(0);
+    localStorage.setItem(refreshTokenKey, "refresh-other-tab");
+    await vi.advanceTimersByTimeAsync(1000);
+    await renewal;
+    expect(calls.map((call) => call.body)).toEqual([{ refreshToken: "refresh-stored" }, { refreshToken: "refresh-other-tab" }]);
+  });
+
+  it("stops waiting when the user signs out meanwhile", async () => {
+    localStorage.setItem(refreshTokenKey, "refresh-stored");
+    const calls = stubFetchAnswers(busy(503), jsonResponse(200, makeTokens("new")));
+    const renewal = refreshSession();
+    await vi.advanceTimersByTimeAsync(0);
+    clearTokens();
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(renewal).resolves.toBeNull();
+    expect(calls).toHaveLength(1);
+    expect(storedRefreshToken()).toBeNull();
+  });
+
+  it("lets a call that met a 401 wait for the renewal and then repeat", async () => {
+    storeTokens(makeTokens("old"));
+    stubFetchAnswers(jsonResponse(401, { message: "Token expired" }), busy(429, "2"), jsonResponse(200, makeTokens("new")), jsonResponse(200, ["ok"]));
+    const answer = request("/accounts");
+    await vi.advanceTimersByTimeAsync(2000);
+    await expect(answer).resolves.toEqual(["ok"]);
+  });
+});
+
+describe("renewalRetryDelayMs", () => {
+  const now = Date.parse("2026-03-01T12:00:00Z");
+  const answer = (retryAfter?: string) => new Response(null, { status: 429, headers: retryAfter === undefined ? {} : { "Retry-After": retryAfter } });
+
+  it.each([
+    ["seconds", "12", 0, 12_000],
+    ["a date", "Sun, 01 Mar 2026 12:00:20 GMT", 0, 20_000],
+    ["no header, first attempt", undefined, 0, 1000],
+    ["no header, fourth attempt", undefined, 3, 8000],
+    ["an unreadable header", "soon", 2, 4000],
+    ["a wait beyond a minute", "3600", 0, 60_000],
+    ["no wait at all", "0", 0, 500],
+    ["a date in the past", "Sun, 01 Mar 2026 11:00:00 GMT", 0, 500],
+  ])("with %s", (_case, retryAfter, attempt, expected) => {
+    expect(renewalRetryDelayMs(answer(retryAfter), attempt, now)).toBe(expected);
   });
 });
 

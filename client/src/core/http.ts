@@ -64,7 +64,10 @@ export function storedRefreshToken(): string | null {
 }
 
 /**
- * Renews the session from the stored refresh token. Calls that meet a 401 at the same moment share one
+ * Renews the session from the stored refresh token. Yields the user, or none when the server refused
+ * the token (both tokens are then cleared). A busy or failing server (429, 5xx) is asked again after
+ * the wait it names or a growing pause; if it stays so, its `ApiError` is thrown and the tokens stay,
+ * like a network failure, which propagates at once. Calls that meet a 401 at the same moment share one
  * in-flight renewal: the server rotates the refresh token at every renewal and treats a spent one as
  * stolen, so a second renewal with the same token would end the whole session.
  */
@@ -80,25 +83,59 @@ export function refreshSession(): Promise<User | null> {
   return renewal.result;
 }
 
+/** A renewal answered 429 or 5xx is tried again this many times in all before the caller hears of it. */
+const RENEWAL_ATTEMPTS = 6;
+const LONGEST_RENEWAL_WAIT_MS = 60_000;
+
+/** Busy or failing servers answer these; the session is not lost, the renewal is only put off. */
+function renewalCanWait(status: number): boolean {
+  return status === 408 || status === 429 || status >= 500;
+}
+
+/**
+ * How long to wait before renewing again: as the answer's `Retry-After` says (seconds or a date),
+ * otherwise doubling from one second with each attempt; never longer than a minute.
+ */
+export function renewalRetryDelayMs(response: Response, attempt: number, nowMs: number = Date.now()): number {
+  const header = response.headers.get("Retry-After")?.trim() ?? "";
+  let waitMs = 1000 * 2 ** attempt;
+  if (/^\d+$/.test(header)) waitMs = Number(header) * 1000;
+  else if (header !== "" && !Number.isNaN(Date.parse(header))) waitMs = Date.parse(header) - nowMs;
+  return Math.min(Math.max(waitMs, 500), LONGEST_RENEWAL_WAIT_MS);
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 async function renewSession(): Promise<User | null> {
-  const refreshToken = storedRefreshToken();
-  if (refreshToken === null) return null;
   const generation = tokenGeneration;
-  // Deliberately outside `request`: no renewal rule and no ApiError here.
-  const response = await fetch(`${serverBaseAddress()}${apiPrefix}/auth/refresh`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ refreshToken }),
-  });
-  if (generation !== tokenGeneration) return null;
-  if (!response.ok) {
-    clearTokens();
-    return null;
+  for (let attempt = 0; ; attempt += 1) {
+    // Read anew for every attempt: another tab may have renewed meanwhile, and sending its spent
+    // predecessor later would look like a stolen token to the server.
+    const refreshToken = storedRefreshToken();
+    if (refreshToken === null) return null;
+    // Deliberately outside `request`: no renewal rule here.
+    const response = await fetch(`${serverBaseAddress()}${apiPrefix}/auth/refresh`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ refreshToken }),
+    });
+    if (generation !== tokenGeneration) return null;
+    if (response.ok) {
+      const tokens = (await response.json()) as AuthTokens;
+      if (generation !== tokenGeneration) return null;
+      storeTokens(tokens);
+      return tokens.user;
+    }
+    if (!renewalCanWait(response.status)) {
+      // The server refused the token itself: the session is over.
+      clearTokens();
+      return null;
+    }
+    // Still signed in, tokens kept; after the last attempt the caller gets the server's answer.
+    if (attempt + 1 >= RENEWAL_ATTEMPTS) throw await errorFromResponse(response);
+    await pause(renewalRetryDelayMs(response, attempt));
+    if (generation !== tokenGeneration) return null;
   }
-  const tokens = (await response.json()) as AuthTokens;
-  if (generation !== tokenGeneration) return null;
-  storeTokens(tokens);
-  return tokens.user;
 }
 
 export async function clearResponseCaches(): Promise<void> {

@@ -15,7 +15,7 @@ async function start() {
 
 beforeEach(() => {
   localStorage.clear();
-  // The page document declares German until the first switch.
+  // What client/index.html declares before the client starts.
   document.documentElement.lang = "de";
 });
 
@@ -25,11 +25,17 @@ afterEach(() => {
 });
 
 describe("choosing the language", () => {
-  it("starts in English on a device that never chose one, leaving the page's language attribute alone", async () => {
+  it.each([
+    ["never chose one", undefined, "en", "Dashboard"],
+    ["chose German before", "de", "de", "Übersicht"],
+    ["holds no known language", "fr", "en", "Dashboard"],
+  ])("on a device that %s starts in its language and declares it on the page", async (_case, stored, language, text) => {
+    if (stored !== undefined) localStorage.setItem("holbrix.lang", stored);
     const { currentLanguage, translate } = await start();
-    expect(currentLanguage()).toBe("en");
-    expect(translate("nav.dashboard")).toBe("Dashboard");
-    expect(document.documentElement.lang).toBe("de");
+    expect(currentLanguage()).toBe(language);
+    expect(translate("nav.dashboard")).toBe(text);
+    // Screen readers, hyphenation and spell checking go by the page's language.
+    expect(document.documentElement.lang).toBe(language);
   });
 
   it("keeps German across a restart once it was chosen", async () => {
@@ -37,13 +43,6 @@ describe("choosing the language", () => {
     const { currentLanguage, translate } = await start();
     expect(currentLanguage()).toBe("de");
     expect(translate("nav.dashboard")).toBe("Übersicht");
-  });
-
-  it("starts in English when the stored value is no known language", async () => {
-    localStorage.setItem("holbrix.lang", "fr");
-    const { currentLanguage, translate } = await start();
-    expect(currentLanguage()).toBe("en");
-    expect(translate("nav.dashboard")).toBe("Dashboard");
   });
 
   it("is idempotent: a second set-up keeps the active language", async () => {

@@ -48,6 +48,9 @@ export function initI18n(): void {
     // A key that names a group of texts rather than one shows as itself, like an unknown key.
     returnedObjectHandler: (key: string) => key,
   });
+  // The page starts out declaring German (index.html); screen readers, hyphenation and spell
+  // checking should follow the language actually shown.
+  if (typeof document !== "undefined") document.documentElement.lang = currentLanguage();
 }
 
 export function currentLanguage(): Language {

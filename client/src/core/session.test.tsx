@@ -82,6 +82,22 @@ describe("start-up", () => {
     expect(localStorage.getItem(refreshTokenKey)).toBeNull();
   });
 
+  it("with a busy server waits on the placeholder and ends signed in", async () => {
+    localStorage.setItem(refreshTokenKey, "refresh-stored");
+    const user = makeUser({ email: "ben@example.org" });
+    const busy = new Response(JSON.stringify({ message: "Too many attempts, please try again later" }), {
+      status: 429,
+      headers: { "Retry-After": "0" },
+    });
+    const calls = stubFetchAnswers(busy, jsonResponse(200, makeTokens("new", user)));
+    const { auth } = renderSession();
+    await waitFor(() => expect(calls).toHaveLength(1));
+    expect(auth().initializing).toBe(true);
+    await waitFor(() => expect(auth().initializing).toBe(false), { timeout: 3000 });
+    expect(auth().user).toEqual(user);
+    expect(storedRefreshToken()).toBe("refresh-new");
+  });
+
   it("without network ends signed out and keeps the refresh token for the next start", async () => {
     localStorage.setItem(refreshTokenKey, "refresh-stored");
     stubFetchAnswers(networkFailure());

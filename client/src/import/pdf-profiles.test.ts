@@ -132,19 +132,15 @@ describe("inferPdfColumns", () => {
       [booking(4), booking(4)],
       { dateCol: 0, amountCol: 3, counterpartyCols: [2, 1], purposeCol: 1 },
     ],
-    ["two-cell rows leave no purpose", generic, [booking(2), booking(2)], { dateCol: 0, amountCol: 1, counterpartyCols: [1], purposeCol: null }],
+    // Date and text in one cell, then the amount: the counterparty position is the amount cell.
+    ["two-cell rows are no layout", generic, [booking(2), booking(2)], null],
     [
       "three-cell rows, whose purpose position is the amount, leave no purpose",
       generic,
       [booking(3), booking(3)],
       { dateCol: 0, amountCol: 2, counterpartyCols: [1], purposeCol: null },
     ],
-    [
-      "Deutsche Bank's three-cell rows keep the text as purpose",
-      profileById("deutsche-bank"),
-      [booking(3), booking(3)],
-      { dateCol: 0, amountCol: 2, counterpartyCols: [2, 1], purposeCol: 1 },
-    ],
+    ["Deutsche Bank's three-cell rows, whose first counterparty position is the amount, are no layout", profileById("deutsche-bank"), [booking(3), booking(3)], null],
     ["dates without leading zeros", generic, [["2.1.2026", "Miete", "x", "-1,00"]], { dateCol: 0, amountCol: 3, counterpartyCols: [1], purposeCol: 2 }],
     [
       "a tie going to the length met first",

@@ -1,10 +1,10 @@
 import { cellAt, importRow, type Grid, type ParseResult } from "./import-rows";
+import { pdfDates, type PdfDates } from "./pdf-dates";
 import { runAtOnce, stepsOver, type Steps } from "./slices";
 import {
   isAmountText,
   looksLikeDate,
   normalizeAmount,
-  parsePdfDate,
   parseStatementAmount,
   type DateFormat,
   type DecimalSeparator,
@@ -145,16 +145,21 @@ function resolve(position: number, length: number): number {
 
 /**
  * Positions for column mode, resolved against the most common length of the rows that carry a date; a tie
- * goes to the length met first.
+ * goes to the length met first. Rows whose counterparty position is the amount cell (date and text in one
+ * cell, then the amount) have no column layout: statement mode reads them with their texts.
  */
-export function inferPdfColumns(profile: PdfBankProfile, grid: Grid): PdfColumnLayout | null {
+export function inferPdfColumns(
+  profile: PdfBankProfile,
+  grid: Grid,
+  dates: PdfDates = pdfDates(profile.dateFormat, grid),
+): PdfColumnLayout | null {
   const { columns, dateFormat } = profile;
   const countByLength = new Map<number, number>();
   for (const row of grid) {
     if (row.length < 2) continue;
     const datePosition = resolve(columns.date, row.length);
     const dateCell = datePosition >= 0 && datePosition < row.length ? row[datePosition]! : row[0]!;
-    if (!looksLikeDate(dateCell, dateFormat)) continue;
+    if (!dates.looksLikeDate(dateCell)) continue;
     countByLength.set(row.length, (countByLength.get(row.length) ?? 0) + 1);
   }
 
@@ -169,10 +174,12 @@ export function inferPdfColumns(profile: PdfBankProfile, grid: Grid): PdfColumnL
   const inRow = (position: number) => position >= 0 && position < length;
   const amountCol = resolve(columns.amount, length);
   const purposeCol = resolve(columns.purpose, length);
+  const counterpartyCols = columns.counterparty.map((position) => resolve(position, length)).filter(inRow);
+  if (counterpartyCols.includes(amountCol)) return null;
   return {
     dateCol: resolve(columns.date, length),
     amountCol,
-    counterpartyCols: columns.counterparty.map((position) => resolve(position, length)).filter(inRow),
+    counterpartyCols,
     // In rows of date, text and amount the purpose position falls on the amount, which is no purpose.
     purposeCol: inRow(purposeCol) && purposeCol !== amountCol ? purposeCol : null,
     dateFormat,
@@ -186,12 +193,16 @@ export function parseColumnRows(grid: Grid, layout: PdfColumnLayout): ParseResul
 }
 
 /** `parseColumnRows` as a pass that can pause between its rows. */
-export function* columnRowSteps(grid: Grid, layout: PdfColumnLayout): Steps<ParseResult> {
-  const { dateFormat, decimal } = layout;
+export function* columnRowSteps(
+  grid: Grid,
+  layout: PdfColumnLayout,
+  dates: PdfDates = pdfDates(layout.dateFormat, grid),
+): Steps<ParseResult> {
+  const { decimal } = layout;
   const result: ParseResult = { rows: [], invalid: 0 };
   yield* stepsOver(grid.length, (index) => {
     const row = grid[index]!;
-    const bookingDate = parsePdfDate(cellAt(row, layout.dateCol), dateFormat);
+    const bookingDate = dates.parse(cellAt(row, layout.dateCol));
     const amountCents = parseStatementAmount(cellAt(row, layout.amountCol), decimal);
     if (bookingDate === null || amountCents === null || amountCents === 0) {
       result.invalid++;
@@ -200,7 +211,7 @@ export function* columnRowSteps(grid: Grid, layout: PdfColumnLayout): Steps<Pars
     const counterparty =
       layout.counterpartyCols
         .map((column) => cellAt(row, column).trim())
-        .find((text) => text !== "" && normalizeAmount(text, decimal) === null && !looksLikeDate(text, dateFormat)) ?? "";
+        .find((text) => text !== "" && normalizeAmount(text, decimal) === null && !dates.looksLikeDate(text)) ?? "";
     result.rows.push(importRow(bookingDate, amountCents, counterparty, cellAt(row, layout.purposeCol).trim()));
   });
   return result;

@@ -250,6 +250,19 @@ describe("parsePdfStatement", () => {
     });
   });
 
+  it("reads rows of date with text, then amount with S or H, in statement mode with their texts", () => {
+    // Both modes find two bookings with a text; column mode took the amount cell for the counterparty.
+    const grid = [["01.02.2024 Miete", "42,13 S"], ["02.02.2024 Erstattung", "5,00 H"]];
+    expect(parsePdfStatement(sparkasse, grid)).toEqual({
+      mode: "statement",
+      invalid: 0,
+      rows: [
+        { bookingDate: "2024-02-01", amountCents: -4213, counterparty: "Miete" },
+        { bookingDate: "2024-02-02", amountCents: 500, counterparty: "Erstattung" },
+      ],
+    });
+  });
+
   it("prefers statement mode when it finds more texts than column mode", () => {
     const grid = [
       ["01.02.2024", "-1,00"],

@@ -1,14 +1,8 @@
 import { cellAt, importRow, type Grid, type ParseResult } from "./import-rows";
+import { pdfDates, type PdfDates } from "./pdf-dates";
 import { columnRowSteps, inferPdfColumns, type PdfBankProfile } from "./pdf-profiles";
 import { partOf, runAtOnce, stepsOver, type Steps } from "./slices";
-import {
-  isAmountText,
-  looksLikeDate,
-  parsePdfDate,
-  parseStatementAmount,
-  type DateFormat,
-  type DecimalSeparator,
-} from "./statement-values";
+import { isAmountText, parseStatementAmount, type DateFormat, type DecimalSeparator } from "./statement-values";
 
 export interface PdfParseResult extends ParseResult {
   mode: "statement" | "columns";
@@ -78,11 +72,6 @@ export function stripBookingTypePrefix(line: string): string {
   return rest === "" ? line : rest;
 }
 
-const leadingDate: Record<DateFormat, RegExp> = {
-  de: /^\d{1,2}\.\d{1,2}\.(?:\d{4}|\d{2})(?![A-Za-z0-9_])/,
-  iso: /^\d{4}-\d{2}-\d{2}(?![A-Za-z0-9_])/,
-};
-
 interface OpenBooking {
   bookingDate: string;
   amountCents: number | null;
@@ -98,7 +87,12 @@ export function parseStatementLines(grid: Grid, dateFormat: DateFormat, decimal:
 }
 
 /** `parseStatementLines` as a pass that can pause between its rows. */
-export function* statementLineSteps(grid: Grid, dateFormat: DateFormat, decimal: DecimalSeparator): Steps<ParseResult> {
+export function* statementLineSteps(
+  grid: Grid,
+  dateFormat: DateFormat,
+  decimal: DecimalSeparator,
+  dates: PdfDates = pdfDates(dateFormat, grid),
+): Steps<ParseResult> {
   const result: ParseResult = { rows: [], invalid: 0 };
   let open: OpenBooking | null = null;
 
@@ -117,9 +111,9 @@ export function* statementLineSteps(grid: Grid, dateFormat: DateFormat, decimal:
   yield* stepsOver(grid.length, (rowIndex) => {
     const row = grid[rowIndex]!;
     const first = cellAt(row, 0).trim();
-    const date = leadingDate[dateFormat].exec(first);
-    const bookingDate = date ? parsePdfDate(date[0], dateFormat) : null;
-    const rest = date ? first.slice(date[0].length).trim() : first;
+    const date = dates.leading(first);
+    const bookingDate = date?.date ?? null;
+    const rest = date ? first.slice(date.length).trim() : first;
 
     let amountIndex = -1;
     for (let index = row.length - 1; index >= 0; index--) {
@@ -151,11 +145,11 @@ export function* statementLineSteps(grid: Grid, dateFormat: DateFormat, decimal:
   return result;
 }
 
-function dateAndAmountRows(grid: Grid, dateFormat: DateFormat, decimal: DecimalSeparator) {
+function dateAndAmountRows(grid: Grid, dates: PdfDates, decimal: DecimalSeparator) {
   let dateRows = 0;
   let amountRows = 0;
   for (const row of grid) {
-    if (!looksLikeDate(cellAt(row, 0), dateFormat)) continue;
+    if (!dates.looksLikeDate(cellAt(row, 0))) continue;
     dateRows++;
     if (row.length >= 2 && isAmountText(row[row.length - 1]!.trim(), decimal)) amountRows++;
   }
@@ -176,10 +170,12 @@ export function parsePdfStatement(profile: PdfBankProfile, grid: Grid): PdfParse
 /** `parsePdfStatement` as a pass that can pause between its rows: both readings, each about half the work. */
 export function* pdfStatementSteps(profile: PdfBankProfile, grid: Grid): Steps<PdfParseResult> {
   const { dateFormat, decimal } = profile;
-  const statement = yield* partOf(statementLineSteps(grid, dateFormat, decimal), 0, 0.5);
-  const layout = inferPdfColumns(profile, grid);
-  const columns = layout ? yield* partOf(columnRowSteps(grid, layout), 0.5, 1) : { rows: [], invalid: 0 };
-  const { dateRows, amountRows } = dateAndAmountRows(grid, dateFormat, decimal);
+  // Read once: the statement's year, for dates printed without one.
+  const dates = pdfDates(dateFormat, grid);
+  const statement = yield* partOf(statementLineSteps(grid, dateFormat, decimal, dates), 0, 0.5);
+  const layout = inferPdfColumns(profile, grid, dates);
+  const columns = layout ? yield* partOf(columnRowSteps(grid, layout, dates), 0.5, 1) : { rows: [], invalid: 0 };
+  const { dateRows, amountRows } = dateAndAmountRows(grid, dates, decimal);
 
   if (statement.rows.length > 0) {
     // dateRows > 1.4 × amountRows, compared in whole numbers.

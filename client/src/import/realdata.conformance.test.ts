@@ -10,7 +10,8 @@ import { parsePdfStatement } from "./pdf-statement";
 
 // Anonymised exports that other open-source tools publish as test data; they live beside the project, not in it.
 const projectRoot = fileURLToPath(new URL("../../../", import.meta.url));
-const realdata = resolve(projectRoot, "../shared/realdata");
+// HOLBRIX_REALDATA names the folder for a checkout that does not sit beside it (a git worktree).
+const realdata = process.env.HOLBRIX_REALDATA ?? resolve(projectRoot, "../shared/realdata");
 const missing = !existsSync(realdata);
 const skipReason = `${realdata} does not exist: the real bank samples are kept outside the repository`;
 
@@ -150,9 +151,16 @@ const pdfTexts: [string, string, PdfExpectation][] = [
   ["comdirect/pp-comdirect-Finanzreport01-2018.txt", "giro, Tagesgeld and Visa sections", { profile: "comdirect", mode: "statement", rows: 21, first: ["2018-09-04", -150000], last: ["2020-01-01", 543210] }],
   ["traderepublic/pp-traderepublic-Kontoauszug01-2020.txt", "no profile; German dates and amounts inferred", { profile: "generic", mode: "statement", rows: 19, first: ["2020-04-15", 15000], last: ["2020-06-26", 114] }],
   ["dkb/pp-dkb-GiroKontoauszug38-2025.txt", "one line per booking, so column mode", { profile: "dkb", mode: "columns", rows: 2, first: ["2025-11-10", -100], last: ["2025-11-10", -10000] }],
-  ["dkb/pp-dkb-GiroKontoauszug01-2021-old-layout.txt", "dates without a year (06.01.)", { profile: "dkb", mode: "columns", rows: 0 }],
+  // Dates without a year (06.01.) take theirs from the period 05.01.2021–04.02.2021; the sample's 03.05. stands
+  // outside it and so stays in 2021. Debits and credits stand in columns of their own, so every amount is positive.
+  [
+    "dkb/pp-dkb-GiroKontoauszug01-2021-old-layout.txt",
+    "dates without a year (06.01.)",
+    { profile: "dkb", mode: "columns", rows: 10, first: ["2021-01-06", 100000], last: ["2021-02-01", 5000] },
+  ],
   ["n26/pp-n26-Kontoauszug01-2024-sparkonto.txt", "the date stands after the description", { profile: "n26", mode: "columns", rows: 0 }],
   // "COMMERZBANK AG O.N." is a security sold on this statement.
+  // Its dates without a year stand after the booking text, not at the start of the line.
   ["consorsbank/pp-consorsbank-Kontoauszug01-2012-cortalconsors.txt", "no profile of its own; dates without a year", { profile: "commerzbank", mode: "columns", rows: 0 }],
   ["commerzbank/pp-commerzbank-Kontoauszug01-2021-letterspaced.txt", "letter-spaced text and digits", { profile: "generic", mode: "columns", rows: 0 }],
   ["targobank/pp-targobank-Kontoauszug01-2025-finanzstatus.txt", "dates as dd.mm with a weekday", { profile: "generic", mode: "columns", rows: 0 }],
@@ -182,6 +190,14 @@ describe("real PDF statement texts", () => {
       { bookingDate: "2025-11-10", amountCents: -100, counterparty: "Kartenzahlung FW" },
       { bookingDate: "2025-11-10", amountCents: -10000, counterparty: "Kartenzahlung onl FW" },
     ]);
+  });
+
+  it("dates the old DKB layout's bookings by its statement period", ({ skip }) => {
+    skip(missing, skipReason);
+    const text = readSample("pdf/dkb/pp-dkb-GiroKontoauszug01-2021-old-layout.txt").toString("utf8");
+    const grid = gridFromStatementText(text);
+    const dates = parsePdfStatement(choosePdfProfile(text, grid).profile, grid).rows.map((row) => row.bookingDate);
+    expect(dates).toEqual(["2021-01-06", "2021-01-08", "2021-01-18", "2021-01-28", "2021-01-29", "2021-02-01", "2021-02-01", "2021-02-01", "2021-05-03", "2021-02-01"]);
   });
 
   it("reads counterparty and purpose of a multi-line ING booking", ({ skip }) => {

@@ -127,6 +127,33 @@ describe("a generated three-page statement", () => {
   });
 });
 
+describe("a generated statement whose dates have no year", () => {
+  // From 15 December to 3 January: the period runs over New Year.
+  const winterBookings = sampleBookings(40, "2025-12-15");
+
+  it.each([
+    ["the period", "Kontoauszug 1/2026 vom 15.12.2025 bis 14.01.2026"],
+    ["the header's date", "Kontoauszug 1/2026 · erstellt am 05.01.2026"],
+  ])("takes the years from %s, December's the earlier one", async (_case, title) => {
+    const pdf = statementPdf({ ...musterSparkasse, title, hasNoYears: true, linesPerPage: 30 }, winterBookings);
+    const statement = await readStatement(pdf);
+    expect(statement.grid.some((row) => row[0] === "15.12." || row[0]?.startsWith("15.12. "))).toBe(true);
+    expect(statement).toMatchObject({ profile: "sparkasse", mode: "statement", invalid: 0 });
+    expect(statement.rows).toEqual(rowsOf(winterBookings));
+  });
+
+  it("takes the title's year when the statement names nothing more", async () => {
+    const marchOnly = sampleBookings(6, "2024-03-04");
+    const statement = await readStatement(statementPdf({ ...musterSparkasse, title: "Kontoauszug 3/2024", hasNoYears: true }, marchOnly));
+    expect(statement.rows).toEqual(rowsOf(marchOnly));
+  });
+
+  it("finds no booking when no year stands anywhere", async () => {
+    const statement = await readStatement(statementPdf({ ...musterSparkasse, title: "Kontoauszug", hasNoYears: true }, sampleBookings(6)));
+    expect(statement.rows).toEqual([]);
+  });
+});
+
 describe("a statement without a text layer", () => {
   it("gives an empty grid and no bookings when its pages only hold drawings", async () => {
     const scan = textPdf([[{ shape: { x: 30, y: 40, width: 535, height: 760 } }], [{ shape: { x: 30, y: 400, width: 200, height: 80 } }]]);

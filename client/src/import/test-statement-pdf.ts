@@ -32,6 +32,8 @@ export interface StatementLayout {
   sign: SignStyle;
   /** Dates as dd.mm.yy instead of dd.mm.yyyy. */
   hasShortYears?: boolean;
+  /** Dates as dd.mm. without a year, which then stands only in the title or the period. */
+  hasNoYears?: boolean;
   /** Booking lines (first lines and purpose lines) per page; the rest of the page is its furniture. */
   linesPerPage?: number;
 }
@@ -65,9 +67,11 @@ export function statementAmount(cents: number, sign: SignStyle): string {
   }
 }
 
-function statementDate(isoDate: string, hasShortYears: boolean): string {
+type DateStyle = "long" | "short" | "none";
+
+function statementDate(isoDate: string, style: DateStyle): string {
   const [year = "", month = "", day = ""] = isoDate.split("-");
-  return `${day}.${month}.${hasShortYears ? year.slice(2) : year}`;
+  return `${day}.${month}.${style === "none" ? "" : style === "short" ? year.slice(2) : year}`;
 }
 
 function amountRuns(cents: number, y: number, sign: SignStyle): PlacedText[] {
@@ -84,15 +88,15 @@ interface Line {
 }
 
 /** The lines of all bookings in order: the first with date, text and amount, then value date and purpose. */
-function bookingLines(bookings: readonly StatementBooking[], hasShortYears: boolean): { line: Line; balanceAfterCents: number }[] {
+function bookingLines(bookings: readonly StatementBooking[], dateStyle: DateStyle): { line: Line; balanceAfterCents: number }[] {
   const lines: { line: Line; balanceAfterCents: number }[] = [];
   let balance = 0;
   for (const booking of bookings) {
     balance += booking.amountCents;
     const text = booking.kind === "" ? booking.counterparty : `${booking.kind} ${booking.counterparty}`;
-    lines.push({ line: { date: statementDate(booking.bookingDate, hasShortYears), text, amountCents: booking.amountCents }, balanceAfterCents: balance });
+    lines.push({ line: { date: statementDate(booking.bookingDate, dateStyle), text, amountCents: booking.amountCents }, balanceAfterCents: balance });
     const [firstPurpose, ...furtherPurpose] = booking.purpose;
-    lines.push({ line: { date: statementDate(booking.valueDate ?? booking.bookingDate, hasShortYears), text: firstPurpose }, balanceAfterCents: balance });
+    lines.push({ line: { date: statementDate(booking.valueDate ?? booking.bookingDate, dateStyle), text: firstPurpose }, balanceAfterCents: balance });
     for (const purpose of furtherPurpose) lines.push({ line: { text: purpose }, balanceAfterCents: balance });
   }
   return lines;
@@ -105,8 +109,9 @@ function bookingLines(bookings: readonly StatementBooking[], hasShortYears: bool
  * many pages as they need, a booking's purpose lines also over a page break.
  */
 export function statementPages(layout: StatementLayout, bookings: readonly StatementBooking[]): PageItem[][] {
-  const { sign, hasShortYears = false, linesPerPage = 44, openingBalanceCents } = layout;
-  const lines = bookingLines(bookings, hasShortYears).map(({ line, balanceAfterCents }) => ({
+  const { sign, hasShortYears = false, hasNoYears = false, linesPerPage = 44, openingBalanceCents } = layout;
+  const dateStyle: DateStyle = hasNoYears ? "none" : hasShortYears ? "short" : "long";
+  const lines = bookingLines(bookings, dateStyle).map(({ line, balanceAfterCents }) => ({
     line,
     balanceAfterCents: openingBalanceCents + balanceAfterCents,
   }));

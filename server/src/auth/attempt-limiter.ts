@@ -1,5 +1,5 @@
 /**
- * Counts attempts per key (an e-mail address) in fixed windows. Kept in memory: a restart
+ * Counts attempts per key (an e-mail address, a session chain) in fixed windows. Kept in memory: a restart
  * forgets the counts, which is acceptable for a single self-hosted server.
  */
 export class AttemptLimiter {
@@ -22,6 +22,12 @@ export class AttemptLimiter {
     }
     window.count += 1;
     return window.count <= this.max;
+  }
+
+  /** Milliseconds until the key's current window ends (0 when it has none). */
+  msUntilReset(key: string): number {
+    const window = this.#windows.get(key);
+    return window ? Math.max(0, window.resetAt - this.now()) : 0;
   }
 
   #evictExpired(now: number): void {

@@ -3,6 +3,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { requireAccess } from "../http/authenticate";
 import { KEY_FILE } from "./secrets";
+import { RENEWALS_PER_MINUTE } from "./service";
 import type { TestServer } from "../testing/test-app";
 import { PASSWORD, fakeMailer, registerUser, startTestServer } from "../testing/test-app";
 
@@ -22,7 +23,8 @@ const post = (s: TestServer, url: string, payload?: unknown, remoteAddress?: str
 describe("first run and registration", () => {
   it("reports a fresh server and lets the first user in, then closes the door", async () => {
     const s = await server();
-    expect((await s.call({ url: "/api/v1/auth/setup-status" })).json()).toEqual({ needsSetup: true, smtpConfigured: true });
+    const setupStatus = async () => (await s.call({ url: "/api/v1/auth/setup-status" })).json();
+    expect(await setupStatus()).toEqual({ needsSetup: true, smtpConfigured: true, registrationOpen: true });
 
     const first = await post(s, "/auth/register", { email: "  Anna@Example.ORG ", password: PASSWORD, name: " Anna " });
     expect(first.statusCode).toBe(200);
@@ -38,7 +40,7 @@ describe("first run and registration", () => {
     });
     expect(tokens.accessToken).toEqual(expect.any(String));
     expect(tokens.refreshToken.length).toBeGreaterThanOrEqual(20);
-    expect((await s.call({ url: "/api/v1/auth/setup-status" })).json().needsSetup).toBe(false);
+    expect(await setupStatus()).toMatchObject({ needsSetup: false, registrationOpen: false });
 
     const second = await post(s, "/auth/register", { email: "ben@example.org", password: PASSWORD });
     expect(second.statusCode).toBe(403);
@@ -62,6 +64,7 @@ describe("first run and registration", () => {
   it("with open registration refuses only a taken address", async () => {
     const s = await server({ HOLBRIX_REGISTRATION: "open" });
     await registerUser(s, "anna@example.org");
+    expect((await s.call({ url: "/api/v1/auth/setup-status" })).json()).toMatchObject({ needsSetup: false, registrationOpen: true });
     expect((await post(s, "/auth/register", { email: "ben@example.org", password: PASSWORD, locale: "de" })).json().user.locale).toBe("de");
     const taken = await post(s, "/auth/register", { email: "ANNA@example.org", password: PASSWORD });
     expect(taken.statusCode).toBe(409);
@@ -367,6 +370,36 @@ describe("rate limits", () => {
     expect((await attempt("10.0.0.1")).statusCode).toBe(401);
     expect((await attempt("10.0.0.2")).statusCode).toBe(401);
     expect((await attempt("10.0.0.3")).statusCode).toBe(429);
+  });
+
+  it("counts renewals per session chain, not against the address's sign-in budget", async () => {
+    let now = new Date("2026-01-01T10:00:00Z");
+    const s = await server({ HOLBRIX_AUTH_RATE_LIMIT: "3" }, { now: () => now });
+    const ip = "10.0.0.1";
+    let { refreshToken } = (await post(s, "/auth/register", { email: "anna@example.org", password: PASSWORD }, ip)).json();
+    const renew = async (token: string) => post(s, "/auth/refresh", { refreshToken: token }, ip);
+
+    // Reloads and tabs of one household: far more renewals than sign-in attempts, all answered.
+    for (let i = 0; i < RENEWALS_PER_MINUTE; i++) {
+      const answer = await renew(refreshToken);
+      expect(answer.statusCode).toBe(200);
+      refreshToken = answer.json().refreshToken;
+    }
+    const signIn = () => post(s, "/auth/login", { email: "anna@example.org", password: PASSWORD }, ip);
+    const otherChain = (await signIn()).json().refreshToken as string;
+    for (let i = 1; i < 3; i++) expect((await signIn()).statusCode).toBe(200);
+    expect((await signIn()).statusCode).toBe(429);
+
+    // A client renewing in a loop is stopped for its own chain only, and told when to come back.
+    const looping = await renew(refreshToken);
+    expect([looping.statusCode, looping.json().code]).toEqual([429, "RATE_LIMITED"]);
+    expect(Number(looping.headers["retry-after"])).toBeGreaterThanOrEqual(1);
+    expect(Number(looping.headers["retry-after"])).toBeLessThanOrEqual(60);
+    expect((await renew(otherChain)).statusCode).toBe(200);
+
+    // The refused renewal spent nothing: the same token renews once the minute is over.
+    now = new Date("2026-01-01T10:01:00Z");
+    expect((await renew(refreshToken)).statusCode).toBe(200);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { api } from "../../../contract/routes";
 import { serve } from "../http/serve";
+import { RenewalLimited } from "./service";
 import type { AuthService } from "./service";
 
 export interface AuthRouteOptions {
@@ -32,9 +33,15 @@ export async function authRoutes(app: FastifyInstance, { auth, rateLimitPerMinut
     return auth.passkeyLoginVerify(body);
   });
 
-  serve(app, api.auth.refresh, { config: limited }, async ({ body }) => {
-    const { refreshToken } = body;
-    return auth.refresh(refreshToken);
+  // Renewals are not counted against the address's sign-in budget: every page load renews, and a
+  // household behind one router would sign itself out. The service limits them per session chain.
+  serve(app, api.auth.refresh, async ({ body }, _request, reply) => {
+    try {
+      return await auth.refresh(body.refreshToken);
+    } catch (error) {
+      if (error instanceof RenewalLimited) void reply.header("Retry-After", String(error.retryAfterSeconds));
+      throw error;
+    }
   });
 
   serve(app, api.auth.logout, async ({ body }) => {

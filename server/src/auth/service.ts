@@ -18,6 +18,18 @@ const PASSKEY_CHALLENGE_TTL_S = 5 * 60;
 const EMAIL_WINDOW_MS = 15 * 60 * 1000;
 /** How long a spent refresh token may still renew, for renewals that were sent at the same moment. */
 const REUSE_GRACE_MS = 30 * 1000;
+/**
+ * Renewals per session chain and minute. A renewal is no guess (it needs a token the server issued),
+ * so this only stops a client caught in a loop; reloads, tabs and a household behind one router stay far below.
+ */
+export const RENEWALS_PER_MINUTE = 300;
+
+/** A session chain renewed more often than `RENEWALS_PER_MINUTE`; the route tells when to try again. */
+export class RenewalLimited extends HttpError {
+  constructor(readonly retryAfterSeconds: number) {
+    super(429, "Too many attempts, please try again later", "RATE_LIMITED");
+  }
+}
 
 /** The request options of the passkey API in their JSON form (binary fields as base64url). */
 export interface PasskeyRequestOptions {
@@ -58,6 +70,7 @@ export function createAuthService(deps: AuthServiceDeps) {
   const { db, config, mailer, accessTokens, log } = deps;
   const now = deps.now ?? (() => new Date());
   const emailAttempts = new AttemptLimiter(config.authRateLimitPerEmail, EMAIL_WINDOW_MS, () => now().getTime());
+  const renewals = new AttemptLimiter(RENEWALS_PER_MINUTE, 60_000, () => now().getTime());
   const pendingMail = new Set<Promise<void>>();
 
   function limitEmail(kind: string, email: string): void {
@@ -82,7 +95,8 @@ export function createAuthService(deps: AuthServiceDeps) {
 
   return {
     async setupStatus(): Promise<SetupStatus> {
-      return { needsSetup: (await q.countUsers(db)) === 0, smtpConfigured: mailer.configured };
+      const needsSetup = (await q.countUsers(db)) === 0;
+      return { needsSetup, smtpConfigured: mailer.configured, registrationOpen: needsSetup || config.registration === "open" };
     },
 
     async register(input: { email: string; password: string; name?: string | undefined; locale?: "de" | "en" | undefined }) {
@@ -156,6 +170,9 @@ export function createAuthService(deps: AuthServiceDeps) {
       const expired = () => unauthorized("Session expired, please sign in again", "INVALID_REFRESH_TOKEN");
       const stored = await q.findRefreshToken(db, hashToken(refreshToken));
       if (!stored) throw expired();
+      if (!renewals.take(stored.family_id)) {
+        throw new RenewalLimited(Math.max(1, Math.ceil(renewals.msUntilReset(stored.family_id) / 1000)));
+      }
       // Renewals that start together (two calls meeting 401, tabs opened at once) send the same token;
       // only a spent token that comes back later means it was copied.
       const spentJustNow = stored.used_at !== null && moment.getTime() - Date.parse(stored.used_at) <= REUSE_GRACE_MS;
