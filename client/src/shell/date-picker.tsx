@@ -1,10 +1,10 @@
 import { CalendarDays, ChevronLeft, ChevronRight } from "lucide-react";
 import { useEffect, useState } from "react";
-import { formatDate } from "../../core/format";
-import { useI18n } from "../../core/i18n";
-import { usePreferences } from "../../core/preferences";
-import { useDisclosure } from "../../shell/disclosure";
-import { inputClass } from "../../shell/ui";
+import { formatDate } from "../core/format";
+import { useI18n } from "../core/i18n";
+import { usePreferences } from "../core/preferences";
+import { useDisclosure } from "./disclosure";
+import { inputClass } from "./ui";
 import { cellClass, iconButtonClass, keepEscape, popupPanelClass } from "./calendar-popup";
 import {
   currentMonth,
@@ -20,7 +20,7 @@ import {
   yearPageStart,
   type IsoDate,
   type IsoMonth,
-} from "./dates";
+} from "../core/dates";
 
 type ViewMode = "days" | "months" | "years";
 

@@ -1,9 +1,9 @@
 import { ChevronDown, ChevronLeft, ChevronRight } from "lucide-react";
 import { useState } from "react";
-import { useI18n } from "../../core/i18n";
-import { useDisclosure } from "../../shell/disclosure";
+import { useI18n } from "../core/i18n";
+import { useDisclosure } from "./disclosure";
 import { cellClass, iconButtonClass, keepEscape, popupPanelClass } from "./calendar-popup";
-import { joinMonth, longMonthLabel, shiftMonth, shortMonthNames, splitMonth, type IsoMonth } from "./dates";
+import { joinMonth, longMonthLabel, shiftMonth, shortMonthNames, splitMonth, type IsoMonth } from "../core/dates";
 
 interface MonthPickerProps {
   /** "YYYY-MM". */

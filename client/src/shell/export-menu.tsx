@@ -1,8 +1,8 @@
 import { ChevronDown, Download, ExternalLink, FileSpreadsheet, Printer, type LucideIcon } from "lucide-react";
 import { useEffect } from "react";
-import { useI18n } from "../../core/i18n";
-import { useDisclosure } from "../../shell/disclosure";
-import { Button } from "../../shell/ui";
+import { useI18n } from "../core/i18n";
+import { useDisclosure } from "./disclosure";
+import { Button } from "./ui";
 import { screenOnlyClass } from "./print";
 
 export type ExportHandler = () => void | Promise<void>;

@@ -2,12 +2,12 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { switchLanguage } from "../../core/i18n";
-import { updatePreferences } from "../../core/preferences";
+import { switchLanguage } from "../core/i18n";
+import { updatePreferences } from "../core/preferences";
 import { DatePicker } from "./date-picker";
 import { MonthPicker } from "./month-picker";
 import { PeriodSelector, useReportRange } from "./period-selector";
-import { restoreClock, setClock } from "./test-clock";
+import { restoreClock, setClock } from "../core/test-clock";
 
 beforeEach(() => {
   switchLanguage("en");

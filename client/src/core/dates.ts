@@ -1,4 +1,4 @@
-import { currentLanguage, localeOf } from "../../core/i18n";
+import { currentLanguage, localeOf } from "./i18n";
 
 /** A date as "YYYY-MM-DD". */
 export type IsoDate = string;
