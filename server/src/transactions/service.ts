@@ -15,7 +15,7 @@ import { assertCanWrite } from "../access/access";
 import { categorizeNewBookings, ruleMatcherFor } from "../category-rules/service";
 import type { Db } from "../db/database";
 import { conflict, notFound } from "../http/errors";
-import { counterpartyKey } from "./counterparty-key";
+import { counterpartyKey } from "../../../contract/counterparty-key";
 import { withoutDuplicates } from "./import-duplicates";
 import { matchRefunds, pairTransfers } from "./linking";
 import * as q from "./queries";
