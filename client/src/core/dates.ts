@@ -61,6 +61,13 @@ export function shiftMonth(month: IsoMonth, count: number): IsoMonth {
   return joinMonth(Math.floor(index / 12), (((index % 12) + 12) % 12) + 1);
 }
 
+/** The date `count` days later (earlier when negative), in plain calendar arithmetic. */
+export function shiftDay(date: IsoDate, count: number): IsoDate {
+  const [year, month, day] = date.split("-").map(Number) as [number, number, number];
+  const moment = new Date(Date.UTC(year, month - 1, day + count));
+  return `${moment.getUTCFullYear()}-${pad(moment.getUTCMonth() + 1)}-${pad(moment.getUTCDate())}`;
+}
+
 export function daysInMonth(month: IsoMonth): number {
   const { year, month: number } = splitMonth(month);
   // Day 0 of the next month is the last day of this one; UTC keeps the answer free of the time zone.
