@@ -69,6 +69,14 @@ export default tseslint.config(
         {
           zones: [
             { target: "./client/src/core", from: "./client/src", except: ["./core", "./translations"], message: "core/ must not depend on screens." },
+            // The frame and the widgets every screen uses stay below the features. Only the page table (routes.tsx)
+            // loads their pages, and the frame may show what a feature offers on purpose in its shared/ folder.
+            ...features.map((feature) => ({
+              target: "./client/src/shell/!(routes).{ts,tsx}",
+              from: `./client/src/${feature}`,
+              except: ["./shared"],
+              message: "shell/ must not reach into a feature; move the piece to shell/ or core/.",
+            })),
             { target: "./client", from: "./server", message: "The client does not import server code." },
             ...features.map((feature) => ({
               target: `./client/src/${feature}`,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { accountTypes } from "../../../contract/accounts";
 import { switchLanguage, translate } from "../core/i18n";
-import { csvAmount } from "../reports/shared/csv";
+import { csvAmount } from "../core/csv";
 import {
   accountCsvRows,
   accountTypeOrder,

@@ -1,7 +1,7 @@
 import type { Account, AccountType } from "../../../contract/accounts";
 import type { Translate } from "../core/i18n";
-import { csvAmount, type CsvCell } from "../reports/shared/csv";
-import type { ExportColumn, ExportValue } from "../reports/shared/xlsx";
+import { csvAmount, type CsvCell } from "../core/csv";
+import type { ExportColumn, ExportValue } from "../core/xlsx";
 
 export type AccountFilter = "all" | "active" | "deactivated";
 

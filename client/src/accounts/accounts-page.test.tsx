@@ -7,8 +7,8 @@ import { jsonResponse, makeUser, networkFailure, type FetchCall } from "../core/
 import { clearTokens } from "../core/http";
 import { switchLanguage } from "../core/i18n";
 import { defaultPreferences, updatePreferences } from "../core/preferences";
-import { restoreClock, setClock } from "../reports/shared/test-clock";
-import { captureDownloads } from "../reports/shared/test-downloads";
+import { restoreClock, setClock } from "../core/test-clock";
+import { captureDownloads } from "../core/test-downloads";
 import { callsTo, renderApp, type Answer } from "../shell/testing";
 import { makeAccount } from "./test-accounts";
 

@@ -6,10 +6,10 @@ import { accountsQuery, useDeactivateAccount, useReactivateAccount } from "../co
 import { useI18n } from "../core/i18n";
 import { Money } from "../core/money";
 import { useAuth } from "../core/session";
-import { writeCsvFile } from "../reports/shared/csv";
-import { ExportMenu } from "../reports/shared/export-menu";
-import { datedFileName } from "../reports/shared/file-names";
-import { writeXlsxFile } from "../reports/shared/xlsx";
+import { writeCsvFile } from "../core/csv";
+import { ExportMenu } from "../shell/export-menu";
+import { datedFileName } from "../core/file-names";
+import { writeXlsxFile } from "../core/xlsx";
 import { Button, Card, ErrorText, PageTitle, SuccessText } from "../shell/ui";
 import { AccountBankBadge, BankSyncButton, ConnectBankButton, useAccountBanking, type AccountBanking } from "./account-banking";
 import { AccountEditor } from "./account-editor";

@@ -1,5 +1,5 @@
 import type { Transaction } from "../../../contract/transactions";
-import { counterpartyKey } from "./shared/counterparty-key";
+import { counterpartyKey } from "../../../contract/counterparty-key";
 
 /**
  * The other bookings still without category whose counterparty key is that of `picked`, in the order of

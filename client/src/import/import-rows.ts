@@ -1,4 +1,4 @@
-import type { ImportRow } from "../../../contract/transactions";
+import { importRow as importRowSchema, type ImportRow } from "../../../contract/transactions";
 
 /** Bookings read from a statement, in the order of the grid, and how many rows were dropped as unreadable. */
 export interface ParseResult {
@@ -9,8 +9,9 @@ export interface ParseResult {
 /** A statement as rows of cell texts, as the CSV reader or the PDF extractor delivers it. */
 export type Grid = readonly (readonly string[])[];
 
-export const maxCounterpartyLength = 200;
-export const maxPurposeLength = 500;
+// The bounds the import request checks; a statement's longer texts are cut to them rather than refused.
+export const maxCounterpartyLength = importRowSchema.shape.counterparty.unwrap().maxLength ?? Infinity;
+export const maxPurposeLength = importRowSchema.shape.purpose.unwrap().maxLength ?? Infinity;
 
 /** A missing cell reads as the empty text. */
 export function cellAt(row: readonly string[], index: number | null): string {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Transaction } from "../../../contract/transactions";
 import { emptyResponse, jsonResponse, networkFailure } from "../core/fake-fetch";
 import { switchLanguage } from "../core/i18n";
-import { restoreClock, setClock } from "../reports/shared/test-clock";
+import { restoreClock, setClock } from "../core/test-clock";
 import { BookingEditor } from "./booking-editor";
 import { makeAccount, makeBooking, makeCategory } from "./editor-test-data";
 import { pendingAnswer, renderWithServer, writesOf, type Answer } from "./editor-test-render";

@@ -6,8 +6,8 @@ import { useApplyCategoryRules, useCreateCategoryRule } from "../core/api/catego
 import { useCreateTransaction, useUpdateTransaction } from "../core/api/transactions";
 import { useI18n } from "../core/i18n";
 import { CategoryPicker } from "../categories/shared/category-picker";
-import { DatePicker } from "../reports/shared/date-picker";
-import { todayUtc } from "../reports/shared/dates";
+import { DatePicker } from "../shell/date-picker";
+import { todayUtc } from "../core/dates";
 import { Field, inputClass, TextInput } from "../shell/ui";
 import { AccountSelect } from "./editor-account-select";
 import { AmountField } from "./editor-amount-field";

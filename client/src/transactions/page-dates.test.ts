@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { restoreClock, setClock } from "../reports/shared/test-clock";
+import { restoreClock, setClock } from "../core/test-clock";
 import { presetDates, type RangePreset } from "./page-dates";
 
 afterEach(restoreClock);

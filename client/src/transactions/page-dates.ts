@@ -1,4 +1,4 @@
-import type { DateRange, IsoDate } from "../reports/shared/dates";
+import type { DateRange, IsoDate } from "../core/dates";
 
 export type RangePreset = "1w" | "1m" | "3m" | "6m" | "1y" | "all";
 

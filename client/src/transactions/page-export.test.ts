@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { switchLanguage, translate } from "../core/i18n";
-import { csvAmount, csvText } from "../reports/shared/csv";
+import { csvAmount, csvText } from "../core/csv";
 import { makeBooking, makeCategory, makeTestAccount } from "./page-fixtures";
 import { exportCsvRows, exportFileName, exportXlsxColumns, exportXlsxRows } from "./page-export";
 

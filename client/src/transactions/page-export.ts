@@ -1,7 +1,7 @@
 import type { Transaction } from "../../../contract/transactions";
 import type { Translate } from "../core/i18n";
-import { csvAmount, type CsvCell } from "../reports/shared/csv";
-import type { ExportColumn, ExportValue } from "../reports/shared/xlsx";
+import { csvAmount, type CsvCell } from "../core/csv";
+import type { ExportColumn, ExportValue } from "../core/xlsx";
 import type { RowLookups } from "./page-rows";
 
 const headerKeys = [

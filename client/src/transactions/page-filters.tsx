@@ -1,8 +1,8 @@
 import { Check, ChevronDown, List, Search, Table2, X, type LucideIcon } from "lucide-react";
 import type { Account } from "../../../contract/accounts";
 import { useI18n } from "../core/i18n";
-import { DatePicker } from "../reports/shared/date-picker";
-import { quarterYears, quarters } from "../reports/shared/period";
+import { DatePicker } from "../shell/date-picker";
+import { quarterYears, quarters } from "../core/period";
 import { useMenuButton } from "../shell/menu-button";
 import { Field, Select, inputClass } from "../shell/ui";
 import { isRangePreset, presetDates, rangePresets } from "./page-dates";

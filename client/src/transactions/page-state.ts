@@ -1,4 +1,4 @@
-import { quarterRange, type DateRange } from "../reports/shared/dates";
+import { quarterRange, type DateRange } from "../core/dates";
 import type { RowFilters } from "./page-rows";
 import type { PageSize, TransactionsView } from "./page-settings";
 

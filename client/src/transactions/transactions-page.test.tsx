@@ -7,8 +7,8 @@ import type { Transaction } from "../../../contract/transactions";
 import { emptyResponse, jsonResponse, makeUser, type FetchCall } from "../core/fake-fetch";
 import { clearTokens } from "../core/http";
 import { switchLanguage } from "../core/i18n";
-import { restoreClock, setClock } from "../reports/shared/test-clock";
-import { captureDownloads } from "../reports/shared/test-downloads";
+import { restoreClock, setClock } from "../core/test-clock";
+import { captureDownloads } from "../core/test-downloads";
 import { callsTo, renderApp, type Answer } from "../shell/testing";
 import { makeBooking, makeCategory, makeTestAccount } from "./page-fixtures";
 

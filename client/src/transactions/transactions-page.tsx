@@ -16,10 +16,10 @@ import {
 import { useI18n } from "../core/i18n";
 import { useAuth } from "../core/session";
 import { ImportDialog } from "../import/shared/import-dialog";
-import { writeCsvFile } from "../reports/shared/csv";
-import { currentQuarter, currentYear } from "../reports/shared/dates";
-import { ExportMenu } from "../reports/shared/export-menu";
-import { writeXlsxFile } from "../reports/shared/xlsx";
+import { writeCsvFile } from "../core/csv";
+import { currentQuarter, currentYear } from "../core/dates";
+import { ExportMenu } from "../shell/export-menu";
+import { writeXlsxFile } from "../core/xlsx";
 import { useConfirm } from "../shell/confirm";
 import { Button, PageTitle, SuccessText, primaryFill } from "../shell/ui";
 import { BookingEditor } from "./booking-editor";

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Account } from "../../../contract/accounts";
 import { emptyResponse, jsonResponse } from "../core/fake-fetch";
 import { switchLanguage } from "../core/i18n";
-import { restoreClock, setClock } from "../reports/shared/test-clock";
+import { restoreClock, setClock } from "../core/test-clock";
 import { makeAccount } from "./editor-test-data";
 import { pendingAnswer, renderWithServer, writesOf, type Answer } from "./editor-test-render";
 import { TransferForm } from "./transfer-form";

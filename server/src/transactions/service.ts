@@ -16,7 +16,7 @@ import { accountForBookings } from "../accounts/service";
 import { categoryExists } from "../categories/service";
 import type { Db, Executor } from "../db/database";
 import { conflict, notFound } from "../http/errors";
-import { counterpartyKey } from "./counterparty-key";
+import { counterpartyKey } from "../../../contract/counterparty-key";
 import { withoutDuplicates } from "./import-duplicates";
 import { matchRefunds, pairTransfers } from "./linking";
 import * as q from "./queries";

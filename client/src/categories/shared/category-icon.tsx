@@ -1,7 +1,7 @@
 import { useMemo } from "react";
 import { isCustomSvgIcon } from "./custom-svg";
 import { isCategoryIconName } from "./icon-names";
-import { lazyValue } from "./lazy-value";
+import { lazyValue } from "../../core/lazy-value";
 
 // Both load on first use: the pictograms and the sanitiser stay out of the first screen's bundle.
 const useIconComponents = lazyValue(() => import("./icon-components").then((module) => module.iconComponents));

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useId, useMemo, useRef, useState, type Keyboard
 import type { Category } from "../../../../contract/categories";
 import { useI18n } from "../../core/i18n";
 import { useEscapeLayer } from "../../shell/layers";
+import { Popup } from "../../shell/popup";
 import { inputClass } from "../../shell/ui";
 import { buildCategoryTree, filterCategoryTree, type PickerEntry } from "../category-tree";
 import { CategoryIcon } from "./category-icon";
@@ -31,6 +32,8 @@ export function CategoryPicker({ categories, value, onChange, allowEmpty = true,
   const { t, language } = useI18n();
   const listId = useId();
   const root = useRef<HTMLDivElement>(null);
+  // The list, drawn in a layer of its own; presses inside it are presses inside the picker.
+  const layer = useRef<HTMLDivElement>(null);
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState("");
   // Index into the list's entries, moved by the arrow keys; -1 while none is marked.
@@ -68,7 +71,8 @@ export function CategoryPicker({ categories, value, onChange, allowEmpty = true,
   useEffect(() => {
     if (!open) return;
     const onPointerDown = (event: PointerEvent) => {
-      if (event.target instanceof Node && !root.current?.contains(event.target)) close();
+      if (!(event.target instanceof Node)) return;
+      if (!root.current?.contains(event.target) && !layer.current?.contains(event.target)) close();
     };
     document.addEventListener("pointerdown", onPointerDown);
     return () => document.removeEventListener("pointerdown", onPointerDown);
@@ -188,7 +192,10 @@ export function CategoryPicker({ categories, value, onChange, allowEmpty = true,
       {open ? (
         <>
           <EscapeLayer onEscape={close} />
-          <div
+          <Popup
+            anchor={root}
+            matchWidth
+            layerRef={layer}
             id={listId}
             role="listbox"
             // The field drives the list; without this Chromium makes the scrolling list a tab stop of its own.
@@ -196,7 +203,7 @@ export function CategoryPicker({ categories, value, onChange, allowEmpty = true,
             // A press anywhere in the list (an entry, a heading, the scroll bar) keeps the focus in the field, so
             // the field's blur does not close the list before the click arrives.
             onMouseDown={(event) => event.preventDefault()}
-            className="absolute top-full right-0 left-0 z-20 mt-1 max-h-64 overflow-y-auto rounded-lg border border-slate-200 bg-white py-1 shadow-lg dark:border-slate-700 dark:bg-slate-900"
+            className="max-h-64 overflow-y-auto rounded-lg border border-slate-200 bg-white py-1 shadow-lg dark:border-slate-700 dark:bg-slate-900"
           >
             {allowEmpty ? (
               <div
@@ -214,7 +221,7 @@ export function CategoryPicker({ categories, value, onChange, allowEmpty = true,
             {listed.length === 0 ? (
               <p className="px-3 py-2 text-sm text-slate-500 dark:text-slate-400">{t("search.noResults")}</p>
             ) : null}
-          </div>
+          </Popup>
         </>
       ) : null}
     </div>

@@ -1,8 +1,8 @@
 import { ChevronDown, Download, ExternalLink, FileSpreadsheet, Printer, type LucideIcon } from "lucide-react";
 import { useEffect } from "react";
-import { useI18n } from "../../core/i18n";
-import { useMenuButton } from "../../shell/menu-button";
-import { Button } from "../../shell/ui";
+import { useI18n } from "../core/i18n";
+import { useMenuButton } from "./menu-button";
+import { Button } from "./ui";
 import { screenOnlyClass } from "./print";
 
 export type ExportHandler = () => void | Promise<void>;

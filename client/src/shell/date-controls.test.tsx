@@ -2,12 +2,12 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { switchLanguage } from "../../core/i18n";
-import { updatePreferences } from "../../core/preferences";
+import { switchLanguage } from "../core/i18n";
+import { updatePreferences } from "../core/preferences";
 import { DatePicker } from "./date-picker";
 import { MonthPicker } from "./month-picker";
 import { PeriodSelector, useReportRange } from "./period-selector";
-import { restoreClock, setClock } from "./test-clock";
+import { restoreClock, setClock } from "../core/test-clock";
 
 beforeEach(() => {
   switchLanguage("en");
@@ -153,6 +153,70 @@ describe("date picker", () => {
     fireEvent.keyDown(screen.getByRole("button", { name: "Booking date" }), { key: "Escape" });
     expect(dialogEscape).toHaveBeenCalledTimes(1);
     window.removeEventListener("keydown", dialogEscape);
+  });
+
+  describe("by keyboard", () => {
+    const focusedDay = () => (document.activeElement as HTMLElement).dataset.date;
+    const key = (name: string) => fireEvent.keyDown(document.activeElement!, { key: name });
+
+    it("puts the focus on the chosen day, or today when empty", () => {
+      openDatePicker("2026-03-10");
+      expect(focusedDay()).toBe("2026-03-10");
+      cleanup();
+      openDatePicker("");
+      expect(focusedDay()).toBe("2026-03-31");
+    });
+
+    it.each([
+      ["ArrowRight", "2026-03-11", "March 2026"],
+      ["ArrowLeft", "2026-03-09", "March 2026"],
+      ["ArrowDown", "2026-03-17", "March 2026"],
+      ["ArrowUp", "2026-03-03", "March 2026"],
+      ["PageDown", "2026-04-10", "April 2026"],
+      ["PageUp", "2026-02-10", "February 2026"],
+    ])("moves the focused day with %s", (name, day, month) => {
+      openDatePicker("2026-03-10");
+      key(name);
+      expect(focusedDay()).toBe(day);
+      expect(title()).toBe(month);
+    });
+
+    it("follows the days across month and year ends, keeping the month's last day", () => {
+      openDatePicker("2025-12-31");
+      key("ArrowRight");
+      expect([focusedDay(), title()]).toEqual(["2026-01-01", "January 2026"]);
+      cleanup();
+      openDatePicker("2026-01-31");
+      key("PageDown");
+      expect(focusedDay()).toBe("2026-02-28");
+    });
+
+    it("picks the focused day and gives the focus back to the field", () => {
+      openDatePicker("2026-03-10");
+      key("ArrowDown");
+      fireEvent.click(document.activeElement!);
+      expect(shown()).toBe("2026-03-17");
+      expect(popup()).toBeNull();
+      expect(document.activeElement).toBe(screen.getByRole("button", { name: "Booking date" }));
+    });
+
+    it("closes on Escape from a day and gives the focus back to the field", () => {
+      openDatePicker("2026-03-10");
+      key("ArrowLeft");
+      key("Escape");
+      expect(popup()).toBeNull();
+      expect(shown()).toBe("2026-03-10");
+      expect(document.activeElement).toBe(screen.getByRole("button", { name: "Booking date" }));
+    });
+
+    it("leaves the focus on the header's arrow while paging months", () => {
+      openDatePicker("2026-03-10");
+      const next = screen.getByRole("button", { name: "Next month" });
+      next.focus();
+      fireEvent.click(next);
+      fireEvent.click(screen.getByRole("button", { name: "Previous month" }));
+      expect(document.activeElement).toBe(next);
+    });
   });
 
   it("speaks German in German", () => {

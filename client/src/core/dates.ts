@@ -1,4 +1,4 @@
-import { currentLanguage, localeOf } from "../../core/i18n";
+import { currentLanguage, localeOf } from "./i18n";
 
 /** A date as "YYYY-MM-DD". */
 export type IsoDate = string;
@@ -59,6 +59,13 @@ export function shiftMonth(month: IsoMonth, count: number): IsoMonth {
   const parts = splitMonth(month);
   const index = parts.year * 12 + (parts.month - 1) + count;
   return joinMonth(Math.floor(index / 12), (((index % 12) + 12) % 12) + 1);
+}
+
+/** The date `count` days later (earlier when negative), in plain calendar arithmetic. */
+export function shiftDay(date: IsoDate, count: number): IsoDate {
+  const [year, month, day] = date.split("-").map(Number) as [number, number, number];
+  const moment = new Date(Date.UTC(year, month - 1, day + count));
+  return `${moment.getUTCFullYear()}-${pad(moment.getUTCMonth() + 1)}-${pad(moment.getUTCDate())}`;
 }
 
 export function daysInMonth(month: IsoMonth): number {

@@ -75,6 +75,34 @@ describe("XLSX workbook", () => {
     expect([1, 2, 3, 4, 5].map((index) => sheet.getColumn(index).width)).toEqual([18, 14, 18, 20, 18]);
   });
 
+  it("gives the header the data cells' font, bold, so no program swaps in a heading font", async () => {
+    const { sheet } = await roundTrip("Depot", columns, [["Giro", 1, "2026-01-05", null, 1]]);
+    // Data cells carry no font of their own: they use the workbook's default, Calibri 11.
+    expect(sheet.getRow(2).getCell(1).font).toBeUndefined();
+    for (const index of [1, 2, 3, 4, 5]) {
+      expect(sheet.getRow(1).getCell(index).font).toMatchObject({ name: "Calibri", size: 11, bold: true });
+    }
+  });
+
+  it.each<[string, string, boolean]>([
+    ["a line feed", "Miete\nMärz", true],
+    ["a carriage return and line feed", "Miete\r\nMärz", true],
+    ["no line break", "Miete März", false],
+  ])("wraps a text cell with %s only", async (_case, text, wraps) => {
+    const { sheet } = await roundTrip("Depot", [{ header: "Name" }, { header: "Betrag", type: "number" }, { header: "Notiz\nintern" }], [
+      [text, "12\n3", text],
+    ]);
+    const row = sheet.getRow(2);
+    // The file's XML reads a CR LF back as LF.
+    expect(row.getCell(1).value).toBe(text.replace("\r\n", "\n"));
+    expect(row.getCell(1).alignment?.wrapText === true).toBe(wraps);
+    // A number column's unreadable text is kept as text and wrapped like any other.
+    expect(row.getCell(2).value).toBe("12\n3");
+    expect(row.getCell(2).alignment?.wrapText).toBe(true);
+    expect(sheet.getRow(1).getCell(3).alignment?.wrapText).toBe(true);
+    expect(sheet.getRow(1).getCell(1).alignment?.wrapText).not.toBe(true);
+  });
+
   it.each<[string, ExportColumn, ExportValue, unknown, string | undefined]>([
     // column, value, the cell read back, its number format
     ["an amount", columns[1]!, 1234.5, 1234.5, "#,##0.00"],

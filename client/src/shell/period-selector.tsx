@@ -1,9 +1,9 @@
 import { useState } from "react";
-import { useI18n } from "../../core/i18n";
-import { Field, Select } from "../../shell/ui";
+import { useI18n } from "../core/i18n";
+import { Field, Select } from "./ui";
 import { DatePicker } from "./date-picker";
-import { currentQuarter, currentYear, quarterRange, type DateRange } from "./dates";
-import { initialReportRange, periodPresets, presetRange, quarterYears, quarters } from "./period";
+import { currentQuarter, currentYear, quarterRange, type DateRange } from "../core/dates";
+import { initialReportRange, periodPresets, presetRange, quarterYears, quarters } from "../core/period";
 import { screenOnlyClass } from "./print";
 
 /** The range of a report view, starting at 1 January of this year to today; it lives as long as the view. */

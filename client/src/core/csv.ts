@@ -1,4 +1,4 @@
-import { checkCents } from "../../core/amounts";
+import { checkCents } from "./amounts";
 import { downloadBlob } from "./download";
 
 /** An amount cell made by `csvAmount`; kept apart from text so that a negative amount stays a number. */

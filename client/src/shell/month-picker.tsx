@@ -1,9 +1,10 @@
 import { ChevronDown, ChevronLeft, ChevronRight } from "lucide-react";
 import { useState } from "react";
-import { useI18n } from "../../core/i18n";
-import { useDisclosure } from "../../shell/disclosure";
+import { useI18n } from "../core/i18n";
+import { useDisclosure } from "./disclosure";
+import { Popup } from "./popup";
 import { cellClass, iconButtonClass, keepEscape, popupPanelClass } from "./calendar-popup";
-import { joinMonth, longMonthLabel, shiftMonth, shortMonthNames, splitMonth, type IsoMonth } from "./dates";
+import { joinMonth, longMonthLabel, shiftMonth, shortMonthNames, splitMonth, type IsoMonth } from "../core/dates";
 
 interface MonthPickerProps {
   /** "YYYY-MM". */
@@ -15,7 +16,7 @@ interface MonthPickerProps {
 /** Previous and next arrows around the chosen month, whose label opens a pop-up of the months of a year. */
 export function MonthPicker({ value, onChange, className }: MonthPickerProps) {
   const { locale } = useI18n();
-  const { open, toggle, close, ref } = useDisclosure();
+  const { open, toggle, close, ref, layerRef } = useDisclosure();
   const chosen = splitMonth(value);
   const [popupYear, setPopupYear] = useState(chosen.year);
 
@@ -60,7 +61,7 @@ export function MonthPicker({ value, onChange, className }: MonthPickerProps) {
       </button>
 
       {open ? (
-        <div role="dialog" aria-label={String(popupYear)} className={`${popupPanelClass} left-1/2 w-64 -translate-x-1/2`}>
+        <Popup anchor={ref} align="center" layerRef={layerRef} role="dialog" aria-label={String(popupYear)} className={`${popupPanelClass} w-64`}>
           <div className="mb-2 flex items-center justify-between">
             <button
               type="button"
@@ -98,7 +99,7 @@ export function MonthPicker({ value, onChange, className }: MonthPickerProps) {
               </button>
             ))}
           </div>
-        </div>
+        </Popup>
       ) : null}
     </div>
   );

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { switchLanguage } from "../../core/i18n";
+import { switchLanguage } from "../core/i18n";
 import { ExportMenu } from "./export-menu";
 import { printPage } from "./print";
 

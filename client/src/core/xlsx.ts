@@ -23,6 +23,17 @@ const defaultWidth = 18;
 const defaultNumberFormat = "#,##0.00";
 const defaultDateFormat = "dd.mm.yyyy";
 
+// The workbook's default font, which the data cells use; a header with bold alone is left to the program's
+// own heading font (a serif one in some).
+const bodyFont = { name: "Calibri", size: 11, family: 2 };
+const lineBreak = /[\r\n]/;
+
+// A text with a line break is drawn over the neighbouring rows unless its cell wraps.
+function setText(cell: Cell, text: string): void {
+  cell.value = text;
+  if (lineBreak.test(text)) cell.alignment = { wrapText: true, vertical: "top" };
+}
+
 const dateOnly = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** The moment a cell value of a date column stands for, or nothing. A bare date is that day at 00:00 local time. */
@@ -74,7 +85,7 @@ function fillCell(cell: Cell, column: ExportColumn, value: ExportValue): void {
       cell.value = number;
       cell.numFmt = column.format ?? defaultNumberFormat;
     } else {
-      cell.value = String(value);
+      setText(cell, String(value));
     }
   } else if (column.type === "date") {
     const date = toExportDate(value);
@@ -83,7 +94,7 @@ function fillCell(cell: Cell, column: ExportColumn, value: ExportValue): void {
       cell.numFmt = column.format ?? defaultDateFormat;
     }
   } else {
-    cell.value = String(value);
+    setText(cell, String(value));
   }
 }
 
@@ -115,8 +126,8 @@ export async function xlsxBlob(
   columns.forEach((column, index) => {
     sheet.getColumn(index + 1).width = column.width ?? defaultWidth;
     const cell = sheet.getRow(1).getCell(index + 1);
-    cell.value = column.header;
-    cell.font = { bold: true };
+    setText(cell, column.header);
+    cell.font = { ...bodyFont, bold: true };
   });
   rows.forEach((values, rowIndex) => {
     const row = sheet.getRow(rowIndex + 2);

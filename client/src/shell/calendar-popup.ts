@@ -12,8 +12,9 @@ export function keepEscape(event: KeyboardEvent, open: boolean, close: () => voi
   close();
 }
 
+/** The panel's look; `Popup` places it. */
 export const popupPanelClass =
-  "absolute top-full z-40 mt-1.5 w-72 rounded-xl border border-slate-200 bg-white p-3 shadow-lg ring-1 ring-slate-900/5 " +
+  "w-72 rounded-xl border border-slate-200 bg-white p-3 shadow-lg ring-1 ring-slate-900/5 " +
   "dark:border-slate-700 dark:bg-slate-900 dark:ring-white/10";
 
 export const iconButtonClass =

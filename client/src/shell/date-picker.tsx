@@ -1,10 +1,11 @@
 import { CalendarDays, ChevronLeft, ChevronRight } from "lucide-react";
-import { useEffect, useState } from "react";
-import { formatDate } from "../../core/format";
-import { useI18n } from "../../core/i18n";
-import { usePreferences } from "../../core/preferences";
-import { useDisclosure } from "../../shell/disclosure";
-import { inputClass } from "../../shell/ui";
+import { useEffect, useEffectEvent, useRef, useState, type KeyboardEvent } from "react";
+import { formatDate } from "../core/format";
+import { useI18n } from "../core/i18n";
+import { usePreferences } from "../core/preferences";
+import { useDisclosure } from "./disclosure";
+import { Popup } from "./popup";
+import { inputClass } from "./ui";
 import { cellClass, iconButtonClass, keepEscape, popupPanelClass } from "./calendar-popup";
 import {
   currentMonth,
@@ -12,6 +13,7 @@ import {
   joinMonth,
   leadingBlankDays,
   longMonthLabel,
+  shiftDay,
   shiftMonth,
   shortMonthNames,
   shortWeekdayNames,
@@ -20,7 +22,7 @@ import {
   yearPageStart,
   type IsoDate,
   type IsoMonth,
-} from "./dates";
+} from "../core/dates";
 
 type ViewMode = "days" | "months" | "years";
 
@@ -49,13 +51,33 @@ interface DatePickerProps {
 
 const monthOf = (value: IsoDate | null | undefined): IsoMonth | null => (value ? value.slice(0, 7) : null);
 
+// Keys that move the focused day in the calendar, and by how many days or months.
+const dayKeys: Record<string, { days?: number; months?: number }> = {
+  ArrowLeft: { days: -1 },
+  ArrowRight: { days: 1 },
+  ArrowUp: { days: -7 },
+  ArrowDown: { days: 7 },
+  PageUp: { months: -1 },
+  PageDown: { months: 1 },
+};
+
+/** The same day `count` months away, on the month's last day when it has fewer days. */
+function shiftDayByMonths(date: IsoDate, count: number): IsoDate {
+  const month = shiftMonth(monthOf(date)!, count);
+  return `${month}-${String(Math.min(Number(date.slice(8, 10)), daysInMonth(month))).padStart(2, "0")}`;
+}
+
 /** A field that edits one date through a calendar pop-up with day, month and year views. */
 export function DatePicker({ value, onChange, id, "aria-label": ariaLabel, disabled = false, className }: DatePickerProps) {
   const { t, locale } = useI18n();
   const preferences = usePreferences();
-  const { open, toggle, close, ref } = useDisclosure();
+  const { open, toggle, close, ref, layerRef } = useDisclosure();
+  const trigger = useRef<HTMLButtonElement>(null);
   const [view, setView] = useState<IsoMonth>(() => monthOf(value) ?? currentMonth());
   const [mode, setMode] = useState<ViewMode>("days");
+  // The day that holds the keyboard focus in the calendar (one tab stop; the arrows move it).
+  const [focusDay, setFocusDay] = useState<IsoDate>(() => value || today());
+  const [focusMoves, setFocusMoves] = useState(0);
 
   useEffect(() => {
     setView(monthOf(value) ?? currentMonth());
@@ -69,13 +91,30 @@ export function DatePicker({ value, onChange, id, "aria-label": ariaLabel, disab
     if (!open) {
       setView(monthOf(value) ?? currentMonth());
       setMode("days");
+      setFocusDay(value || today());
     }
     toggle();
   };
 
+  // Closing from inside the pop-up gives the focus back to the field, so the keyboard user stays in the form.
+  const closeToField = () => {
+    close();
+    trigger.current?.focus();
+  };
+
   const choose = (date: IsoDate) => {
     onChange(date);
-    close();
+    closeToField();
+  };
+
+  const moveFocusDay = (event: KeyboardEvent) => {
+    const step = dayKeys[event.key];
+    if (!step) return;
+    event.preventDefault();
+    const next = step.months === undefined ? shiftDay(focusDay, step.days!) : shiftDayByMonths(focusDay, step.months);
+    setFocusDay(next);
+    setView(monthOf(next)!);
+    setFocusMoves((count) => count + 1);
   };
 
   const { year: viewYear, month: viewMonthNumber } = splitMonth(view);
@@ -86,8 +125,9 @@ export function DatePicker({ value, onChange, id, "aria-label": ariaLabel, disab
   const [previousName, nextName] = arrowNames[mode];
 
   return (
-    <div ref={ref} className={`relative ${className ?? ""}`} onKeyDown={(event) => keepEscape(event, open, close)}>
+    <div ref={ref} className={`relative ${className ?? ""}`} onKeyDown={(event) => keepEscape(event, open, closeToField)}>
       <button
+        ref={trigger}
         type="button"
         id={id}
         aria-label={ariaLabel}
@@ -106,7 +146,7 @@ export function DatePicker({ value, onChange, id, "aria-label": ariaLabel, disab
       </button>
 
       {open ? (
-        <div role="dialog" aria-label={title} className={`${popupPanelClass} left-0`}>
+        <Popup anchor={ref} layerRef={layerRef} role="dialog" aria-label={title} className={popupPanelClass}>
           <div className="mb-2 flex items-center justify-between gap-1">
             <button
               type="button"
@@ -137,7 +177,7 @@ export function DatePicker({ value, onChange, id, "aria-label": ariaLabel, disab
           </div>
 
           {mode === "days" ? (
-            <DayGrid month={view} value={value} locale={locale} onPick={choose} />
+            <DayGrid month={view} value={value} locale={locale} focusDay={focusDay} focusMoves={focusMoves} onKeyDown={moveFocusDay} onPick={choose} />
           ) : mode === "months" ? (
             <div className="grid grid-cols-3 gap-1">
               {shortMonthNames(locale).map((name, index) => (
@@ -183,7 +223,7 @@ export function DatePicker({ value, onChange, id, "aria-label": ariaLabel, disab
               {t("common.today")}
             </button>
           </div>
-        </div>
+        </Popup>
       ) : null}
     </div>
   );
@@ -193,17 +233,31 @@ function DayGrid({
   month,
   value,
   locale,
+  focusDay,
+  focusMoves,
+  onKeyDown,
   onPick,
 }: {
   month: IsoMonth;
   value: IsoDate | null | undefined;
   locale: string;
+  focusDay: IsoDate;
+  /** Counts the arrow moves; each one (and the calendar's opening) puts the focus on `focusDay`. */
+  focusMoves: number;
+  onKeyDown: (event: KeyboardEvent) => void;
   onPick: (date: IsoDate) => void;
 }) {
   const todayText = today();
+  const grid = useRef<HTMLDivElement>(null);
+  // The focused day's cell takes the focus when the calendar opens and whenever the arrows move it, not when
+  // the header's buttons page the months (their focus stays where it is).
+  const focusCell = useEffectEvent(() => grid.current?.querySelector<HTMLElement>(`[data-date="${focusDay}"]`)?.focus());
+  useEffect(() => focusCell(), [focusMoves]);
+  // A focused day outside the shown month (the view was paged by its arrows) leaves the 1st as the tab stop.
+  const tabStop = monthOf(focusDay) === month ? focusDay : `${month}-01`;
   const days = Array.from({ length: daysInMonth(month) }, (_, index) => `${month}-${String(index + 1).padStart(2, "0")}`);
   return (
-    <div className="grid grid-cols-7 gap-0.5 text-center">
+    <div ref={grid} className="grid grid-cols-7 gap-0.5 text-center" onKeyDown={onKeyDown}>
       {shortWeekdayNames(locale).map((name) => (
         <span key={name} className="pb-1 text-xs font-medium text-slate-500 dark:text-slate-400">
           {name}
@@ -216,6 +270,8 @@ function DayGrid({
         <button
           key={date}
           type="button"
+          data-date={date}
+          tabIndex={date === tabStop ? 0 : -1}
           aria-pressed={date === value}
           aria-current={date === todayText ? "date" : undefined}
           className={`${cellClass({ isChosen: date === value, isToday: date === todayText })} aspect-square`}
