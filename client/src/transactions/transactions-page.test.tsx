@@ -218,22 +218,29 @@ describe("filters", () => {
     expect(page().getByRole("searchbox")).toHaveProperty("value", "");
   });
 
-  it("sets the dates from the quarter and empties them with all time", async () => {
+  it("sets the dates from the quarter, shows the quarter only while it filters, and empties the dates with all time", async () => {
     setClock("2026-05-17T10:00:00Z");
     const { calls } = await openPage({ bookings: mixed() });
-    expect(page().getByRole("combobox", { name: "Quarter" })).toHaveProperty("value", "2");
+    const quarterShown = () =>
+      [page().getByRole("combobox", { name: "Quarter" }), page().getByRole("combobox", { name: "Year" })].map(
+        (select) => (select as HTMLSelectElement).options[(select as HTMLSelectElement).selectedIndex]?.textContent,
+      );
+    // No dates filter yet, so no quarter is named; the year alone picks the current quarter of that year.
+    expect(quarterShown()).toEqual(["—", "—"]);
     expect(listCalls(calls)).toEqual(["?limit=10&offset=0"]);
 
     fireEvent.change(page().getByRole("combobox", { name: "Year" }), { target: { value: "2024" } });
     await waitFor(() => expect(listCalls(calls).at(-1)).toBe("?from=2024-04-01&to=2024-06-30&limit=10&offset=0"));
     fireEvent.change(page().getByRole("combobox", { name: "Quarter" }), { target: { value: "1" } });
     await waitFor(() => expect(listCalls(calls).at(-1)).toBe("?from=2024-01-01&to=2024-03-31&limit=10&offset=0"));
+    expect(quarterShown()).toEqual(["Q1", "2024"]);
 
     fireEvent.change(page().getByRole("combobox", { name: "Quick range" }), { target: { value: "1w" } });
     await waitFor(() => expect(listCalls(calls).at(-1)).toBe("?from=2026-05-10&to=2026-05-17&limit=10&offset=0"));
     const shownDates = () => [page().getByLabelText("From").textContent, page().getByLabelText("To").textContent];
     expect(shownDates()).toEqual(["10.05.2026", "17.05.2026"]);
     expect(page().getByRole("combobox", { name: "Quick range" })).toHaveProperty("value", "");
+    expect(quarterShown()).toEqual(["—", "—"]);
 
     fireEvent.change(page().getByRole("combobox", { name: "Quick range" }), { target: { value: "all" } });
     await waitFor(() => expect(shownDates()).toEqual(["—", "—"]));
