@@ -70,10 +70,10 @@ const enTexts = new Map(flatten(en as Tree));
 const deTexts = new Map(flatten(de as Tree));
 
 describe("expected key list", () => {
-  it("has 35 namespaces and 793 distinct keys", () => {
+  it("has 35 namespaces and 794 distinct keys", () => {
     expect(Object.keys(EXPECTED_KEYS)).toHaveLength(35);
-    expect(expectedPaths).toHaveLength(793);
-    expect(new Set(expectedPaths).size).toBe(793);
+    expect(expectedPaths).toHaveLength(794);
+    expect(new Set(expectedPaths).size).toBe(794);
   });
 });
 
