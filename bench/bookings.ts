@@ -7,6 +7,7 @@ import { countBookingsQuery, searchQuery, withSaldoQuery } from "../server/src/t
 import type { BookingSelection, SearchWay } from "../server/src/transactions/queries";
 import { containsPattern, foldForSearch, searchTextOf } from "../server/src/transactions/search-text";
 import { as, registerUser, scopeOf, startTestServer } from "../server/src/testing/test-app";
+import type { TransactionPage } from "../contract/transactions";
 import { line } from "./measure";
 
 const ACCOUNTS = 10;
@@ -116,7 +117,7 @@ export async function benchBookings(): Promise<void> {
     const user = as(server, tokens.accessToken);
     const scopeId = await scopeOf(server, tokens.user.id);
     const seedStart = performance.now();
-    seed(server.config.databaseFile, scopeId);
+    const seededAccounts = seed(server.config.databaseFile, scopeId);
     line("seeded bookings / accounts", `${BOOKINGS} / ${ACCOUNTS} in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
 
     const bare = new SqliteDatabase(server.config.databaseFile, { readonly: true });
@@ -137,6 +138,33 @@ export async function benchBookings(): Promise<void> {
       const answer = (await user.get(`/transactions?limit=50&offset=${offset}`)).json();
       if (answer.items.length !== 50 || answer.items[0].saldoCents === null) throw new Error("unexpected list answer");
       await compare(`list 50 with saldo, offset ${offset}`, () => user.get(`/transactions?limit=50&offset=${offset}`), () => (page(), count()));
+    }
+
+    // The bookings page's "all rows" cases, read as the page reads them: pages of 200, each after the
+    // cursor of the one before; the first page is on screen as soon as it has arrived.
+    const accountIds = seededAccounts;
+    for (const [label, query] of [
+      ["everything", ""],
+      ["two accounts", `&accountIds=${accountIds[0]},${accountIds[1]}`],
+      ["the tag Urlaub", "&tag=Urlaub"],
+    ] as const) {
+      const start = performance.now();
+      let firstMs = 0;
+      let calls = 0;
+      let rows = 0;
+      let cursor: string | null = null;
+      do {
+        const answer: TransactionPage = (await user.get(`/transactions?limit=200${query}${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ""}`)).json();
+        calls += 1;
+        rows += answer.items.length;
+        if (calls === 1) firstMs = performance.now() - start;
+        cursor = answer.nextCursor;
+      } while (cursor !== null);
+      const wholeMs = performance.now() - start;
+      line(
+        `all rows of ${label}: first page / whole list (ms)`,
+        `${firstMs.toFixed(0)} / ${wholeMs.toFixed(0)}   ${rows} bookings in ${calls} calls   goal: first rows under 1 s ${firstMs < 1000 ? "(met)" : "(MISSED)"}`,
+      );
     }
 
     const wholeWindow = bare.prepare(

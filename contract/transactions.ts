@@ -57,15 +57,39 @@ export const importBody = z.object({
 
 // A period that ends before it starts is answered with an empty page, not refused: the bookings
 // filter passes such periods while dates are being typed, and statements expect them empty.
-export const transactionsQuery = z.object({
-  accountId: identifier.optional(),
-  from: date.optional(),
-  to: date.optional(),
-  limit: queryInt(1, 200).default(50),
-  offset: queryInt(0).default(0),
-  deleted: queryBoolean.optional(),
-  uncategorized: queryBoolean.optional(),
-});
+/** The most accounts one list request names in `accountIds`. */
+export const MAX_LIST_ACCOUNTS = 100;
+
+/** Account ids separated by commas: "id1,id2". */
+const accountIdList = z
+  .string()
+  .transform((text) => text.split(",").map((part) => part.trim()))
+  .pipe(z.array(identifier).min(1).max(MAX_LIST_ACCOUNTS));
+
+export const transactionsQuery = z
+  .object({
+    accountId: identifier.optional(),
+    /** Several accounts at once, instead of `accountId`. */
+    accountIds: accountIdList.optional(),
+    from: date.optional(),
+    to: date.optional(),
+    /** Only bookings carrying exactly this tag. */
+    tag: trimmedText(1, 50).optional(),
+    limit: queryInt(1, 200).default(50),
+    offset: queryInt(0).default(0),
+    /** The `nextCursor` of the previous page: the page after its last booking, instead of an offset. */
+    cursor: z.string().min(1).max(300).optional(),
+    deleted: queryBoolean.optional(),
+    uncategorized: queryBoolean.optional(),
+  })
+  .refine((query) => query.accountId === undefined || query.accountIds === undefined, {
+    message: "Give accountId or accountIds, not both",
+    path: ["accountIds"],
+  })
+  .refine((query) => query.cursor === undefined || query.offset === 0, {
+    message: "Give cursor or offset, not both",
+    path: ["cursor"],
+  });
 
 export const transactionSearchQuery = z.object({
   // The database's LIKE stops reading a pattern at a NUL, so "a\0" would find every booking.
@@ -106,6 +130,8 @@ export type TransactionPage = {
   items: Transaction[];
   /** Bookings matching the filter across all pages. */
   total: number;
+  /** Asks for the page after this one; null on the last page. */
+  nextCursor: string | null;
 };
 
 export type ImportResult = {

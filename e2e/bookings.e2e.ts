@@ -219,3 +219,62 @@ describe("bookings page", () => {
   });
 });
 
+describe("period controls", () => {
+  /** The texts the quarter and year selects show, as the user reads them. */
+  const quarterFaces = (p: Page) =>
+    Promise.all(
+      [p.getByRole("combobox", { name: "Quartal" }), p.getByRole("combobox", { name: "Jahr" })].map((select) =>
+        select.evaluate((element: HTMLSelectElement) => element.options[element.selectedIndex]?.textContent),
+      ),
+    );
+
+  it("name only the period that filters: nothing on opening, the quick range's dates, then the chosen quarter", async () => {
+    const p = await transactionsPage();
+    await p.evaluate(() => localStorage.setItem("holbrix.lang", "de"));
+    await p.reload();
+    await p.getByRole("heading", { name: "Buchungen" }).waitFor();
+    // Today and one month back, as the page counts them: the month on the local calendar, the day in UTC.
+    const { today, monthAgo } = await p.evaluate(() => {
+      const now = new Date();
+      const back = new Date(now.getTime());
+      back.setMonth(back.getMonth() - 1);
+      return { today: now.toISOString().slice(0, 10), monthAgo: back.toISOString().slice(0, 10) };
+    });
+    const german = (date: string) => date.split("-").reverse().join(".");
+    const shownDates = () => Promise.all([p.getByLabel("Von").textContent(), p.getByLabel("Bis").textContent()]);
+
+    expect(await shownDates()).toEqual(["—", "—"]);
+    expect(await quarterFaces(p)).toEqual(["—", "—"]);
+
+    await p.getByLabel("Schnellauswahl").selectOption({ label: "1 Monat" });
+    await p.getByLabel("Von").getByText(german(monthAgo)).waitFor();
+    expect(await shownDates()).toEqual([german(monthAgo), german(today)]);
+    expect(await quarterFaces(p)).toEqual(["—", "—"]);
+    // The quick range is an action: its select goes back to its prompt.
+    expect(await p.getByLabel("Schnellauswahl").evaluate((element: HTMLSelectElement) => element.options[element.selectedIndex]?.textContent)).toBe(
+      "auswählen …",
+    );
+
+    const lastYear = Number(today.slice(0, 4)) - 1;
+    const quarter = Math.floor(new Date().getMonth() / 3) + 1;
+    await p.getByRole("combobox", { name: "Jahr" }).selectOption(String(lastYear));
+    const quarterEnd = new Date(Date.UTC(lastYear, quarter * 3, 0)).toISOString().slice(0, 10);
+    await p.getByLabel("Bis").getByText(german(quarterEnd)).waitFor();
+    expect(await quarterFaces(p)).toEqual([`Q${quarter}`, String(lastYear)]);
+    await screenshot(p, "bookings-period-light");
+  });
+
+  it("fold behind one Filter button on a phone that names what filters", async () => {
+    const p = await transactionsPage("/buchungen", { width: 390, colorScheme: "dark" });
+    const filter = p.getByRole("button", { name: /^Filter/ });
+    expect(await filter.getAttribute("aria-expanded")).toBe("false");
+    expect(await p.getByLabel("From").isVisible()).toBe(false);
+
+    await filter.click();
+    await p.getByLabel("Quick range").selectOption({ label: "1 week" });
+    await filter.click();
+    expect(await p.getByLabel("From").isVisible()).toBe(false);
+    expect(await filter.textContent()).toMatch(/^Filter\d\d\.\d\d\.\d{4} – \d\d\.\d\d\.\d{4}$/);
+    await screenshot(p, "bookings-filter-phone-dark");
+  });
+});

@@ -1,11 +1,15 @@
-import { Check, ChevronDown, List, Search, Table2, X, type LucideIcon } from "lucide-react";
+import { Check, ChevronDown, List, Search, SlidersHorizontal, Table2, X, type LucideIcon } from "lucide-react";
+import { useId, useState } from "react";
 import type { Account } from "../../../contract/accounts";
-import { useI18n } from "../core/i18n";
-import { DatePicker } from "../shell/date-picker";
+import { formatDate } from "../core/format";
+import { useI18n, type Translate } from "../core/i18n";
 import { quarterYears, quarters } from "../core/period";
+import { usePreferences, type Preferences } from "../core/preferences";
+import { DatePicker } from "../shell/date-picker";
 import { useMenuButton } from "../shell/menu-button";
 import { Field, Select, inputClass } from "../shell/ui";
 import { isRangePreset, presetDates, rangePresets } from "./page-dates";
+import { appliedQuarter, quarterAfterChange } from "./page-period";
 import type { PageAction, PageState } from "./page-state";
 import type { TransactionsView } from "./page-settings";
 
@@ -16,82 +20,153 @@ interface PageFiltersProps {
   onViewChange: (view: TransactionsView) => void;
 }
 
-/** The filter line: accounts, search, dates, quick range, quarter and the view switch. */
+/**
+ * The filter line: accounts, search, dates, quick range, quarter and the view switch. It fits one line on a
+ * wide screen; on a phone everything but the search folds away behind one "Filter" button that names what
+ * filters.
+ */
 export function PageFilters({ state, accounts, dispatch, onViewChange }: PageFiltersProps) {
   const { t } = useI18n();
-  // On phones the fields pair up in halves of the line instead of leaving ragged gaps.
+  const preferences = usePreferences();
+  const [unfolded, setUnfolded] = useState(false);
+  const panelId = useId();
+  const active = activeFilterTexts(state, accounts, t, preferences);
   return (
-    <div className="mb-4 flex flex-wrap items-end gap-3">
-      <AccountFilter accounts={accounts} selected={state.accountIds} dispatch={dispatch} />
-      <SearchField value={state.search} onChange={(text) => dispatch({ type: "search", text })} />
-      <div className="w-[calc(50%-0.375rem)] sm:w-36">
-        <Field label={t("transactions.dateFrom")}>
-          {(id) => <DatePicker id={id} value={state.from} onChange={(date) => dispatch({ type: "from", date })} />}
-        </Field>
+    <div className="@container mb-4">
+      <div className="flex flex-wrap items-end gap-2">
+        <SearchField value={state.search} onChange={(text) => dispatch({ type: "search", text })} />
+        <button
+          type="button"
+          aria-expanded={unfolded}
+          aria-controls={panelId}
+          onClick={() => setUnfolded((value) => !value)}
+          className={`${inputClass} flex h-9.5 w-auto min-w-0 flex-1 items-center gap-2 text-left sm:hidden`}
+        >
+          <SlidersHorizontal aria-hidden className="size-4 shrink-0 text-slate-500 dark:text-slate-400" />
+          <span className="shrink-0 font-medium">{t("transactions.filters")}</span>
+          {active.length > 0 ? (
+            <span className="min-w-0 truncate text-emerald-700 dark:text-emerald-400">{active.join(" · ")}</span>
+          ) : null}
+          <ChevronDown aria-hidden className={`ml-auto size-4 shrink-0 text-slate-400 transition-transform ${unfolded ? "rotate-180" : ""}`} />
+        </button>
+        <ViewSwitch view={state.view} onChange={onViewChange} />
+        {/* Folded on phones; from the small breakpoint up its fields stand in the line itself. */}
+        <div id={panelId} className={`${unfolded ? "grid" : "hidden"} w-full grid-cols-2 items-end gap-2 sm:contents`}>
+          <AccountFilter accounts={accounts} selected={state.accountIds} dispatch={dispatch} />
+          <DateField label={t("transactions.dateFrom")} value={state.from} onChange={(date) => dispatch({ type: "from", date })} />
+          <DateField label={t("transactions.dateTo")} value={state.to} onChange={(date) => dispatch({ type: "to", date })} />
+          <PresetSelect dispatch={dispatch} />
+          <QuarterSelects state={state} dispatch={dispatch} />
+        </div>
       </div>
-      <div className="w-[calc(50%-0.375rem)] sm:w-36">
-        <Field label={t("transactions.dateTo")}>
-          {(id) => <DatePicker id={id} value={state.to} onChange={(date) => dispatch({ type: "to", date })} />}
-        </Field>
-      </div>
-      <div className="w-[calc(50%-0.375rem)] sm:w-40">
-        <Field label={t("transactions.presetRange")}>
-          {(id) => (
-            // Always shows its first entry: a quick range is an action, not a lasting choice.
-            <Select
-              id={id}
-              className="h-9.5"
-              value=""
-              onChange={(event) => {
-                const preset = event.target.value;
-                if (isRangePreset(preset)) dispatch({ type: "range", range: presetDates(preset) });
-              }}
-            >
-              <option value="" disabled hidden>
-                {t("reports.presetPick")}
+    </div>
+  );
+}
+
+/** What filters, in short: the accounts' face, the dates and the tag (the search shows itself). */
+export function activeFilterTexts(
+  state: PageState,
+  accounts: readonly Account[],
+  t: Translate,
+  preferences: Pick<Preferences, "dateFormat">,
+): string[] {
+  const texts: string[] = [];
+  if (state.accountIds.length > 0) texts.push(accountFace(state.accountIds, accounts, t));
+  if (state.from !== "" || state.to !== "") {
+    const end = (date: string) => (date === "" ? "…" : formatDate(date, preferences));
+    texts.push(`${end(state.from)} – ${end(state.to)}`);
+  }
+  if (state.tag !== "") texts.push(`#${state.tag}`);
+  return texts;
+}
+
+function accountFace(selected: readonly string[], accounts: readonly Account[], t: Translate) {
+  if (selected.length === 0) return t("transactions.allAccounts");
+  if (selected.length === 1) return accounts.find((account) => account.id === selected[0])?.name ?? "?";
+  return t("transactions.accountsSelected", { count: selected.length });
+}
+
+function DateField({ label, value, onChange }: { label: string; value: string; onChange: (date: string) => void }) {
+  return (
+    <div className="sm:w-34">
+      <Field label={label}>{(id) => <DatePicker id={id} value={value} onChange={onChange} />}</Field>
+    </div>
+  );
+}
+
+function PresetSelect({ dispatch }: { dispatch: (action: PageAction) => void }) {
+  const { t } = useI18n();
+  return (
+    <div className="sm:w-36">
+      <Field label={t("transactions.presetRange")}>
+        {(id) => (
+          // Always shows its first entry: a quick range is an action, not a lasting choice.
+          <Select
+            id={id}
+            className="h-9.5"
+            value=""
+            onChange={(event) => {
+              const preset = event.target.value;
+              if (isRangePreset(preset)) dispatch({ type: "range", range: presetDates(preset) });
+            }}
+          >
+            <option value="" disabled hidden>
+              {t("reports.presetPick")}
+            </option>
+            {rangePresets.map((entry) => (
+              <option key={entry.preset} value={entry.preset}>
+                {t(entry.labelKey)}
               </option>
-              {rangePresets.map((entry) => (
-                <option key={entry.preset} value={entry.preset}>
-                  {t(entry.labelKey)}
+            ))}
+          </Select>
+        )}
+      </Field>
+    </div>
+  );
+}
+
+// Shown while the dates are no quarter of the offered years, so the selects never name a period that does not filter.
+const noQuarter = "—";
+
+function QuarterSelects({ state, dispatch }: { state: PageState; dispatch: (action: PageAction) => void }) {
+  const { t } = useI18n();
+  const years = quarterYears();
+  const shown = appliedQuarter(state, years);
+  const choose = (change: { quarter: number } | { year: number }) =>
+    dispatch({ type: "quarter", ...quarterAfterChange(state, years, change) });
+  return (
+    <div className="sm:w-40">
+      <Field label={t("reports.quarter")}>
+        {(id) => (
+          <div className="grid grid-cols-[4rem_1fr] gap-2">
+            <Select id={id} className="h-9.5 px-2" value={shown?.quarter ?? ""} onChange={(event) => choose({ quarter: Number(event.target.value) })}>
+              <option value="" disabled hidden>
+                {noQuarter}
+              </option>
+              {quarters.map((quarter) => (
+                <option key={quarter} value={quarter}>
+                  Q{quarter}
                 </option>
               ))}
             </Select>
-          )}
-        </Field>
-      </div>
-      <div className="w-[calc(50%-0.375rem)] sm:w-48">
-        <Field label={t("reports.quarter")}>
-          {(id) => (
-            <div className="grid grid-cols-[4.5rem_1fr] gap-2">
-              <Select
-                id={id}
-                className="h-9.5"
-                value={state.quarter}
-                onChange={(event) => dispatch({ type: "quarter", year: state.year, quarter: Number(event.target.value) })}
-              >
-                {quarters.map((quarter) => (
-                  <option key={quarter} value={quarter}>
-                    Q{quarter}
-                  </option>
-                ))}
-              </Select>
-              <Select
-                aria-label={t("reports.year")}
-                className="h-9.5"
-                value={state.year}
-                onChange={(event) => dispatch({ type: "quarter", year: Number(event.target.value), quarter: state.quarter })}
-              >
-                {quarterYears().map((year) => (
-                  <option key={year} value={year}>
-                    {year}
-                  </option>
-                ))}
-              </Select>
-            </div>
-          )}
-        </Field>
-      </div>
-      <ViewSwitch view={state.view} onChange={onViewChange} />
+            <Select
+              aria-label={t("reports.year")}
+              className="h-9.5 px-2"
+              value={shown?.year ?? ""}
+              onChange={(event) => choose({ year: Number(event.target.value) })}
+            >
+              <option value="" disabled hidden>
+                {noQuarter}
+              </option>
+              {years.map((year) => (
+                <option key={year} value={year}>
+                  {year}
+                </option>
+              ))}
+            </Select>
+          </div>
+        )}
+      </Field>
     </div>
   );
 }
@@ -107,16 +182,10 @@ function AccountFilter({
 }) {
   const { t } = useI18n();
   const { open, closeToButton, ref, buttonProps, menuProps } = useMenuButton();
-  const only = selected.length === 1 ? accounts.find((account) => account.id === selected[0]) : undefined;
-  const face =
-    selected.length === 0
-      ? t("transactions.allAccounts")
-      : selected.length === 1
-        ? (only?.name ?? "?")
-        : t("transactions.accountsSelected", { count: selected.length });
+  const face = accountFace(selected, accounts, t);
 
   return (
-    <div ref={ref} className="relative w-full sm:w-52">
+    <div ref={ref} className="relative col-span-2 sm:order-first sm:w-40 @min-[66rem]:w-48">
       <button
         type="button"
         {...buttonProps}
@@ -167,7 +236,7 @@ function AccountFilter({
 function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   const { t } = useI18n();
   return (
-    <div className="relative w-full min-w-56 flex-1 sm:w-auto sm:max-w-sm">
+    <div className="relative w-full sm:w-auto sm:min-w-40 sm:flex-1">
       <Search aria-hidden className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-slate-400" />
       <input
         type="search"
@@ -200,7 +269,7 @@ const viewButtons: readonly { view: TransactionsView; labelKey: string; icon: Lu
 function ViewSwitch({ view, onChange }: { view: TransactionsView; onChange: (view: TransactionsView) => void }) {
   const { t } = useI18n();
   return (
-    <div className="ml-auto inline-flex h-9.5 rounded-lg border border-slate-200 bg-slate-100 p-0.5 dark:border-slate-700 dark:bg-slate-800/60">
+    <div className="inline-flex h-9.5 shrink-0 rounded-lg sm:order-last sm:ml-auto border border-slate-200 bg-slate-100 p-0.5 dark:border-slate-700 dark:bg-slate-800/60">
       {viewButtons.map(({ view: entry, labelKey, icon: Icon }) => {
         const active = entry === view;
         return (
@@ -217,7 +286,8 @@ function ViewSwitch({ view, onChange }: { view: TransactionsView; onChange: (vie
             }`}
           >
             <Icon aria-hidden className="size-4" />
-            {t(labelKey)}
+            {/* Beside the icon only where the line has room; the title names it everywhere. */}
+            <span className="sr-only @min-[72rem]:not-sr-only">{t(labelKey)}</span>
           </button>
         );
       })}

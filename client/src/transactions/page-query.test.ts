@@ -1,55 +1,69 @@
+import { QueryClient, QueryObserver } from "@tanstack/react-query";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Transaction } from "../../../contract/transactions";
-import { jsonResponse, stubFetch } from "../core/fake-fetch";
+import type { Transaction, TransactionPage } from "../../../contract/transactions";
 import { apiPath } from "../core/api/test-helpers";
+import { jsonResponse, stubFetch } from "../core/fake-fetch";
 import { makeBooking } from "./page-fixtures";
-import { gatherBookings } from "./page-query";
+import { bookingPages, pageListQuery } from "./page-query";
 
 afterEach(() => vi.unstubAllGlobals());
 
-/** A server holding `bookings` that pages them as the real one does, at most 200 per call. */
-function pagingServer(bookings: Transaction[]) {
-  return stubFetch((call) => {
+/** A server holding `bookings` that pages them after a cursor as the real one does, at most 200 per call. */
+function cursorServer(bookings: Transaction[], hold: (call: number) => Promise<void> = async () => undefined) {
+  let round = 0;
+  return stubFetch(async (call) => {
+    await hold(++round);
     const query = new URL(call.url, "http://test").searchParams;
     const limit = Number(query.get("limit"));
-    const offset = Number(query.get("offset"));
-    if (limit > 200) return jsonResponse(400, { message: "limit too large" });
-    return jsonResponse(200, { items: bookings.slice(offset, offset + limit), total: bookings.length });
+    if (limit > 200 || query.has("offset")) return jsonResponse(400, { message: "bad paging" });
+    const start = query.has("cursor") ? Number(query.get("cursor")) : 0;
+    const end = start + limit;
+    const page: TransactionPage = { items: bookings.slice(start, end), total: bookings.length, nextCursor: end < bookings.length ? String(end) : null };
+    return jsonResponse(200, page);
   });
+}
+
+async function gathered(filter: Parameters<typeof bookingPages>[0], limit: number): Promise<Transaction[]> {
+  const items: Transaction[] = [];
+  for await (const page of bookingPages(filter, limit)) items.push(...page.items);
+  return items;
 }
 
 describe("gathering every booking", () => {
   it.each([
-    [0, ["limit=200&offset=0"]],
-    [200, ["limit=200&offset=0"]],
-    [450, ["limit=200&offset=0", "limit=200&offset=200", "limit=50&offset=400"]],
-  ])("of %i bookings asks in pages of 200", async (count, pages) => {
+    [0, ["limit=200"]],
+    [200, ["limit=200"]],
+    [450, ["limit=200", "limit=200&cursor=200", "limit=200&cursor=400"]],
+  ])("of %i bookings asks in pages of 200, each after the last", async (count, pages) => {
     const bookings = Array.from({ length: count }, () => makeBooking());
-    const calls = pagingServer(bookings);
-    const answer = await gatherBookings({ accountId: "acc", from: "2026-01-01", limit: 100000, offset: 0 }, 100000);
-    expect(answer).toEqual({ items: bookings, total: count });
-    expect(calls.map((call) => apiPath(call.url))).toEqual(
-      pages.map((page) => `/transactions?accountId=acc&from=2026-01-01&${page}`),
-    );
+    const calls = cursorServer(bookings);
+    expect(await gathered({ accountIds: ["a", "b"], tag: "urlaub", from: "2026-01-01" }, 100000)).toEqual(bookings);
+    expect(calls.map((call) => apiPath(call.url))).toEqual(pages.map((page) => `/transactions?accountIds=a%2Cb&tag=urlaub&from=2026-01-01&${page}`));
   });
 
   it("stops at the limit asked for", async () => {
     const bookings = Array.from({ length: 450 }, () => makeBooking());
-    pagingServer(bookings);
-    const answer = await gatherBookings({}, 300);
-    expect(answer.items).toEqual(bookings.slice(0, 300));
+    const calls = cursorServer(bookings);
+    expect(await gathered({}, 300)).toEqual(bookings.slice(0, 300));
+    expect(calls.map((call) => apiPath(call.url))).toEqual(["/transactions?limit=200", "/transactions?limit=100&cursor=200"]);
   });
 
-  it("drops a booking that moved across a page boundary between two calls", async () => {
-    const bookings = Array.from({ length: 201 }, () => makeBooking());
-    let round = 0;
-    stubFetch(() => {
-      round += 1;
-      // A booking arrived between the calls, so the second page repeats the last of the first.
-      return round === 1
-        ? jsonResponse(200, { items: bookings.slice(0, 200), total: 201 })
-        : jsonResponse(200, { items: [bookings[199], bookings[200]], total: 202 });
+  it("shows the first page while the others load, then all of them under the server's total", async () => {
+    const bookings = Array.from({ length: 450 }, () => makeBooking());
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    cursorServer(bookings, (round) => (round === 2 ? held : Promise.resolve()));
+    const client = new QueryClient();
+    const observer = new QueryObserver(client, pageListQuery({ limit: 100000, offset: 0 }));
+    const seen: { count: number; total: number; fetching: boolean }[] = [];
+    const unsubscribe = observer.subscribe((result) => {
+      if (result.data) seen.push({ count: result.data.items.length, total: result.data.total, fetching: result.fetchStatus === "fetching" });
     });
-    expect((await gatherBookings({}, 100000)).items).toEqual(bookings);
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual({ count: 200, total: 450, fetching: true }));
+    release();
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual({ count: 450, total: 450, fetching: false }));
+    expect(observer.getCurrentResult().data?.items).toEqual(bookings);
+    unsubscribe();
+    client.clear();
   });
 });

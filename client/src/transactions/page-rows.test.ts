@@ -32,10 +32,11 @@ describe("list request parameters", () => {
   it.each<[string, Partial<RowFilters>, PageSize, number, object]>([
     ["server pages without filters", {}, 10, 2, { limit: 10, offset: 20 }],
     ["one account is filtered and paged by the server", { accountIds: [giro.id] }, 20, 1, { accountId: giro.id, limit: 20, offset: 20 }],
-    ["two accounts ask for everything without an account", { accountIds: [giro.id, card.id] }, 10, 3, { limit: 100000, offset: 0 }],
-    ["a tag asks for everything", { tag: "urlaub" }, 10, 1, { limit: 100000, offset: 0 }],
+    ["two accounts ask the server for everything of theirs", { accountIds: [card.id, giro.id] }, 10, 3, { accountIds: [card.id, giro.id], limit: 100000, offset: 0 }],
+    ["a tag asks the server for everything carrying it", { tag: "urlaub" }, 10, 1, { tag: "urlaub", limit: 100000, offset: 0 }],
     ["page size all asks for everything", { accountIds: [giro.id] }, "all", 0, { accountId: giro.id, limit: 100000, offset: 0 }],
     ["a search bridges with 200", { search: " rewe ", accountIds: [giro.id] }, 10, 2, { accountId: giro.id, limit: 200, offset: 0 }],
+    ["a search with a tag and two accounts bridges with their bookings", { search: "x", tag: "t", accountIds: [giro.id, card.id] }, 10, 0, { accountIds: [giro.id, card.id], tag: "t", limit: 200, offset: 0 }],
     ["blank search text is no search", { search: "   " }, 50, 1, { limit: 50, offset: 50 }],
     ["dates go along when set", { from: "2026-01-01", to: "2026-03-31" }, 10, 0, { from: "2026-01-01", to: "2026-03-31", limit: 10, offset: 0 }],
   ])("%s", (_name, changes, pageSize, pageIndex, expected) => {

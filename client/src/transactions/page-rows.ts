@@ -41,12 +41,25 @@ export function listParameters(filters: RowFilters, pageSize: PageSize, pageInde
   const serverPaging = pagesOnServer(filters, pageSize);
   const size = numericPageSize(pageSize);
   const parameters: TransactionFilter = {};
+  // The server narrows by accounts and tag as well, so the page gathers only the bookings it keeps; the
+  // client's own filters then change nothing, and the rows come out as if it had filtered them itself.
   if (filters.accountIds.length === 1) parameters.accountId = filters.accountIds[0];
+  if (filters.accountIds.length > 1) parameters.accountIds = [...filters.accountIds];
+  if (filters.tag) parameters.tag = filters.tag;
   if (filters.from) parameters.from = filters.from;
   if (filters.to) parameters.to = filters.to;
   parameters.limit = isSearchActive(filters) ? searchBridgeLimit : serverPaging ? size : allRowsLimit;
   parameters.offset = serverPaging ? pageIndex * size : 0;
   return parameters;
+}
+
+/**
+ * The list request that offered the chips before a tag was chosen: the rows' own request without the tag.
+ * Its cached bookings keep their chips on offer, so a chosen tag does not hide the other tags.
+ */
+export function chipParameters(parameters: TransactionFilter): TransactionFilter {
+  const { tag: _tag, ...untagged } = parameters;
+  return untagged;
 }
 
 /** Names and categories that rows, search and exports look up. */

@@ -7,6 +7,19 @@ export function rowTint(isHighlighted: boolean): string {
   return isHighlighted ? "bg-amber-100/80 dark:bg-amber-400/15" : "hover:bg-slate-50 dark:hover:bg-slate-800/40";
 }
 
+/**
+ * A pinned cell covers what scrolls beneath it, so it needs a solid background that shows the row's tint
+ * the same way: the highlight and the hover colour mixed onto the card's colour.
+ */
+export function pinnedCellClass(side: "left" | "right" | null, isHighlighted: boolean): string {
+  if (side === null) return "";
+  const edge = side === "left" ? "max-sm:left-0 max-sm:shadow-[1px_0_0_var(--color-slate-200)] dark:max-sm:shadow-[1px_0_0_var(--color-slate-700)]" : "max-sm:right-0 max-sm:shadow-[-1px_0_0_var(--color-slate-200)] dark:max-sm:shadow-[-1px_0_0_var(--color-slate-700)]";
+  const tint = isHighlighted
+    ? "bg-[color-mix(in_oklab,var(--color-amber-100)_80%,white)] dark:bg-[color-mix(in_oklab,var(--color-amber-400)_15%,var(--color-slate-900))]"
+    : "bg-white group-hover/row:bg-slate-50 dark:bg-slate-900 dark:group-hover/row:bg-[color-mix(in_oklab,var(--color-slate-800)_40%,var(--color-slate-900))]";
+  return `max-sm:sticky max-sm:z-10 max-sm:self-stretch ${edge} ${tint}`;
+}
+
 export type LinkKind = "transfer" | "refund";
 
 const linkBadges: Record<LinkKind, { icon: LucideIcon; labelKey: string; tone: string }> = {

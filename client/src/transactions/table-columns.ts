@@ -75,3 +75,12 @@ export function tableLayout(settings: TableViewSettings, { withActions }: { with
     minWidth: `max(${tableMinRem}rem, calc(${leastPx}px + ${leastRem}rem))`,
   };
 }
+
+/**
+ * On phones the table scrolls sideways under two pinned columns: the first one, which names the row, and
+ * the amount, which is what a row is read for. Wider screens show the table as it is laid out.
+ */
+export function pinnedSide(layout: TableLayout, column: TableColumnId): "left" | "right" | null {
+  if (layout.columns[0]?.id === column) return "left";
+  return column === "amount" ? "right" : null;
+}

@@ -19,7 +19,7 @@ import { SortableContext, sortableKeyboardCoordinates, useSortable } from "@dnd-
 import { GripVertical } from "lucide-react";
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
 import { useI18n } from "../core/i18n";
-import { tableColumns, type TableColumn, type TableLayout } from "./table-columns";
+import { pinnedSide, tableColumns, type TableColumn, type TableLayout } from "./table-columns";
 import {
   isTableColumnId,
   MIN_COLUMN_WIDTH,
@@ -166,6 +166,7 @@ export function TableHeader({
             <HeaderCell
               key={column.id}
               column={column}
+              pinned={pinnedSide(layout, column.id)}
               label={t(column.headerKey)}
               isDragged={column.id === draggedId}
               isDragActive={draggedId !== null}
@@ -191,15 +192,22 @@ export function TableHeader({
   );
 }
 
+// Pinned like the body's cells on phones, in the header row's own colour.
+const pinnedHeaderClass = {
+  left: "max-sm:sticky max-sm:left-0 max-sm:z-10 max-sm:bg-slate-50 dark:max-sm:bg-slate-800",
+  right: "max-sm:sticky max-sm:right-0 max-sm:z-10 max-sm:bg-slate-50 dark:max-sm:bg-slate-800",
+} as const;
+
 interface HeaderCellProps {
   column: TableColumn;
+  pinned: "left" | "right" | null;
   label: string;
   isDragged: boolean;
   isDragActive: boolean;
   onResizeStart: (event: ReactPointerEvent<HTMLDivElement>, column: TableColumnId, header: HTMLElement | null) => void;
 }
 
-function HeaderCell({ column, label, isDragged, isDragActive, onResizeStart }: HeaderCellProps) {
+function HeaderCell({ column, pinned, label, isDragged, isDragActive, onResizeStart }: HeaderCellProps) {
   const { t } = useI18n();
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, node, isOver } = useSortable({ id: column.id });
   const isRight = column.align === "right";
@@ -212,7 +220,7 @@ function HeaderCell({ column, label, isDragged, isDragActive, onResizeStart }: H
       // Bookings are always listed newest first by booking date.
       aria-sort={column.id === "bookingDate" ? "descending" : undefined}
       data-column={column.id}
-      className={`group relative flex min-w-0 items-stretch ${isDragged ? "opacity-40" : ""}`}
+      className={`group relative flex min-w-0 items-stretch ${isDragged ? "opacity-40" : ""} ${pinned === null ? "" : pinnedHeaderClass[pinned]}`}
     >
       {showsMarker ? <span aria-hidden className="absolute inset-y-1 left-0 z-10 w-0.5 rounded-full bg-emerald-500" /> : null}
       <div

@@ -3,8 +3,8 @@ import type { Transaction } from "../../../contract/transactions";
 import { formatDate } from "../core/format";
 import { Money } from "../core/money";
 import { usePreferences } from "../core/preferences";
-import { LinkBadge, RowActions, rowTint } from "./row-parts";
-import type { TableColumn, TableLayout } from "./table-columns";
+import { LinkBadge, RowActions, pinnedCellClass, rowTint } from "./row-parts";
+import { pinnedSide, type TableColumn, type TableLayout } from "./table-columns";
 import { useRowAttach, type DrawnRowProps } from "./view-rows";
 
 export interface TableRowProps extends DrawnRowProps {
@@ -45,14 +45,14 @@ export const TableRow = memo(function TableRow({
       data-index={index}
       data-booking-id={booking.id}
       style={{ gridTemplateColumns: layout.gridTemplateColumns, transform: `translateY(${offset}px)` }}
-      className={`absolute inset-x-0 top-0 grid border-b border-slate-100 text-sm text-slate-700 transition-colors dark:border-slate-800 dark:text-slate-200 ${
+      className={`group/row absolute inset-x-0 top-0 grid border-b border-slate-100 text-sm text-slate-700 transition-colors dark:border-slate-800 dark:text-slate-200 ${
         wrap ? "items-start" : "items-center"
       } ${rowTint(isHighlighted)} ${
         isCancelled ? "line-through decoration-slate-400 opacity-60" : ""
       }`}
     >
       {layout.columns.map((column) => (
-        <div key={column.id} role="cell" className={cellClass(column, wrap)}>
+        <div key={column.id} role="cell" className={`${cellClass(column, wrap)} ${pinnedCellClass(pinnedSide(layout, column.id), isHighlighted)}`}>
           <CellContent
             column={column}
             booking={booking}

@@ -54,18 +54,28 @@ function bookingsServer({ bookings, accounts = [giro, card, savings], categories
       const query = new URL(call.url, "http://holbrix.test").searchParams;
       const limit = Number(query.get("limit"));
       if (limit > 200) return jsonResponse(400, { message: "limit must be at most 200" });
-      const offset = Number(query.get("offset"));
+      // The cursor here is the position of the next booking; the real one names the last booking given.
+      const start = Number(query.get("cursor") ?? query.get("offset") ?? 0);
       const accountId = query.get("accountId");
+      const accountIds = query.get("accountIds")?.split(",");
+      const tag = query.get("tag");
       const from = query.get("from");
       const to = query.get("to");
       const matching = bookings.filter(
         (booking) =>
           booking.deletedAt === null &&
           (!accountId || booking.accountId === accountId) &&
+          (!accountIds || accountIds.includes(booking.accountId)) &&
+          (!tag || booking.tags.includes(tag)) &&
           (!from || booking.bookingDate >= from) &&
           (!to || booking.bookingDate <= to),
       );
-      return jsonResponse(200, { items: matching.slice(offset, offset + limit), total: matching.length });
+      const end = start + limit;
+      return jsonResponse(200, {
+        items: matching.slice(start, end),
+        total: matching.length,
+        nextCursor: end < matching.length ? String(end) : null,
+      });
     },
     "/transactions/search": (call) => {
       const query = new URL(call.url, "http://holbrix.test").searchParams;
@@ -183,8 +193,8 @@ describe("filters", () => {
 
     tick("Girokonto");
     await waitFor(() => expect(rowTitles()).toEqual(["REWE", "REWE City", "Hotel"]));
-    // Everything is read in pages of the server's size and paged here.
-    expect(listCalls(calls).at(-1)).toBe("?limit=200&offset=0");
+    // The server narrows to the two accounts; everything of theirs is read in pages of its size and paged here.
+    expect(listCalls(calls).at(-1)).toBe(`?accountIds=${card.id}%2C${giro.id}&limit=200`);
     expect(page().getByRole("button", { name: "2 accounts" })).toBeTruthy();
 
     fireEvent.click(page().getByRole("menuitemcheckbox", { name: "All accounts" }));
@@ -218,22 +228,29 @@ describe("filters", () => {
     expect(page().getByRole("searchbox")).toHaveProperty("value", "");
   });
 
-  it("sets the dates from the quarter and empties them with all time", async () => {
+  it("sets the dates from the quarter, shows the quarter only while it filters, and empties the dates with all time", async () => {
     setClock("2026-05-17T10:00:00Z");
     const { calls } = await openPage({ bookings: mixed() });
-    expect(page().getByRole("combobox", { name: "Quarter" })).toHaveProperty("value", "2");
+    const quarterShown = () =>
+      [page().getByRole("combobox", { name: "Quarter" }), page().getByRole("combobox", { name: "Year" })].map(
+        (select) => (select as HTMLSelectElement).options[(select as HTMLSelectElement).selectedIndex]?.textContent,
+      );
+    // No dates filter yet, so no quarter is named; the year alone picks the current quarter of that year.
+    expect(quarterShown()).toEqual(["—", "—"]);
     expect(listCalls(calls)).toEqual(["?limit=10&offset=0"]);
 
     fireEvent.change(page().getByRole("combobox", { name: "Year" }), { target: { value: "2024" } });
     await waitFor(() => expect(listCalls(calls).at(-1)).toBe("?from=2024-04-01&to=2024-06-30&limit=10&offset=0"));
     fireEvent.change(page().getByRole("combobox", { name: "Quarter" }), { target: { value: "1" } });
     await waitFor(() => expect(listCalls(calls).at(-1)).toBe("?from=2024-01-01&to=2024-03-31&limit=10&offset=0"));
+    expect(quarterShown()).toEqual(["Q1", "2024"]);
 
     fireEvent.change(page().getByRole("combobox", { name: "Quick range" }), { target: { value: "1w" } });
     await waitFor(() => expect(listCalls(calls).at(-1)).toBe("?from=2026-05-10&to=2026-05-17&limit=10&offset=0"));
     const shownDates = () => [page().getByLabelText("From").textContent, page().getByLabelText("To").textContent];
     expect(shownDates()).toEqual(["10.05.2026", "17.05.2026"]);
     expect(page().getByRole("combobox", { name: "Quick range" })).toHaveProperty("value", "");
+    expect(quarterShown()).toEqual(["—", "—"]);
 
     fireEvent.change(page().getByRole("combobox", { name: "Quick range" }), { target: { value: "all" } });
     await waitFor(() => expect(shownDates()).toEqual(["—", "—"]));
@@ -385,7 +402,7 @@ describe("jump to a linked booking", () => {
     await waitFor(() => expect(row("From giro").getAttribute("aria-current")).toBe("true"));
     expect(page().getByRole("button", { name: "All accounts" })).toBeTruthy();
     expect(page().getByRole("button", { name: "All" }).getAttribute("aria-pressed")).toBe("true");
-    expect(listCalls(calls).at(-1)).toBe("?limit=200&offset=0");
+    expect(listCalls(calls).at(-1)).toBe("?limit=200");
     expect(localStorage.getItem("holbrix.tx.pageSize")).toBe("20");
 
     await waitFor(() => expect(row("From giro").getAttribute("aria-current")).toBeNull(), { timeout: 4000 });

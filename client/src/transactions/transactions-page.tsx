@@ -36,6 +36,7 @@ import { PagingBar } from "./page-pager";
 import { pageListQuery } from "./page-query";
 import {
   baseRows,
+  chipParameters,
   exportedRows,
   filterRows,
   filtersOnClient,
@@ -76,7 +77,10 @@ export function TransactionsPage() {
   const categories = useCategories();
   const displayName = useCategoryDisplayName();
 
-  const list = useQuery(pageListQuery(listParameters(state, state.pageSize, state.pageIndex)));
+  const parameters = listParameters(state, state.pageSize, state.pageIndex);
+  const list = useQuery(pageListQuery(parameters));
+  // Read from the cache only: the bookings that offered the chips before the tag was chosen.
+  const untagged = useQuery({ ...pageListQuery(chipParameters(parameters)), enabled: false });
   const searching = isSearchActive(state);
   const search = useTransactionSearch(state.search, { limit: searchLimit, minLength: 1 });
 
@@ -98,7 +102,8 @@ export function TransactionsPage() {
   const searchResult = searching && !search.isError ? search.data : undefined;
   const base = useMemo(() => baseRows(state, listItems ?? [], searchResult), [state, listItems, searchResult]);
   const filtered = useMemo(() => filterRows(base, state, lookups), [base, state, lookups]);
-  const chips = useMemo(() => tagChips(base), [base]);
+  const untaggedItems = state.tag !== "" && !searching ? untagged.data?.items : undefined;
+  const chips = useMemo(() => tagChips(untaggedItems ? [...base, ...untaggedItems] : base), [base, untaggedItems]);
   const clientFiltering = filtersOnClient(state);
   const slice = pageSlice({
     filtered,

@@ -622,6 +622,7 @@ export const de: TranslationTable = {
     dateFrom: "Von",
     dateTo: "Bis",
     presetRange: "Schnellauswahl",
+    filters: "Filter",
     range1w: "1 Woche",
     range1m: "1 Monat",
     range3m: "3 Monate",

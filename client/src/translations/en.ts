@@ -622,6 +622,7 @@ export const en = {
     dateFrom: "From",
     dateTo: "To",
     presetRange: "Quick range",
+    filters: "Filter",
     range1w: "1 week",
     range1m: "1 month",
     range3m: "3 months",

@@ -55,3 +55,14 @@ export async function setAccountDeletedAt(db: Executor, scopeId: string, id: str
 export async function deleteAccount(db: Executor, scopeId: string, id: string): Promise<void> {
   await db.deleteFrom("accounts").where("scope_id", "=", scopeId).where("id", "=", id).execute();
 }
+
+/** Those of the ids that name accounts of the scope within the restriction. */
+export async function selectVisibleAccountIds(
+  db: Executor,
+  filter: { scopeId: string; accountIds: readonly string[] | null; ids: readonly string[] },
+): Promise<string[]> {
+  if (filter.ids.length === 0) return [];
+  let query = db.selectFrom("accounts").select("id").where("scope_id", "=", filter.scopeId).where("id", "in", [...filter.ids]);
+  if (filter.accountIds) query = query.where("id", "in", filter.accountIds.length ? [...filter.accountIds] : [""]);
+  return (await query.execute()).map((row) => row.id);
+}

@@ -43,6 +43,11 @@ export async function accountForBookings(
   return row && { id: row.id, currency: row.currency, deletedAt: row.deleted_at };
 }
 
+/** Those of the ids that name accounts the user may see, deactivated ones included. */
+export async function visibleAccountIds(executor: Executor, access: Access, ids: readonly string[]): Promise<string[]> {
+  return q.selectVisibleAccountIds(executor, { scopeId: access.scopeId, accountIds: access.accountIds, ids });
+}
+
 /**
  * What the accounts take from the bookings, handed in where the service is made: bookings build on
  * accounts, so the accounts cannot import them.

@@ -132,8 +132,8 @@ describe("a member restricted to some accounts", () => {
     const page = await bookingsOf();
     expect(page.items.map((t) => t.accountId)).toEqual([world.ids.shared, world.ids.shared, world.ids.shared]);
     expect(page.total).toBe(3);
-    expect(await bookingsOf(`?accountId=${world.ids.hidden}`)).toEqual({ items: [], total: 0 });
-    expect(await bookingsOf(`?accountId=${world.ids.hidden}&from=2026-01-01&to=2026-12-31`)).toEqual({ items: [], total: 0 });
+    expect(await bookingsOf(`?accountId=${world.ids.hidden}`)).toEqual({ items: [], total: 0, nextCursor: null });
+    expect(await bookingsOf(`?accountId=${world.ids.hidden}&from=2026-01-01&to=2026-12-31`)).toEqual({ items: [], total: 0, nextCursor: null });
   });
 
   it("finds only the shared account's bookings", async () => {

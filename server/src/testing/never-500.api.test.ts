@@ -510,7 +510,7 @@ describe("hostile query strings", () => {
   it("a period that ends before it starts answers an empty page", async () => {
     const answer = await send(world, { method: "GET", url: `${API}/transactions?from=2026-03-01&to=2026-02-01` });
     expect(answer.statusCode, answer.body).toBe(200);
-    expect(answer.json()).toEqual({ items: [], total: 0 });
+    expect(answer.json()).toEqual({ items: [], total: 0, nextCursor: null });
   });
 
   // The search needs its text, so it cannot ignore a broken one; it refuses it.

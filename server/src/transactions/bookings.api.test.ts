@@ -204,7 +204,7 @@ describe("another user's booking", () => {
   it("answers 404 on read, change and delete and stays as it was", async () => {
     const booking = await book(anna, { accountId: giro, amountCents: -1_000, bookingDate: "2026-01-10" });
     const ben = await signUp(s, "ben@example.org");
-    expect(await list(ben)).toEqual({ items: [], total: 0 });
+    expect(await list(ben)).toEqual({ items: [], total: 0, nextCursor: null });
     expect((await list(ben, `?accountId=${giro}`)).total).toBe(0);
     for (const answer of [
       await ben.get(`/transactions/${booking.id}/related`),

@@ -10,12 +10,23 @@ export interface BookingSelection {
   /** Accounts the user is restricted to; null for every account of the scope. */
   accountIds: readonly string[] | null;
   accountId?: string;
+  /** Several accounts; every one already checked to belong to the scope. */
+  accounts?: readonly string[];
   from?: string;
   to?: string;
   /** Only deleted bookings when true, only the others when false. */
   deleted: boolean;
   /** Only bookings without category that are not transfers. */
   uncategorized: boolean;
+  /** Only bookings whose tags hold exactly this text. */
+  tag?: string;
+}
+
+/** A booking's place in the list order (newest first by date, creation, id); a page may start after it. */
+export interface BookingKey {
+  bookingDate: string;
+  createdAt: string;
+  id: string;
 }
 
 type T = ExpressionBuilder<Database & { t: TransactionsTable }, "t">;
@@ -31,9 +42,12 @@ function selectionCondition(s: BookingSelection) {
   const conditions = [sql`t.scope_id = ${s.scopeId}`, s.deleted ? sql`t.deleted_at is not null` : sql`t.deleted_at is null`];
   if (s.accountIds) conditions.push(sql`t.account_id in (${sql.join(s.accountIds.length ? s.accountIds : [""])})`);
   if (s.accountId) conditions.push(sql`t.account_id = ${s.accountId}`);
+  if (s.accounts) conditions.push(sql`t.account_id in (${sql.join(s.accounts.length ? s.accounts : [""])})`);
   if (s.from) conditions.push(sql`t.booking_date >= ${s.from}`);
   if (s.to) conditions.push(sql`t.booking_date <= ${s.to}`);
   if (s.uncategorized) conditions.push(sql`t.category_id is null and t.transfer_group_id is null`);
+  // Tags are stored as a JSON list; an exact, case-sensitive comparison of its elements.
+  if (s.tag !== undefined) conditions.push(sql`exists (select 1 from json_each(t.tags) e where e.value = ${s.tag})`);
   return sql<boolean>`${sql.join(conditions, sql` and `)}`;
 }
 
@@ -42,7 +56,7 @@ function selectionCondition(s: BookingSelection) {
  * are counted from the month totals rather than one by one.
  */
 export function countBookingsQuery(db: Executor, s: BookingSelection) {
-  if (!s.deleted && !s.uncategorized && !s.from && !s.to) {
+  if (!s.deleted && !s.uncategorized && !s.from && !s.to && s.tag === undefined) {
     let query = db
       .selectFrom("booking_month_totals as m")
       .innerJoin("accounts as a", "a.id", "m.account_id")
@@ -50,6 +64,7 @@ export function countBookingsQuery(db: Executor, s: BookingSelection) {
       .where("a.scope_id", "=", s.scopeId);
     if (s.accountIds) query = query.where("m.account_id", "in", s.accountIds.length ? [...s.accountIds] : [""]);
     if (s.accountId) query = query.where("m.account_id", "=", s.accountId);
+    if (s.accounts) query = query.where("m.account_id", "in", s.accounts.length ? [...s.accounts] : [""]);
     return query;
   }
   return db
@@ -64,7 +79,9 @@ export function countBookings(db: Executor, s: BookingSelection) {
 
 export type BookingRow = Selectable<TransactionsTable> & { account_currency: string; running_saldo_cents: number | null };
 
-type PageSource = { selection: BookingSelection; limit: number; offset: number } | { scopeId: string; ids: readonly string[] };
+type PageSource =
+  | { selection: BookingSelection; limit: number; offset: number; after?: BookingKey }
+  | { scopeId: string; ids: readonly string[] };
 
 /**
  * Bookings with the balance of their account right after each of them, in booking order (date,
@@ -83,6 +100,7 @@ export function withSaldoQuery(source: PageSource) {
     "ids" in source
       ? sql`where t.scope_id = ${source.scopeId} and t.id in (${sql.join(source.ids.length ? source.ids : [""])})`
       : sql`where ${selectionCondition(source.selection)}
+          ${source.after ? sql`and (t.booking_date, t.created_at, t.id) < (${source.after.bookingDate}, ${source.after.createdAt}, ${source.after.id})` : sql``}
           order by t.booking_date desc, t.created_at desc, t.id desc limit ${source.limit} offset ${source.offset}`;
   const key = (alias: string) => sql.raw(`(${alias}.booking_date, ${alias}.created_at, ${alias}.id)`);
   return sql<BookingRow>`

@@ -12,12 +12,13 @@ import type {
 } from "../../../contract/transactions";
 import type { Access } from "../access/access";
 import { assertCanWrite } from "../access/access";
-import { accountForBookings } from "../accounts/service";
+import { accountForBookings, visibleAccountIds } from "../accounts/service";
 import { categoryExists } from "../categories/service";
 import type { Db, Executor } from "../db/database";
 import { conflict, notFound } from "../http/errors";
 import { counterpartyKey } from "../../../contract/counterparty-key";
 import { withoutDuplicates } from "./import-duplicates";
+import { decodeCursor, encodeCursor } from "./list-cursor";
 import { matchRefunds, pairTransfers } from "./linking";
 import * as q from "./queries";
 import { containsPattern, searchTextOf } from "./search-text";
@@ -106,6 +107,14 @@ export function createTransactionService(db: Db, now: () => Date, rules: Booking
     return account;
   }
 
+  /** The named accounts, each of which the user must be able to see, as for a single account. */
+  async function visibleAccounts(access: Access, ids: readonly string[]): Promise<string[]> {
+    const wanted = [...new Set(ids)];
+    const found = await visibleAccountIds(db, access, wanted);
+    if (found.length !== wanted.length) throw notFound("Account not found");
+    return wanted;
+  }
+
   async function assertAmountsFit(executor: Executor, accountId: string, added: readonly number[]): Promise<void> {
     const total = added.reduce((sum, amount) => sum + Math.abs(amount), await q.sumOfAmountSizes(executor, accountId));
     if (total > AMOUNT_SIZES_LIMIT) throw conflict("The amounts of this account would add up to more than can be stored", "AMOUNTS_TOO_LARGE");
@@ -157,20 +166,30 @@ export function createTransactionService(db: Db, now: () => Date, rules: Booking
 
   return {
     async list(access: Access, query: z.output<typeof transactionsQuery>): Promise<TransactionPage> {
+      const after = query.cursor === undefined ? undefined : decodeCursor(query.cursor);
       const selection: q.BookingSelection = {
         scopeId: access.scopeId,
         accountIds: access.accountIds,
         accountId: query.accountId,
+        accounts: query.accountIds === undefined ? undefined : await visibleAccounts(access, query.accountIds),
         from: query.from,
         to: query.to,
         deleted: query.deleted ?? false,
         uncategorized: query.uncategorized ?? false,
+        tag: query.tag,
       };
+      // One booking more than the page tells whether another page follows.
       const [rows, count] = await Promise.all([
-        q.selectWithSaldo(db, { selection, limit: query.limit, offset: query.offset }),
+        q.selectWithSaldo(db, { selection, limit: query.limit + 1, offset: query.offset, after }),
         q.countBookings(db, selection),
       ]);
-      return { items: rows.map(toTransaction), total: Number(count.n) };
+      const page = rows.slice(0, query.limit);
+      const last = page.at(-1);
+      return {
+        items: page.map(toTransaction),
+        total: Number(count.n),
+        nextCursor: rows.length > query.limit && last ? encodeCursor({ bookingDate: last.booking_date, createdAt: last.created_at, id: last.id }) : null,
+      };
     },
 
     async search(access: Access, text: string, limit: number): Promise<Transaction[]> {

@@ -1,5 +1,5 @@
 import { expect } from "vitest";
-import type { Transaction } from "../../../contract/transactions";
+import type { Transaction, TransactionPage } from "../../../contract/transactions";
 import type { TestServer } from "../testing/test-app";
 import { as, registerUser, startTestServer } from "../testing/test-app";
 
@@ -27,10 +27,10 @@ export async function book(client: Client, body: { accountId: string; amountCent
   return answer.json() as Transaction;
 }
 
-export async function list(client: Client, query = ""): Promise<{ items: Transaction[]; total: number }> {
+export async function list(client: Client, query = ""): Promise<TransactionPage> {
   const answer = await client.get(`/transactions${query}`);
   expect(answer.statusCode).toBe(200);
-  return answer.json() as { items: Transaction[]; total: number };
+  return answer.json() as TransactionPage;
 }
 
 /** The month totals must always equal what the bookings add up to. */

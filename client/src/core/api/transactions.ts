@@ -15,18 +15,24 @@ import { useWrite } from "./write";
 
 export type TransactionFilter = {
   accountId?: string;
+  /** Two or more accounts, instead of `accountId`. */
+  accountIds?: readonly string[];
+  /** Only bookings carrying exactly this tag. */
+  tag?: string;
   /** "YYYY-MM-DD" */
   from?: string;
   to?: string;
   limit?: number;
   offset?: number;
+  /** The previous page's `nextCursor`, instead of an offset. */
+  cursor?: string;
   /** List deleted bookings. */
   deleted?: boolean;
   uncategorized?: boolean;
 };
 
 /** The filters that select bookings, without the paging. */
-export type TransactionSelection = Omit<TransactionFilter, "limit" | "offset">;
+export type TransactionSelection = Omit<TransactionFilter, "limit" | "offset" | "cursor">;
 
 const ALL_PAGES_SIZE = 200;
 
@@ -34,10 +40,13 @@ export function fetchTransactions(filter: TransactionFilter): Promise<Transactio
   return call(api.transactions.list, {
     query: {
       accountId: filter.accountId || undefined,
+      accountIds: filter.accountIds?.length ? filter.accountIds.join(",") : undefined,
+      tag: filter.tag || undefined,
       from: filter.from || undefined,
       to: filter.to || undefined,
       limit: filter.limit,
       offset: filter.offset,
+      cursor: filter.cursor,
       deleted: filter.deleted ? "true" : undefined,
       uncategorized: filter.uncategorized ? "true" : undefined,
     },
