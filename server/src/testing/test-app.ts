@@ -111,7 +111,10 @@ export async function insertBooking(
       refund_group_id: null,
       created_at: new Date().toISOString(),
       deleted_at: booking.deleted ? new Date().toISOString() : null,
-      search_text: searchTextOf({ counterparty: booking.counterparty ?? null, purpose: booking.purpose ?? null, notes: null, tags: [] }),
+      search_text: searchTextOf({
+        counterparty: booking.counterparty ?? null, purpose: booking.purpose ?? null, notes: null, tags: [],
+        amountCents: booking.amountCents, bookingDate: booking.bookingDate ?? "2026-01-15",
+      }),
     })
     .execute();
   return id;

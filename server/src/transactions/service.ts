@@ -19,7 +19,7 @@ import { counterpartyKey } from "./counterparty-key";
 import { withoutDuplicates } from "./import-duplicates";
 import { matchRefunds, pairTransfers } from "./linking";
 import * as q from "./queries";
-import { containsPattern, searchTextOf } from "./search-text";
+import { searchTermOf, searchTextOf } from "./search-text";
 
 export function toTransaction(row: q.BookingRow): Transaction {
   return {
@@ -139,7 +139,7 @@ export function createTransactionService(db: Db, now: () => Date = () => new Dat
       refund_group_id: null,
       created_at: fields.createdAt,
       deleted_at: null,
-      search_text: searchTextOf(texts),
+      search_text: searchTextOf({ ...texts, amountCents: fields.amountCents, bookingDate: fields.bookingDate }),
     };
   }
 
@@ -162,7 +162,8 @@ export function createTransactionService(db: Db, now: () => Date = () => new Dat
     },
 
     async search(access: Access, text: string, limit: number): Promise<Transaction[]> {
-      const rows = await q.searchBookings(db, { scopeId: access.scopeId, accountIds: access.accountIds, pattern: containsPattern(text), limit });
+      const term = searchTermOf(text, await q.selectSearchNames(db, access.scopeId));
+      const rows = await q.searchBookings(db, { scopeId: access.scopeId, accountIds: access.accountIds, term, limit });
       return rows.map(toTransaction);
     },
 
@@ -202,7 +203,11 @@ export function createTransactionService(db: Db, now: () => Date = () => new Dat
           ...(body.notes !== undefined && { notes: texts.notes }),
           ...(body.tags !== undefined && { tags: JSON.stringify(texts.tags) }),
           ...(body.categoryId !== undefined && { category_id: body.categoryId }),
-          search_text: searchTextOf(texts),
+          search_text: searchTextOf({
+            ...texts,
+            amountCents: body.amountCents ?? Number(stored.amount_cents),
+            bookingDate: body.bookingDate ?? stored.booking_date,
+          }),
         });
         const [booking] = await loadRows(trx, access, [id]);
         return booking!;
