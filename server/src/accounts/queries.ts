@@ -12,25 +12,11 @@ export interface AccountFilter {
   id?: string;
 }
 
-/** Accounts with their balance: opening balance plus every booking that is not deleted, summed in SQL. */
+/** Accounts without their balance, which the bookings' month totals give. */
 export function selectAccounts(db: Executor, filter: AccountFilter) {
   let query = db
     .selectFrom("accounts as a")
     .selectAll("a")
-    .select((eb) =>
-      eb(
-        "a.opening_balance_cents",
-        "+",
-        eb.fn.coalesce(
-          eb
-            .selectFrom("transactions as t")
-            .select((sub) => sub.fn.sum<number>("t.amount_cents").as("s"))
-            .whereRef("t.account_id", "=", "a.id")
-            .where("t.deleted_at", "is", null),
-          eb.lit(0),
-        ),
-      ).as("balance_cents"),
-    )
     .where("a.scope_id", "=", filter.scopeId);
   if (!filter.includeDeleted) query = query.where("a.deleted_at", "is", null);
   if (filter.accountIds) {

@@ -5,11 +5,12 @@ import type { Access } from "../access/access";
 import { assertCanWrite } from "../access/access";
 import type { Db } from "../db/database";
 import { conflict, notFound } from "../http/errors";
+import { bookedSums } from "../transactions/service";
 import * as q from "./queries";
 
 type AccountRow = Awaited<ReturnType<typeof q.selectAccounts>>[number];
 
-export function toAccount(row: AccountRow): Account {
+export function toAccount(row: AccountRow, bookedCents: number): Account {
   return {
     id: row.id,
     name: row.name,
@@ -19,7 +20,7 @@ export function toAccount(row: AccountRow): Account {
     openingBalanceCents: Number(row.opening_balance_cents),
     sortOrder: row.sort_order,
     isArchived: row.is_archived === 1,
-    balanceCents: Number(row.balance_cents),
+    balanceCents: Number(row.opening_balance_cents) + bookedCents,
     deletedAt: row.deleted_at,
   };
 }
@@ -33,16 +34,22 @@ function byListOrder(a: Account, b: Account): number {
 }
 
 export function createAccountService(db: Db, now: () => Date = () => new Date()) {
+  /** The accounts with their balances: opening balance plus what their live bookings add up to. */
+  async function withBalances(rows: readonly AccountRow[]): Promise<Account[]> {
+    const sums = await bookedSums(db, rows.map((row) => row.id));
+    return rows.map((row) => toAccount(row, sums.get(row.id) ?? 0));
+  }
+
   async function load(access: Access, id: string): Promise<Account> {
     const [row] = await q.selectAccounts(db, { scopeId: access.scopeId, includeDeleted: true, accountIds: access.accountIds, id });
     if (!row) throw notFound("Account not found");
-    return toAccount(row);
+    return (await withBalances([row]))[0]!;
   }
 
   return {
     async list(access: Access, includeDeleted: boolean): Promise<Account[]> {
       const rows = await q.selectAccounts(db, { scopeId: access.scopeId, includeDeleted, accountIds: access.accountIds });
-      return rows.map(toAccount).sort(byListOrder);
+      return (await withBalances(rows)).sort(byListOrder);
     },
 
     get: load,

@@ -36,6 +36,17 @@ function phrase(folded: string): string {
   return `"${folded.replace(/"/g, '""')}"`;
 }
 
+/** Whether the index looks the (folded) text up as it is, rather than as the trigrams that begin with it. */
+export function textIsIndexed(folded: string): boolean {
+  return [...folded].length >= SHORTEST_INDEXED;
+}
+
+/** The index's trigrams that begin with a shorter text, one more than it takes to call the text common. */
+export function trigramsBeginningWithQuery(folded: string) {
+  return sql<{ term: string }>`
+    select term from booking_search_terms where term >= ${folded} and term < ${`${folded}\u{10ffff}`} limit ${MOST_TRIGRAMS + 1}`;
+}
+
 /**
  * The index's query for the bookings whose search text may contain `folded`, or null when the index
  * cannot narrow it down. A text of one or two characters becomes the trigrams of the index that
@@ -43,9 +54,8 @@ function phrase(folded: string): string {
  * trigram.
  */
 export async function textIndexQuery(db: Kysely<Database>, folded: string): Promise<string | null> {
-  if ([...folded].length >= SHORTEST_INDEXED) return phrase(folded);
-  const trigrams = await sql<{ term: string }>`
-    select term from booking_search_terms where term >= ${folded} and term < ${`${folded}\u{10ffff}`} limit ${MOST_TRIGRAMS + 1}`.execute(db);
+  if (textIsIndexed(folded)) return phrase(folded);
+  const trigrams = await trigramsBeginningWithQuery(folded).execute(db);
   if (trigrams.rows.length > MOST_TRIGRAMS) return null;
   // No trigram at all: a phrase too short for trigrams, which finds nothing.
   return trigrams.rows.length ? trigrams.rows.map((row) => phrase(row.term)).join(" OR ") : phrase(folded);
@@ -79,7 +89,7 @@ export async function textIndexMismatches(db: Kysely<Database>): Promise<string[
     const doc = docOf.get(booking.id);
     if (doc === undefined) {
       problems.push(`booking ${booking.id} is not in the index`);
-    } else if ([...booking.search_text].length >= SHORTEST_INDEXED) {
+    } else if (textIsIndexed(booking.search_text)) {
       const found = await sql`select 1 from booking_search where rowid = ${doc} and booking_search match ${phrase(booking.search_text)}`.execute(db);
       if (found.rows.length === 0) problems.push(`booking ${booking.id} is not found by its own text`);
     }

@@ -197,7 +197,7 @@ function indexedCandidates(scopeId: string, term: SearchTerm, textQuery: string)
  * Bookings that the indexed way would read, counted up to `cap`: the text index's candidates, the
  * live bookings of the named accounts (from the month totals) and those of the named categories.
  */
-export async function countIndexedCandidates(db: Executor, scopeId: string, term: SearchTerm, textQuery: string, cap: number): Promise<number> {
+export function countIndexedCandidatesQuery(scopeId: string, term: SearchTerm, textQuery: string, cap: number) {
   const accounts = [...term.accountIds, ...(term.across?.accountIds ?? [])];
   const categories = [...term.categoryIds, ...(term.across?.categoryIds ?? [])];
   const inAccounts = accounts.length
@@ -206,8 +206,7 @@ export async function countIndexedCandidates(db: Executor, scopeId: string, term
   const inCategories = categories.length
     ? sql`(select count(*) from (select 1 from transactions x where x.scope_id = ${scopeId} and x.category_id in (${idList(categories)}) limit ${cap}))`
     : sql`0`;
-  const { rows } = await sql<{ n: number }>`select (${countBookingsWithTextQuery(textQuery, cap)}) + ${inAccounts} + ${inCategories} as n`.execute(db);
-  return Number(rows[0]!.n);
+  return sql<{ n: number }>`select (${countBookingsWithTextQuery(textQuery, cap)}) + ${inAccounts} + ${inCategories} as n`;
 }
 
 /**
@@ -283,8 +282,19 @@ export async function searchBookings(db: Executor, filter: SearchFilter): Promis
   const recent = (await searchQuery({ ...filter, way: "recent" }).execute(db)).rows;
   if (recent.length === filter.limit) return recent;
   const textQuery = await textIndexQuery(db, termOfPattern(filter.term.pattern));
-  const indexed = textQuery !== null && (await countIndexedCandidates(db, filter.scopeId, filter.term, textQuery, COMMON_TEXT)) < COMMON_TEXT;
+  const candidates = textQuery === null ? null : (await countIndexedCandidatesQuery(filter.scopeId, filter.term, textQuery, COMMON_TEXT).execute(db)).rows[0]!;
+  const indexed = candidates !== null && Number(candidates.n) < COMMON_TEXT;
   return (await searchQuery({ ...filter, way: indexed ? "indexed" : "all", textQuery: textQuery ?? undefined }).execute(db)).rows;
+}
+
+/** Per account, the sum of its live bookings, read from the month totals alone; accounts without bookings are left out. */
+export function selectBookedSums(db: Executor, accountIds: readonly string[]) {
+  return db
+    .selectFrom("booking_month_totals")
+    .select(["account_id", (eb) => eb.fn.sum<number>("amount_cents").as("amount_cents")])
+    .where("account_id", "in", accountIds.length ? [...accountIds] : [""])
+    .groupBy("account_id")
+    .execute();
 }
 
 export function selectBooking(db: Executor, filter: { scopeId: string; accountIds: readonly string[] | null; id: string }) {

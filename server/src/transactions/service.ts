@@ -75,6 +75,13 @@ function linkCandidateOf(c: {
   };
 }
 
+/** What the live bookings of each account add up to (0 for one without), for the accounts' balances. */
+export async function bookedSums(executor: q.Executor, accountIds: readonly string[]): Promise<Map<string, number>> {
+  const sums = new Map(accountIds.map((id) => [id, 0]));
+  for (const row of await q.selectBookedSums(executor, accountIds)) sums.set(row.account_id, Number(row.amount_cents));
+  return sums;
+}
+
 export function createTransactionService(db: Db, now: () => Date = () => new Date()) {
   async function loadRows(executor: q.Executor, access: Access, ids: readonly string[]): Promise<Transaction[]> {
     return (await q.selectWithSaldo(executor, { scopeId: access.scopeId, ids })).map(toTransaction);
