@@ -13,7 +13,10 @@ import { line } from "./measure";
 
 const ACCOUNTS = 10;
 const BOOKINGS = 100_000;
-/** The sizes at which search and balances are measured, so that their growth shows; a million takes a while to seed. */
+/**
+ * The sizes at which search and balances are measured, so that their growth shows. Seeding a million
+ * takes about three minutes; HOLBRIX_BENCH_MILLION=0 leaves that size out.
+ */
 const GROWTH_SIZES = process.env.HOLBRIX_BENCH_MILLION === "0" ? [10_000, 100_000] : [10_000, 100_000, 1_000_000];
 const CATEGORIES = ["Lebensmittel", "Wohnen", "Freizeit", "Gesundheit", "Transport"];
 const YEARS = 10;
@@ -260,7 +263,7 @@ export async function benchGrowth(): Promise<void> {
       const label = size.toLocaleString("en-US");
       line(`${label} bookings seeded`, `in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
       const bare = new SqliteDatabase(server.config.databaseFile, { readonly: true });
-      const short = size === 1_000_000 ? "goal < 50 ms" : "";
+      const short = size === 1_000_000 ? "< 50 ms" : "";
       for (const [text, kind] of [["zä", short], ["ş", short], ["dr", short], ["e", short], ["zahnärztin", ""], ["kartenzahlung 94711", ""], ["konto 3", ""]] as const) {
         const { way, bare: bareSearch } = await searchSteps(server.database.db, bare, scopeId, text, 100);
         const url = `/transactions/search?q=${encodeURIComponent(text)}&limit=100`;
@@ -268,7 +271,7 @@ export async function benchGrowth(): Promise<void> {
         await compare(`  ${label}: search "${text}", ${hits} hits, ${way}`, () => user.get(url), bareSearch, 20, kind);
       }
       await compare(`  ${label}: account list with balances`, () => user.get("/accounts"), bareAccountList(bare, scopeId), 20,
-        size === 1_000_000 ? "goal < 10 ms" : "");
+        size === 1_000_000 ? "< 10 ms" : "");
       bare.close();
     } finally {
       await server.close();
