@@ -150,8 +150,9 @@ function seedAccount(file: string, scopeId: string, count: number): string {
       const bookingDate = new Date(Date.UTC(2016, 0, 1) + Math.floor((i * 3650) / count) * 86_400_000).toISOString().slice(0, 10);
       const counterparty = `Händler ${i % 500}`;
       const purpose = `Kartenzahlung ${i}`;
-      insert.run(crypto.randomUUID(), scopeId, accountId, -(100 + (i % 9_000)), bookingDate, counterparty, purpose, `${bookingDate}T09:00:00.000Z`,
-        searchTextOf({ counterparty, purpose, notes: null, tags: [] }));
+      const amountCents = -(100 + (i % 9_000));
+      insert.run(crypto.randomUUID(), scopeId, accountId, amountCents, bookingDate, counterparty, purpose, `${bookingDate}T09:00:00.000Z`,
+        searchTextOf({ counterparty, purpose, notes: null, tags: [], amountCents, bookingDate }));
     }
   })();
   raw.pragma("optimize");
@@ -194,7 +195,7 @@ async function benchServerImport(): Promise<void> {
         const createdAt = new Date().toISOString();
         for (const row of rows) {
           insert.run(crypto.randomUUID(), scopeId, accountId, row.amountCents, row.bookingDate, row.counterparty, row.purpose, createdAt,
-            searchTextOf({ counterparty: row.counterparty ?? null, purpose: row.purpose ?? null, notes: null, tags: [] }));
+            searchTextOf({ counterparty: row.counterparty ?? null, purpose: row.purpose ?? null, notes: null, tags: [], amountCents: row.amountCents, bookingDate: row.bookingDate }));
         }
       })();
 

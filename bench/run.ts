@@ -1,5 +1,5 @@
 import { benchAmountParsing } from "./amount-parsing";
-import { benchBookings } from "./bookings";
+import { benchBookings, benchGrowth } from "./bookings";
 import { benchBundleSize } from "./bundle-size";
 
 // Every benchmark prints ratios measured within this one run, so the figures compare
@@ -8,6 +8,7 @@ const benches: [string, () => Promise<void> | void][] = [
   ["amount parsing", benchAmountParsing],
   ["bundle size", benchBundleSize],
   ["bookings", benchBookings],
+  ["search and balances by size", benchGrowth],
   ["import", async () => (await import("./import")).benchImport()],
   ["API over HTTP", async () => (await import("./http")).benchHttp()],
 ];

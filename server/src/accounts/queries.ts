@@ -66,3 +66,8 @@ export async function selectVisibleAccountIds(
   if (filter.accountIds) query = query.where("id", "in", filter.accountIds.length ? [...filter.accountIds] : [""]);
   return (await query.execute()).map((row) => row.id);
 }
+
+/** Every account of the scope by name, deleted ones too: the search finds bookings by their account's name. */
+export function selectAccountNames(db: Executor, scopeId: string) {
+  return db.selectFrom("accounts").select(["id", "name"]).where("scope_id", "=", scopeId).execute();
+}

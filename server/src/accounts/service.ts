@@ -8,9 +8,9 @@ import type { AccountsTable } from "../db/schema";
 import { conflict, forbidden, notFound } from "../http/errors";
 import * as q from "./queries";
 
-type AccountRow = AccountsTable & { balance_cents: number };
+type AccountRow = AccountsTable;
 
-export function toAccount(row: AccountRow): Account {
+export function toAccount(row: AccountRow, bookedCents: number): Account {
   return {
     id: row.id,
     name: row.name,
@@ -20,7 +20,7 @@ export function toAccount(row: AccountRow): Account {
     openingBalanceCents: Number(row.opening_balance_cents),
     sortOrder: row.sort_order,
     isArchived: row.is_archived === 1,
-    balanceCents: Number(row.balance_cents),
+    balanceCents: Number(row.opening_balance_cents) + bookedCents,
     deletedAt: row.deleted_at,
   };
 }
@@ -43,6 +43,11 @@ export async function accountForBookings(
   return row && { id: row.id, currency: row.currency, deletedAt: row.deleted_at };
 }
 
+/** The names of the scope's accounts, for the search. */
+export function accountNames(executor: Executor, scopeId: string): Promise<Array<{ id: string; name: string }>> {
+  return q.selectAccountNames(executor, scopeId);
+}
+
 /** Those of the ids that name accounts the user may see, deactivated ones included. */
 export async function visibleAccountIds(executor: Executor, access: Access, ids: readonly string[]): Promise<string[]> {
   return q.selectVisibleAccountIds(executor, { scopeId: access.scopeId, accountIds: access.accountIds, ids });
@@ -63,7 +68,7 @@ export function createAccountService(db: Db, now: () => Date, bookings: AccountB
   /** Accounts with their balance: opening balance plus every booking that is not deleted. */
   async function withBalances(rows: readonly AccountsTable[]): Promise<Account[]> {
     const sums = await bookings.liveSumsOfAccounts(db, rows.map((row) => row.id));
-    return rows.map((row) => toAccount({ ...row, balance_cents: Number(row.opening_balance_cents) + (sums.get(row.id) ?? 0) }));
+    return rows.map((row) => toAccount(row, sums.get(row.id) ?? 0));
   }
 
   async function load(access: Access, id: string): Promise<Account> {

@@ -4,7 +4,7 @@ import type { Database } from "./schema";
 
 /**
  * The booking search's text index: SQLite's FTS5 with trigrams over the folded search text
- * (tables and triggers in migration 0005). Only this file speaks FTS; another database would
+ * (tables and triggers in migration 0005, the table of its trigrams in 0006). Only this file speaks FTS; another database would
  * supply the same functions from its own index (PostgreSQL: pg_trgm).
  *
  * The index only narrows the bookings down: everything it finds must still be checked against the
@@ -16,45 +16,61 @@ import type { Database } from "./schema";
  * followed by the two inserts of migration 0005.
  */
 
-/** Trigrams cannot look up a shorter text. */
+/** Trigrams look a text of this length up directly. */
 const SHORTEST_INDEXED = 3;
 
 /**
- * From this many bookings with the text on, reading the bookings newest first finds a page of
- * hits sooner than fetching and sorting every booking the index names.
+ * A shorter text is looked up as the trigrams that begin with it; beyond this many trigrams it is so
+ * common that reading the bookings in order finds its page sooner.
  */
-const COMMON = 1000;
+const MOST_TRIGRAMS = 400;
+
+/**
+ * From this many candidate bookings on, reading the bookings newest first finds a page of hits
+ * sooner than fetching and sorting every candidate.
+ */
+export const COMMON_TEXT = 1000;
 
 /** The text as one FTS phrase: quoted, its own quotes doubled, so that no character is query syntax. */
 function phrase(folded: string): string {
   return `"${folded.replace(/"/g, '""')}"`;
 }
 
-/**
- * Ids (`id`) of the bookings, deleted ones included, whose search text may contain `folded`: all
- * that do. Finds nothing for a text that `textIsIndexed` refuses.
- */
-export function bookingsWithText(folded: string) {
-  return sql<{ id: string }>`(
-    select d.transaction_id as id from booking_search s cross join booking_search_docs d on d.doc = s.rowid
-    where booking_search match ${phrase(folded)})`;
-}
-
-/** Whether the index can look the (folded) text up at all. */
+/** Whether the index looks the (folded) text up as it is, rather than as the trigrams that begin with it. */
 export function textIsIndexed(folded: string): boolean {
   return [...folded].length >= SHORTEST_INDEXED;
 }
 
-/** Bookings the index finds for `folded`, counted up to `cap`. */
-export function countBookingsWithTextQuery(folded: string, cap = COMMON) {
-  return sql<{ n: number }>`select count(*) as n from (select 1 from booking_search where booking_search match ${phrase(folded)} limit ${cap})`;
+/** The index's trigrams that begin with a shorter text, one more than it takes to call the text common. */
+export function trigramsBeginningWithQuery(folded: string) {
+  return sql<{ term: string }>`
+    select term from booking_search_terms where term >= ${folded} and term < ${`${folded}\u{10ffff}`} limit ${MOST_TRIGRAMS + 1}`;
 }
 
-/** Whether `bookingsWithText` is the faster way to a search for the (folded) text: long enough and rare. */
-export async function textIndexNarrows(db: Kysely<Database>, folded: string): Promise<boolean> {
-  if (!textIsIndexed(folded)) return false;
-  const { n } = (await countBookingsWithTextQuery(folded).execute(db)).rows[0]!;
-  return n < COMMON;
+/**
+ * The index's query for the bookings whose search text may contain `folded`, or null when the index
+ * cannot narrow it down. A text of one or two characters becomes the trigrams of the index that
+ * begin with it: every stored text ends in two `PART_BREAK`s, so each of its short pieces begins a
+ * trigram.
+ */
+export async function textIndexQuery(db: Kysely<Database>, folded: string): Promise<string | null> {
+  if (textIsIndexed(folded)) return phrase(folded);
+  const trigrams = await trigramsBeginningWithQuery(folded).execute(db);
+  if (trigrams.rows.length > MOST_TRIGRAMS) return null;
+  // No trigram at all: a phrase too short for trigrams, which finds nothing.
+  return trigrams.rows.length ? trigrams.rows.map((row) => phrase(row.term)).join(" OR ") : phrase(folded);
+}
+
+/** Ids (`id`) of the bookings, deleted ones included, that the index's query (`textIndexQuery`) names. */
+export function bookingsWithText(query: string) {
+  return sql<{ id: string }>`(
+    select d.transaction_id as id from booking_search s cross join booking_search_docs d on d.doc = s.rowid
+    where booking_search match ${query})`;
+}
+
+/** Bookings the index's query names, counted up to `cap`. */
+export function countBookingsWithTextQuery(query: string, cap = COMMON_TEXT) {
+  return sql<{ n: number }>`select count(*) as n from (select 1 from booking_search where booking_search match ${query} limit ${cap})`;
 }
 
 /**

@@ -2,7 +2,8 @@ import type { ExpressionBuilder, Insertable, Selectable, Updateable } from "kyse
 import { sql } from "kysely";
 import type { Executor } from "../db/database";
 import type { Database, TransactionsTable } from "../db/schema";
-import { bookingsWithText, textIndexNarrows } from "../db/text-search";
+import { COMMON_TEXT, bookingsWithText, countBookingsWithTextQuery, textIndexQuery } from "../db/text-search";
+import type { SearchTerm } from "./search-text";
 import { termOfPattern } from "./search-text";
 
 export interface BookingSelection {
@@ -153,59 +154,154 @@ export async function selectWithSaldo(db: Executor, source: PageSource): Promise
  * - `"all"`: the live bookings newest first until the page is full, at worst every one of them.
  * - `"recent"`: the same among the newest `RECENT_WINDOW` only; fast whatever the text, and
  *   complete when it fills the page.
- * - `"indexed"`: the bookings that the text index names, sorted; fast when few bookings have the text.
+ * - `"indexed"`: the bookings that the text index names, and those of the accounts and categories
+ *   whose names hold the text, sorted; fast when few bookings have the text.
  */
 export type SearchWay = "all" | "recent" | "indexed";
 
 /** Long enough to fill a page with a text that one booking in a hundred has. */
 const RECENT_WINDOW = 10_000;
 
-type SearchFilter = { scopeId: string; accountIds: readonly string[] | null; pattern: string; limit: number };
+type SearchFilter = { scopeId: string; accountIds: readonly string[] | null; term: SearchTerm; limit: number };
+
+const idList = (ids: readonly string[]) => sql.join(ids.length ? ids : [""]);
 
 /**
- * Live bookings whose folded search text contains the pattern, newest first; no balance.
- * Written as SQL text, since each way needs its own join order.
+ * Whether the booking under `alias` (its `search_text`, `account_id` and `category_id`) is a hit: the
+ * text in its stored search text, in its account's name, in its category's text, or across them.
  */
-export function searchQuery(filter: SearchFilter & { way: SearchWay }) {
+function matchesTerm(alias: string, term: SearchTerm) {
+  const column = (name: string) => sql.ref(`${alias}.${name}`);
+  const conditions = [sql`${column("search_text")} like ${term.pattern} escape '\\'`];
+  if (term.accountIds.length) conditions.push(sql`${column("account_id")} in (${idList(term.accountIds)})`);
+  if (term.categoryIds.length) conditions.push(sql`${column("category_id")} in (${idList(term.categoryIds)})`);
+  const across = term.across;
+  if (across) {
+    const text = column("search_text");
+    // The stored text's own part and its date, amount and tags part, with the names between, as the page joins them.
+    const own = sql`substr(${text}, 1, instr(${text}, char(31)) - 1)`;
+    const rest = sql`substr(${text}, instr(${text}, char(31)) + 1)`;
+    const after = sql`substr(${rest}, 1, instr(${rest}, char(31)) - 1)`;
+    const cases = (id: ReturnType<typeof column>, pairs: readonly (readonly [string, string])[]) =>
+      pairs.length ? sql`case ${id} ${sql.join(pairs.map(([key, value]) => sql`when ${key} then ${value}`), sql` `)} else '' end` : sql`''`;
+    const accountName = cases(column("account_id"), across.accountNames);
+    const joined = (pick: 1 | 2) =>
+      sql`${own} || ' ' || ${accountName} || ' ' || ${cases(column("category_id"), across.categoryTexts.map((entry) => [entry[0], entry[pick]] as const))} || ' ' || ${after}`;
+    const candidates = [
+      ...(across.accountIds.length ? [sql`${column("account_id")} in (${idList(across.accountIds)})`] : []),
+      ...(across.categoryIds.length ? [sql`${column("category_id")} in (${idList(across.categoryIds)})`] : []),
+    ];
+    if (candidates.length) {
+      conditions.push(sql`((${sql.join(candidates, sql` or `)})
+        and (${joined(1)} like ${term.pattern} escape '\\' or ${joined(2)} like ${term.pattern} escape '\\'))`);
+    }
+  }
+  return sql<boolean>`(${sql.join(conditions, sql` or `)})`;
+}
+
+/** Bookings that the indexed way reads: the text index's candidates and the bookings of the named accounts and categories. */
+function indexedCandidates(scopeId: string, term: SearchTerm, textQuery: string) {
+  const accounts = [...term.accountIds, ...(term.across?.accountIds ?? [])];
+  const categories = [...term.categoryIds, ...(term.across?.categoryIds ?? [])];
+  const parts = [bookingsWithText(textQuery)];
+  if (accounts.length) parts.push(sql`(select x.id from transactions x where x.account_id in (${idList(accounts)}))`);
+  if (categories.length) parts.push(sql`(select x.id from transactions x where x.scope_id = ${scopeId} and x.category_id in (${idList(categories)}))`);
+  return sql<{ id: string }>`(${sql.join(parts.map((part) => sql`select id from ${part}`), sql` union `)})`;
+}
+
+/**
+ * Bookings that the indexed way would read, counted up to `cap`: the text index's candidates, the
+ * live bookings of the named accounts (from the month totals) and those of the named categories.
+ */
+export function countIndexedCandidatesQuery(scopeId: string, term: SearchTerm, textQuery: string, cap: number) {
+  const accounts = [...term.accountIds, ...(term.across?.accountIds ?? [])];
+  const categories = [...term.categoryIds, ...(term.across?.categoryIds ?? [])];
+  const inAccounts = accounts.length
+    ? sql`(select coalesce(sum(m.live_count), 0) from booking_month_totals m where m.account_id in (${idList(accounts)}))`
+    : sql`0`;
+  const inCategories = categories.length
+    ? sql`(select count(*) from (select 1 from transactions x where x.scope_id = ${scopeId} and x.category_id in (${idList(categories)}) limit ${cap}))`
+    : sql`0`;
+  return sql<{ n: number }>`select (${countBookingsWithTextQuery(textQuery, cap)}) + ${inAccounts} + ${inCategories} as n`;
+}
+
+/**
+ * Live bookings that the term finds, newest first, each with its account's balance right after it.
+ * Written as SQL text, since each way needs its own join order. `textQuery` is the text index's
+ * query for the indexed way (`textIndexQuery`).
+ */
+export function searchQuery(filter: SearchFilter & { way: SearchWay; textQuery?: string }) {
   const live = selectionCondition({ scopeId: filter.scopeId, accountIds: filter.accountIds, deleted: false, uncategorized: false });
-  const contains = (alias: string) => sql`${sql.ref(`${alias}.search_text`)} like ${filter.pattern} escape '\\'`;
   const newestFirst = (alias: string) => sql.raw(`order by ${alias}.booking_date desc, ${alias}.created_at desc, ${alias}.id desc`);
-  const columns = sql`t.*, a.currency as account_currency, null as running_saldo_cents`;
+  const columns = sql`t.*, a.currency as account_currency`;
+  let page;
   switch (filter.way) {
     case "all":
-      return sql<BookingRow>`
+      page = sql`
         select ${columns} from transactions t join accounts a on a.id = t.account_id
-        where ${live} and ${contains("t")} ${newestFirst("t")} limit ${filter.limit}`;
+        where ${live} and ${matchesTerm("t", filter.term)} ${newestFirst("t")} limit ${filter.limit}`;
+      break;
     case "recent":
       // The window holds only columns of the order index, so that it is read from the index alone,
       // and the page is ordered by the window's own columns, so that its order is taken as it comes
       // and the reading stops at the last hit of the page.
-      return sql<BookingRow>`
+      page = sql`
         with w as (
-          select t.id, t.booking_date, t.created_at, t.search_text from transactions t
+          select t.id, t.booking_date, t.created_at, t.search_text, t.account_id, t.category_id from transactions t
           where ${live} ${newestFirst("t")} limit ${RECENT_WINDOW}
         )
         select ${columns} from w cross join transactions t on t.id = w.id join accounts a on a.id = t.account_id
-        where ${contains("w")} ${newestFirst("w")} limit ${filter.limit}`;
+        where ${matchesTerm("w", filter.term)} ${newestFirst("w")} limit ${filter.limit}`;
+      break;
     case "indexed":
-      // The cross join keeps the index's hits as the outer loop, whatever the planner thinks of them.
-      return sql<BookingRow>`
-        select ${columns} from ${bookingsWithText(termOfPattern(filter.pattern))} hit
+      // The cross join keeps the candidates as the outer loop, whatever the planner thinks of them.
+      page = sql`
+        select ${columns} from ${indexedCandidates(filter.scopeId, filter.term, filter.textQuery ?? "")} hit
         cross join transactions t on t.id = hit.id join accounts a on a.id = t.account_id
-        where ${live} and ${contains("t")} ${newestFirst("t")} limit ${filter.limit}`;
+        where ${live} and ${matchesTerm("t", filter.term)} ${newestFirst("t")} limit ${filter.limit}`;
+      break;
   }
+  // The balance of the page's rows only: the account's opening balance, its month totals before the
+  // row's month, its bookings of that month on earlier days, and those of the same day up to the row.
+  return sql<BookingRow>`
+    with page as materialized (${page})
+    select p.*,
+      a.opening_balance_cents
+        + coalesce((select sum(m.amount_cents) from booking_month_totals m
+            where m.account_id = p.account_id and m.month < substr(p.booking_date, 1, 7)), 0)
+        + coalesce((select sum(x.amount_cents) from transactions x
+            where x.account_id = p.account_id and x.deleted_at is null
+              and x.booking_date >= substr(p.booking_date, 1, 7) || '-01' and x.booking_date < p.booking_date), 0)
+        + (select sum(x.amount_cents) from transactions x
+            where x.account_id = p.account_id and x.deleted_at is null and x.booking_date = p.booking_date
+              and (x.created_at, x.id) <= (p.created_at, p.id))
+        as running_saldo_cents
+    from page p join accounts a on a.id = p.account_id
+    ${newestFirst("p")}`;
 }
 
 /**
  * The recent bookings first: a text that many bookings have fills the page there. Otherwise the
- * text index, unless the text is too short for it or so common that sorting all its bookings
- * would take longer than reading them all in order.
+ * text index, unless it cannot look the text up or so many bookings are candidates that sorting
+ * them would take longer than reading all bookings in order.
  */
 export async function searchBookings(db: Executor, filter: SearchFilter): Promise<BookingRow[]> {
   const recent = (await searchQuery({ ...filter, way: "recent" }).execute(db)).rows;
   if (recent.length === filter.limit) return recent;
-  const indexed = await textIndexNarrows(db, termOfPattern(filter.pattern));
-  return (await searchQuery({ ...filter, way: indexed ? "indexed" : "all" }).execute(db)).rows;
+  const textQuery = await textIndexQuery(db, termOfPattern(filter.term.pattern));
+  const candidates = textQuery === null ? null : (await countIndexedCandidatesQuery(filter.scopeId, filter.term, textQuery, COMMON_TEXT).execute(db)).rows[0]!;
+  const indexed = candidates !== null && Number(candidates.n) < COMMON_TEXT;
+  return (await searchQuery({ ...filter, way: indexed ? "indexed" : "all", textQuery: textQuery ?? undefined }).execute(db)).rows;
+}
+
+/** Per account, the sum of its live bookings, read from the month totals alone; accounts without bookings are left out. */
+export function selectBookedSums(db: Executor, accountIds: readonly string[]) {
+  return db
+    .selectFrom("booking_month_totals")
+    .select(["account_id", (eb) => eb.fn.sum<number>("amount_cents").as("amount_cents")])
+    .where("account_id", "in", accountIds.length ? [...accountIds] : [""])
+    .groupBy("account_id")
+    .execute();
 }
 
 export function selectBooking(db: Executor, filter: { scopeId: string; accountIds: readonly string[] | null; id: string }) {
@@ -426,19 +522,3 @@ export async function countAccountBookings(db: Executor, accountId: string): Pro
   return Number(row.n);
 }
 
-/** The sum of the live bookings of each given account that has any; read from the balance index alone. */
-export async function sumLiveAmountsOfAccounts(db: Executor, accountIds: readonly string[]) {
-  const rows = [];
-  for (const part of chunks(accountIds)) {
-    rows.push(
-      ...(await db
-        .selectFrom("transactions")
-        .select((eb) => ["account_id", eb.fn.sum<number>("amount_cents").as("s")])
-        .where("account_id", "in", part)
-        .where("deleted_at", "is", null)
-        .groupBy("account_id")
-        .execute()),
-    );
-  }
-  return rows;
-}

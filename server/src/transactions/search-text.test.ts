@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { containsPattern, foldForSearch, searchTextOf } from "./search-text";
+import { amountForms, categorySearchTexts, containsPattern, foldForSearch, searchTextOf } from "./search-text";
 
 describe("foldForSearch", () => {
   it.each([
@@ -19,8 +19,39 @@ describe("foldForSearch", () => {
 });
 
 describe("searchTextOf", () => {
-  it("joins counterparty, purpose, notes and tags, leaving out the missing ones", () => {
-    expect(searchTextOf({ counterparty: "REWE", purpose: null, notes: "Wocheneinkauf", tags: ["Urlaub", "Bar"] })).toBe("rewe wocheneinkauf urlaub bar");
+  it("joins the own texts, then date, amounts and tags as the page does, then the other forms, apart by a break", () => {
+    const booking = { counterparty: "REWE", purpose: null, notes: "Wocheneinkauf", tags: ["Urlaub", "Bar"], amountCents: -123456, bookingDate: "2024-03-15" };
+    expect(searchTextOf(booking).split("\u001f")).toEqual([
+      "rewe  wocheneinkauf",
+      "2024-03-15 1234.56 1234,56 urlaub bar",
+      "15.03.2024 -1234.56 -1234,56 -1.234,56 -1,234.56 1.234,56 1,234.56",
+      "",
+      "",
+    ]);
+  });
+});
+
+describe("amountForms", () => {
+  it.each([
+    [-1234, ["12.34", "12,34"], ["-12.34", "-12,34"]],
+    [1234, ["12.34", "12,34"], []],
+    [5, ["0.05", "0,05"], []],
+    [-100, ["1.00", "1,00"], ["-1.00", "-1,00"]],
+    [123456789, ["1234567.89", "1234567,89"], ["1.234.567,89", "1,234,567.89"]],
+    [900719925474099, ["9007199254740.99", "9007199254740,99"], ["9.007.199.254.740,99", "9,007,199,254,740.99"]],
+  ])("%i cents", (cents, absolute, more) => {
+    expect(amountForms(cents)).toEqual({ absolute, more });
+  });
+});
+
+describe("categorySearchTexts", () => {
+  it.each([
+    ["Lebensmittel", null, ["lebensmittel lebensmittel", "lebensmittel groceries"]],
+    ["Supermarkt", "Lebensmittel", ["supermarkt supermarkt lebensmittel lebensmittel", "supermarkt supermarkt lebensmittel groceries"]],
+    ["Miete", "Wohnen", ["miete miete wohnen wohnen", "miete rent wohnen housing"]],
+    ["Eigenes", null, ["eigenes eigenes", "eigenes eigenes"]],
+  ])("%s under %s", (name, parent, texts) => {
+    expect(categorySearchTexts(name, parent)).toEqual(texts);
   });
 });
 

@@ -2,11 +2,12 @@ import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Transaction } from "../../../contract/transactions";
 import { migrate } from "../db/migrate";
-import { countBookingsWithTextQuery, textIndexMismatches, textIsIndexed } from "../db/text-search";
+import { countBookingsWithTextQuery, textIndexMismatches, textIndexQuery } from "../db/text-search";
 import type { TestServer } from "../testing/test-app";
 import type { SearchWay } from "./queries";
 import { searchQuery } from "./queries";
-import { containsPattern, foldForSearch } from "./search-text";
+import { searchNamesOf } from "./service";
+import { foldForSearch, searchTermOf } from "./search-text";
 import type { Client } from "./test-helpers";
 import { book, createAccount, signUp, startBookingServer } from "./test-helpers";
 
@@ -76,11 +77,14 @@ const scopeOfEmail = async (email: string) =>
 
 /** What each way of the search finds, by counterparty; the index only where it can look the text up. */
 async function byEveryWay(q: string, filter: { scopeId: string; accountIds?: readonly string[] | null; limit?: number }) {
-  const ways: SearchWay[] = textIsIndexed(foldForSearch(q.trim())) ? ["all", "recent", "indexed"] : ["all", "recent"];
+  const db = s.database.db;
+  const term = searchTermOf(q.trim(), await searchNamesOf(db, filter.scopeId));
+  const textQuery = await textIndexQuery(db, foldForSearch(q.trim()));
+  const ways: SearchWay[] = textQuery === null ? ["all", "recent"] : ["all", "recent", "indexed"];
   const found: Partial<Record<SearchWay, (string | null)[]>> = {};
   for (const way of ways) {
-    const query = searchQuery({ scopeId: filter.scopeId, accountIds: filter.accountIds ?? null, pattern: containsPattern(q.trim()), limit: filter.limit ?? 50, way });
-    found[way] = (await query.execute(s.database.db)).rows.map((row) => row.counterparty);
+    const query = searchQuery({ scopeId: filter.scopeId, accountIds: filter.accountIds ?? null, term, limit: filter.limit ?? 50, way, textQuery: textQuery ?? undefined });
+    found[way] = (await query.execute(db)).rows.map((row) => row.counterparty);
   }
   return found;
 }
@@ -177,7 +181,8 @@ describe("booking search over the text index", () => {
   });
 
   it("keeps the index in step when bookings are created, changed, imported and removed", async () => {
-    const indexFinds = async (text: string) => Number((await countBookingsWithTextQuery(foldForSearch(text)).execute(s.database.db)).rows[0]!.n);
+    const indexFinds = async (text: string) =>
+      Number((await countBookingsWithTextQuery((await textIndexQuery(s.database.db, foldForSearch(text)))!).execute(s.database.db)).rows[0]!.n);
     const kept = await book(anna, { accountId: giro, amountCents: -100, bookingDate: "2026-01-01", counterparty: "Altwarenhandel" });
     const other = await book(anna, { accountId: giro, amountCents: -100, bookingDate: "2026-01-02", counterparty: "Kiosk", tags: ["Urlaub"] });
     expect(await textIndexMismatches(s.database.db)).toEqual([]);

@@ -12,8 +12,8 @@ import type {
 } from "../../../contract/transactions";
 import type { Access } from "../access/access";
 import { assertCanWrite } from "../access/access";
-import { accountForBookings, visibleAccountIds } from "../accounts/service";
-import { categoryExists } from "../categories/service";
+import { accountForBookings, accountNames, visibleAccountIds } from "../accounts/service";
+import { categoryExists, categoryRows } from "../categories/service";
 import type { Db, Executor } from "../db/database";
 import { conflict, notFound } from "../http/errors";
 import { counterpartyKey } from "../../../contract/counterparty-key";
@@ -21,7 +21,7 @@ import { withoutDuplicates } from "./import-duplicates";
 import { decodeCursor, encodeCursor } from "./list-cursor";
 import { matchRefunds, pairTransfers } from "./linking";
 import * as q from "./queries";
-import { containsPattern, searchTextOf } from "./search-text";
+import { searchTermOf, searchTextOf } from "./search-text";
 
 export function toTransaction(row: q.BookingRow): Transaction {
   return {
@@ -86,6 +86,12 @@ export interface BookingRules {
   ruleMatcherFor(executor: Executor, scopeId: string): Promise<(booking: { counterparty: string | null; purpose: string | null }) => string | null>;
   /** Gives the stored new bookings that arrived without a category the category of the first rule that matches. */
   categorizeNewBookings(executor: Executor, scopeId: string, bookingIds: readonly string[]): Promise<number>;
+}
+
+/** The names the search matches besides the bookings' own texts: accounts and categories of the scope. */
+export async function searchNamesOf(executor: Executor, scopeId: string) {
+  const [accounts, categories] = await Promise.all([accountNames(executor, scopeId), categoryRows(executor, scopeId)]);
+  return { accounts, categories: categories.map(({ id, name, parent_id }) => ({ id, name, parent_id })) };
 }
 
 export function createTransactionService(db: Db, now: () => Date, rules: BookingRules) {
@@ -160,7 +166,7 @@ export function createTransactionService(db: Db, now: () => Date, rules: Booking
       refund_group_id: null,
       created_at: fields.createdAt,
       deleted_at: null,
-      search_text: searchTextOf(texts),
+      search_text: searchTextOf({ ...texts, amountCents: fields.amountCents, bookingDate: fields.bookingDate }),
     };
   }
 
@@ -193,7 +199,8 @@ export function createTransactionService(db: Db, now: () => Date, rules: Booking
     },
 
     async search(access: Access, text: string, limit: number): Promise<Transaction[]> {
-      const rows = await q.searchBookings(db, { scopeId: access.scopeId, accountIds: access.accountIds, pattern: containsPattern(text), limit });
+      const term = searchTermOf(text, await searchNamesOf(db, access.scopeId));
+      const rows = await q.searchBookings(db, { scopeId: access.scopeId, accountIds: access.accountIds, term, limit });
       return rows.map(toTransaction);
     },
 
@@ -233,7 +240,11 @@ export function createTransactionService(db: Db, now: () => Date, rules: Booking
           ...(body.notes !== undefined && { notes: texts.notes }),
           ...(body.tags !== undefined && { tags: JSON.stringify(texts.tags) }),
           ...(body.categoryId !== undefined && { category_id: body.categoryId }),
-          search_text: searchTextOf(texts),
+          search_text: searchTextOf({
+            ...texts,
+            amountCents: body.amountCents ?? Number(stored.amount_cents),
+            bookingDate: body.bookingDate ?? stored.booking_date,
+          }),
         });
         const [booking] = await loadRows(trx, access, [id]);
         return booking!;
@@ -383,12 +394,20 @@ export function countBookingsOfAccount(executor: Executor, accountId: string): P
 /** The sum of the live bookings of each account, 0 for an account without any. */
 export async function liveSumsOfAccounts(executor: Executor, accountIds: readonly string[]): Promise<Map<string, number>> {
   const sums = new Map(accountIds.map((id) => [id, 0]));
-  for (const row of await q.sumLiveAmountsOfAccounts(executor, accountIds)) sums.set(row.account_id, Number(row.s));
+  // The month totals hold every live booking's amount, so balances never add up the bookings themselves.
+  for (const row of await q.selectBookedSums(executor, accountIds)) sums.set(row.account_id, Number(row.amount_cents));
   return sums;
 }
 
 /** Stores a booking as it is given, with its search text; for tests of what reads compute from stored bookings. */
 export async function storeBookingRow(executor: Executor, row: Omit<q.NewBooking, "search_text">): Promise<void> {
-  const texts = { counterparty: row.counterparty ?? null, purpose: row.purpose ?? null, notes: row.notes ?? null, tags: JSON.parse(row.tags) as string[] };
+  const texts = {
+    counterparty: row.counterparty ?? null,
+    purpose: row.purpose ?? null,
+    notes: row.notes ?? null,
+    tags: JSON.parse(row.tags) as string[],
+    amountCents: Number(row.amount_cents),
+    bookingDate: row.booking_date,
+  };
   await q.insertBookings(executor, [{ ...row, search_text: searchTextOf(texts) }]);
 }

@@ -12,10 +12,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .alterTable("transactions")
     .addColumn("search_text", "text", (c) => c.notNull().defaultTo(""))
     .execute();
-  const rows = await sql<{ id: string; counterparty: string | null; purpose: string | null; notes: string | null; tags: string }>`
-    select id, counterparty, purpose, notes, tags from transactions`.execute(db);
+  const rows = await sql<{
+    id: string; counterparty: string | null; purpose: string | null; notes: string | null; tags: string; amount_cents: number; booking_date: string;
+  }>`select id, counterparty, purpose, notes, tags, amount_cents, booking_date from transactions`.execute(db);
   for (const row of rows.rows) {
-    const text = searchTextOf({ ...row, tags: JSON.parse(row.tags) as string[] });
+    const text = searchTextOf({ ...row, tags: JSON.parse(row.tags) as string[], amountCents: Number(row.amount_cents), bookingDate: row.booking_date });
     if (text !== "") await sql`update transactions set search_text = ${text} where id = ${row.id}`.execute(db);
   }
 

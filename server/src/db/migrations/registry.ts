@@ -4,6 +4,7 @@ import * as ledger from "./0002-ledger";
 import * as categoryRules from "./0003-category-rules";
 import * as bookings from "./0004-bookings";
 import * as bookingSearch from "./0005-booking-search";
+import * as searchHaystack from "./0006-search-haystack";
 
 export interface Migration {
   name: string;
@@ -17,4 +18,5 @@ export const migrations: readonly Migration[] = [
   { name: "0003-category-rules", up: categoryRules.up },
   { name: "0004-bookings", up: bookings.up },
   { name: "0005-booking-search", up: bookingSearch.up },
+  { name: "0006-search-haystack", up: searchHaystack.up },
 ];
