@@ -1,6 +1,6 @@
 import { Check, ChevronDown, List, Search, Table2, X, type LucideIcon } from "lucide-react";
 import type { Account } from "../../../contract/accounts";
-import { useI18n } from "../core/i18n";
+import { useI18n, type TextKey } from "../core/i18n";
 import { DatePicker } from "../reports/shared/date-picker";
 import { quarterYears, quarters } from "../reports/shared/period";
 import { useDisclosure } from "../shell/disclosure";
@@ -191,7 +191,7 @@ function SearchField({ value, onChange }: { value: string; onChange: (text: stri
   );
 }
 
-const viewButtons: readonly { view: TransactionsView; labelKey: string; icon: LucideIcon }[] = [
+const viewButtons: readonly { view: TransactionsView; labelKey: TextKey; icon: LucideIcon }[] = [
   { view: "list", labelKey: "transactions.viewClassic", icon: List },
   { view: "table", labelKey: "transactions.viewTable", icon: Table2 },
 ];
