@@ -5,7 +5,7 @@ import type { Account } from "../../../../contract/accounts";
 import type { ImportResult } from "../../../../contract/transactions";
 import { useAccounts } from "../../core/api/accounts";
 import { useImportTransactions } from "../../core/api/transactions";
-import { ApiError } from "../../core/http";
+import { failureText } from "../../core/failure-text";
 import { useI18n } from "../../core/i18n";
 import { Modal } from "../../shell/modal";
 import { Button, ErrorText, Field, Select, SuccessText } from "../../shell/ui";
@@ -129,7 +129,7 @@ export function ImportDialog({ onClose }: { onClose(): void }) {
     } catch (failure) {
       // Batches stored before the failure stay stored; the counts so far tell the user what arrived.
       if (total.imported + total.skipped > 0) setResult(total);
-      setError(failure instanceof ApiError && failure.message !== "" ? failure.message : t("common.error"));
+      setError(failureText(t, failure));
     } finally {
       setIsImporting(false);
       setSending(null);
