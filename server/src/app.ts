@@ -5,6 +5,7 @@ import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify from "fastify";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions, RouteOptions } from "fastify";
+import { errorCodes } from "../../contract/error-codes";
 import { createAccessTokens } from "./auth/access-tokens";
 import { authRoutes } from "./auth/routes";
 import { loadSigningKey } from "./auth/secrets";
@@ -61,7 +62,7 @@ const BODY_LIMIT = 8 * 1024 * 1024;
  * without this it would answer in Fastify's own shape and quote the path back.
  */
 function refuseBadAddress(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  void reply.status(400).type("application/json; charset=utf-8").send({ message: "Invalid address", code: "BAD_URL" });
+  void reply.status(400).type("application/json; charset=utf-8").send({ message: "Invalid address", code: errorCodes.BAD_URL });
 }
 
 export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
@@ -159,7 +160,7 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
     if (wantsPage) {
       return reply.status(503).type("text/plain; charset=utf-8").send("The Holbrix client has not been built yet. Run: npm run build");
     }
-    return reply.status(404).send({ message: "Not found", code: "NOT_FOUND" });
+    return reply.status(404).send({ message: "Not found", code: errorCodes.NOT_FOUND });
   });
 
   app.addHook("onClose", async () => {

@@ -1,6 +1,7 @@
 import crypto from "node:crypto";
 import type { z } from "zod";
 import type { Account, AccountType, accountCreateBody, accountUpdateBody } from "../../../contract/accounts";
+import { errorCodes } from "../../../contract/error-codes";
 import type { Access } from "../access/access";
 import { assertCanWrite } from "../access/access";
 import type { Db } from "../db/database";
@@ -35,7 +36,7 @@ function byListOrder(a: Account, b: Account): number {
 export function createAccountService(db: Db, now: () => Date = () => new Date()) {
   async function load(access: Access, id: string): Promise<Account> {
     const [row] = await q.selectAccounts(db, { scopeId: access.scopeId, includeDeleted: true, accountIds: access.accountIds, id });
-    if (!row) throw notFound("Account not found");
+    if (!row) throw notFound("Account not found", errorCodes.ACCOUNT_NOT_FOUND);
     return toAccount(row);
   }
 
@@ -99,7 +100,7 @@ export function createAccountService(db: Db, now: () => Date = () => new Date())
       await load(access, id);
       await db.transaction().execute(async (trx) => {
         if ((await q.countBookings(trx, id)) > 0) {
-          throw conflict("The account has bookings; deactivate it instead", "ACCOUNT_HAS_TRANSACTIONS");
+          throw conflict("The account has bookings; deactivate it instead", errorCodes.ACCOUNT_HAS_TRANSACTIONS);
         }
         await q.deleteAccount(trx, access.scopeId, id);
       });

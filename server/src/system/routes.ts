@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { errorCodes } from "../../../contract/error-codes";
 import type { Db } from "../db/database";
 import { HttpError } from "../http/errors";
 import { pingDatabase } from "./queries";
@@ -17,7 +18,7 @@ export async function systemRoutes(app: FastifyInstance, { version, builtAt, db 
       await pingDatabase(db);
     } catch (error) {
       request.log.error({ err: error }, "database does not answer");
-      throw new HttpError(503, "The database is not available", "DATABASE_UNAVAILABLE");
+      throw new HttpError(503, "The database is not available", errorCodes.DATABASE_UNAVAILABLE);
     }
     return { ok: true };
   });
