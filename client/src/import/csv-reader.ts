@@ -49,7 +49,82 @@ const hasCells = (row: readonly string[]) => row.length > 1;
  * Blank lines and rows of a single cell (preamble titles, empty quoted lines) are left out.
  */
 export function readCsvGrid(text: string): string[][] {
-  return Papa.parse<string[]>(text, readerConfig).data.filter(hasCells);
+  return readCsvStatement(text).grid;
+}
+
+/** The rows of a CSV statement and, for each, the line of the file on which it begins (1-based). */
+export interface CsvStatement {
+  grid: string[][];
+  /** `null` when the file's line breaks could not be matched to the reader's rows. */
+  lines: number[] | null;
+}
+
+/** `readCsvGrid` with the file line of every row, so that a skipped row can be named as the user sees it. */
+export function readCsvStatement(text: string): CsvStatement {
+  const parsed = Papa.parse<string[]>(text, readerConfig);
+  return withLines(text, parsed.meta.delimiter, parsed.data);
+}
+
+function withLines(text: string, delimiter: string, records: readonly string[][]): CsvStatement {
+  const starts = recordStartLines(text, delimiter);
+  const matches = starts.length === records.length;
+  const grid: string[][] = [];
+  const lines: number[] = [];
+  records.forEach((record, index) => {
+    if (!hasCells(record)) return;
+    grid.push(record);
+    lines.push(starts[index] ?? 0);
+  });
+  return { grid, lines: matches ? lines : null };
+}
+
+/**
+ * The line (1-based) on which each record of CSV text begins, leaving out the records that the reader skips
+ * as blank (one empty field, quoted or not). Follows the reader's rules: a field is quoted only when its first
+ * character is a double quote, and inside it line breaks and doubled quotes belong to the field. A file with
+ * mixed line breaks may split differently; the caller compares the counts.
+ */
+export function recordStartLines(text: string, delimiter: string): number[] {
+  const starts: number[] = [];
+  let line = 1;
+  let recordLine = 1;
+  let isBlank = true;
+  let atFieldStart = true;
+  let inQuotes = false;
+  for (let index = 0; index < text.length; index++) {
+    const char = text[index];
+    const isBreak = char === "\n" || char === "\r";
+    if (isBreak && text[index + 1] === "\n" && char === "\r") index++;
+    if (inQuotes) {
+      if (char === '"' && text[index + 1] === '"') {
+        index++;
+        isBlank = false;
+      } else if (char === '"') {
+        inQuotes = false;
+      } else {
+        if (isBreak) line++;
+        isBlank = false;
+      }
+    } else if (isBreak) {
+      if (!isBlank) starts.push(recordLine);
+      line++;
+      recordLine = line;
+      isBlank = true;
+      atFieldStart = true;
+    } else if (text.startsWith(delimiter, index)) {
+      index += delimiter.length - 1;
+      isBlank = false;
+      atFieldStart = true;
+    } else if (atFieldStart && char === '"') {
+      inQuotes = true;
+      atFieldStart = false;
+    } else {
+      isBlank = false;
+      atFieldStart = false;
+    }
+  }
+  if (!isBlank) starts.push(recordLine);
+  return starts;
 }
 
 // A few milliseconds of parsing; the reader pauses once a slice's time is used up, not after every chunk.
@@ -60,16 +135,18 @@ const charactersPerChunk = 128 * 1024;
  * not freeze it. The delimiter is guessed from the first chunk, which holds far more than the rows the
  * guess looks at.
  */
-export function readCsvGridInSlices(text: string, { signal, onProgress }: SliceOptions = {}): Promise<string[][]> {
-  if (text.length <= charactersPerChunk) return Promise.resolve(readCsvGrid(text));
+export function readCsvGridInSlices(text: string, { signal, onProgress }: SliceOptions = {}): Promise<CsvStatement> {
+  if (text.length <= charactersPerChunk) return Promise.resolve(readCsvStatement(text));
   return new Promise((resolve, reject) => {
-    const grid: string[][] = [];
+    const records: string[][] = [];
+    let delimiter = ",";
     let sliceStart = performance.now();
     Papa.parse<string[]>(text, {
       ...readerConfig,
       chunkSize: charactersPerChunk,
       chunk(results: Papa.ParseResult<string[]>, parser: Papa.Parser) {
-        for (const row of results.data) if (hasCells(row)) grid.push(row);
+        delimiter = results.meta.delimiter;
+        for (const row of results.data) records.push(row);
         if (performance.now() - sliceStart < sliceMs) return;
         parser.pause();
         onProgress?.(Math.min(1, results.meta.cursor / text.length));
@@ -84,7 +161,7 @@ export function readCsvGridInSlices(text: string, { signal, onProgress }: SliceO
           }
         });
       },
-      complete: () => (signal?.aborted ? reject(signal.reason as Error) : resolve(grid)),
+      complete: () => (signal?.aborted ? reject(signal.reason as Error) : resolve(withLines(text, delimiter, records))),
       error: (failure: Error) => reject(failure),
     });
   });

@@ -1,4 +1,4 @@
-import { cellAt, importRow, type Grid, type ParseResult } from "./import-rows";
+import { cellAt, importRow, skipReason, type Grid, type ParseResult } from "./import-rows";
 import { runAtOnce, stepsOver, type Steps } from "./slices";
 import {
   isAmountText,
@@ -188,13 +188,15 @@ export function parseColumnRows(grid: Grid, layout: PdfColumnLayout): ParseResul
 /** `parseColumnRows` as a pass that can pause between its rows. */
 export function* columnRowSteps(grid: Grid, layout: PdfColumnLayout): Steps<ParseResult> {
   const { dateFormat, decimal } = layout;
-  const result: ParseResult = { rows: [], invalid: 0 };
+  const result: ParseResult = { rows: [], invalid: 0, skipped: [] };
   yield* stepsOver(grid.length, (index) => {
     const row = grid[index]!;
     const bookingDate = parsePdfDate(cellAt(row, layout.dateCol), dateFormat);
     const amountCents = parseStatementAmount(cellAt(row, layout.amountCol), decimal);
     if (bookingDate === null || amountCents === null || amountCents === 0) {
       result.invalid++;
+      // A line without a date is a header, footer or description, not a lost booking.
+      if (bookingDate !== null) result.skipped.push({ row: index, reason: skipReason(bookingDate, amountCents) });
       return;
     }
     const counterparty =

@@ -84,6 +84,8 @@ const leadingDate: Record<DateFormat, RegExp> = {
 };
 
 interface OpenBooking {
+  /** Index of the row that opened the booking. */
+  row: number;
   bookingDate: string;
   amountCents: number | null;
   lines: string[];
@@ -99,14 +101,15 @@ export function parseStatementLines(grid: Grid, dateFormat: DateFormat, decimal:
 
 /** `parseStatementLines` as a pass that can pause between its rows. */
 export function* statementLineSteps(grid: Grid, dateFormat: DateFormat, decimal: DecimalSeparator): Steps<ParseResult> {
-  const result: ParseResult = { rows: [], invalid: 0 };
+  const result: ParseResult = { rows: [], invalid: 0, skipped: [] };
   let open: OpenBooking | null = null;
 
   const close = () => {
     if (!open) return;
-    const { bookingDate, amountCents, lines } = open;
+    const { bookingDate, amountCents, lines, row } = open;
     if (amountCents === null || amountCents === 0) {
       result.invalid++;
+      result.skipped.push({ row, reason: amountCents === null ? "amount" : "zeroAmount" });
     } else {
       const counterparty = lines[0] === undefined ? "" : stripBookingTypePrefix(lines[0]);
       result.rows.push(importRow(bookingDate, amountCents, counterparty, lines.slice(1).join(" \u2014 ")));
@@ -139,6 +142,7 @@ export function* statementLineSteps(grid: Grid, dateFormat: DateFormat, decimal:
     if (bookingDate !== null && row.length >= 2 && amountIndex === row.length - 1) {
       close();
       open = {
+        row: rowIndex,
         bookingDate,
         amountCents: parseStatementAmount(row[amountIndex]!, decimal),
         lines: isDescription ? [lineText] : [],
@@ -178,7 +182,7 @@ export function* pdfStatementSteps(profile: PdfBankProfile, grid: Grid): Steps<P
   const { dateFormat, decimal } = profile;
   const statement = yield* partOf(statementLineSteps(grid, dateFormat, decimal), 0, 0.5);
   const layout = inferPdfColumns(profile, grid);
-  const columns = layout ? yield* partOf(columnRowSteps(grid, layout), 0.5, 1) : { rows: [], invalid: 0 };
+  const columns = layout ? yield* partOf(columnRowSteps(grid, layout), 0.5, 1) : { rows: [], invalid: 0, skipped: [] };
   const { dateRows, amountRows } = dateAndAmountRows(grid, dateFormat, decimal);
 
   if (statement.rows.length > 0) {

@@ -637,6 +637,13 @@ export const de: TranslationTable = {
     linkedNone: "Keine verknüpften Buchungen.",
     linkedNotOnPage: "Die verknüpfte Buchung ist nicht auf dieser Seite.",
     jumpTo: "Zur Buchung springen",
+    importChooseFile: "Datei auswählen",
+    importNoFile: "Keine Datei ausgewählt",
+    importSkippedRow: "Zeile {{line}}: {{reason}}",
+    importSkippedMore: "… und {{count}} weitere",
+    importSkipDate: "kein lesbares Datum",
+    importSkipAmount: "kein lesbarer Betrag",
+    importSkipZero: "Betrag ist 0",
   },
   tax: {
     title: "Steuern",

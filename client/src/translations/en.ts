@@ -637,6 +637,13 @@ export const en = {
     linkedNone: "No linked transactions.",
     linkedNotOnPage: "The linked transaction is not on this page.",
     jumpTo: "Jump to transaction",
+    importChooseFile: "Choose file",
+    importNoFile: "No file chosen",
+    importSkippedRow: "Line {{line}}: {{reason}}",
+    importSkippedMore: "… and {{count}} more",
+    importSkipDate: "no readable date",
+    importSkipAmount: "no readable amount",
+    importSkipZero: "amount is 0",
   },
   tax: {
     title: "Taxes",
