@@ -49,7 +49,7 @@ export function PreviewBox({ preview, currency, grid, lines }: PreviewBoxProps) 
       {named.length > 0 ? (
         <ul aria-label={t("transactions.importInvalid", { count: invalid })} className="mt-2 max-h-40 overflow-y-auto rounded-lg border border-amber-200 bg-amber-50 px-3 py-2 text-sm text-amber-900 dark:border-amber-500/30 dark:bg-amber-500/10 dark:text-amber-100">
           {named.map(({ row, reason }) => (
-            <li key={row} className="flex min-w-0 gap-2 py-0.5">
+            <li key={row} className="flex min-w-0 flex-col py-0.5 sm:flex-row sm:gap-2">
               <span className="shrink-0 font-medium">
                 {t("transactions.importSkippedRow", { line: lines?.[row] ?? row + 1, reason: t(reasonKeys[reason]) })}
               </span>
