@@ -85,25 +85,47 @@ function withLines(text: string, delimiter: string, records: readonly string[][]
  * mixed line breaks may split differently; the caller compares the counts.
  */
 export function recordStartLines(text: string, delimiter: string): number[] {
+  const quote = 0x22;
+  const lineFeed = 0x0a;
+  const carriageReturn = 0x0d;
+  // The guessed delimiters are single characters; a longer one (given by hand) is compared as text.
+  const delimiterCode = delimiter.length === 1 ? delimiter.charCodeAt(0) : -1;
   const starts: number[] = [];
   let line = 1;
   let recordLine = 1;
   let isBlank = true;
   let atFieldStart = true;
   let inQuotes = false;
+  // The next line feed and lone carriage return at or after some point; they only ever move forward.
+  let nextLineFeed = text.indexOf("\n");
+  let nextReturn = text.indexOf("\r");
+  const lineBreaksBetween = (start: number, end: number) => {
+    let breaks = 0;
+    for (; nextLineFeed !== -1 && nextLineFeed < end; nextLineFeed = text.indexOf("\n", nextLineFeed + 1)) {
+      if (nextLineFeed >= start) breaks++;
+    }
+    for (; nextReturn !== -1 && nextReturn < end; nextReturn = text.indexOf("\r", nextReturn + 1)) {
+      if (nextReturn >= start && text.charCodeAt(nextReturn + 1) !== lineFeed) breaks++;
+    }
+    return breaks;
+  };
   for (let index = 0; index < text.length; index++) {
-    const char = text[index];
-    const isBreak = char === "\n" || char === "\r";
-    if (isBreak && text[index + 1] === "\n" && char === "\r") index++;
+    const code = text.charCodeAt(index);
+    const isBreak = code === lineFeed || code === carriageReturn;
+    if (code === carriageReturn && text.charCodeAt(index + 1) === lineFeed) index++;
     if (inQuotes) {
-      if (char === '"' && text[index + 1] === '"') {
+      if (code !== quote) {
+        // Jump to the next quote: most fields are quoted, and only their line breaks matter here.
+        const next = text.indexOf('"', index);
+        const end = next === -1 ? text.length : next;
+        line += lineBreaksBetween(index, end);
+        isBlank = false;
+        index = end - 1;
+      } else if (text.charCodeAt(index + 1) === quote) {
         index++;
         isBlank = false;
-      } else if (char === '"') {
-        inQuotes = false;
       } else {
-        if (isBreak) line++;
-        isBlank = false;
+        inQuotes = false;
       }
     } else if (isBreak) {
       if (!isBlank) starts.push(recordLine);
@@ -111,11 +133,11 @@ export function recordStartLines(text: string, delimiter: string): number[] {
       recordLine = line;
       isBlank = true;
       atFieldStart = true;
-    } else if (text.startsWith(delimiter, index)) {
+    } else if (code === delimiterCode || (delimiterCode === -1 && text.startsWith(delimiter, index))) {
       index += delimiter.length - 1;
       isBlank = false;
       atFieldStart = true;
-    } else if (atFieldStart && char === '"') {
+    } else if (atFieldStart && code === quote) {
       inQuotes = true;
       atFieldStart = false;
     } else {
