@@ -86,7 +86,7 @@ async function benchCsv(): Promise<void> {
   if (expected.rows.length !== CSV_ROWS || expected.invalid !== 0) throw new Error(`read ${expected.rows.length} rows, ${expected.invalid} invalid`);
   // As the dialog does it: text read in chunks, rows parsed in slices, with a turn for the page between them.
   const inSlices = async () => {
-    const grid = await readCsvGridInSlices(decodeStatementBytes(bytes));
+    const { grid } = await readCsvGridInSlices(decodeStatementBytes(bytes));
     return runInSlices(csvRowSteps(grid, detectCsvProfile(grid)!.mapping));
   };
   if ((await inSlices()).rows.length !== CSV_ROWS) throw new Error("the sliced reading lost rows");

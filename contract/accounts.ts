@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { cents, currency, queryFlag, trimmedText } from "./common";
+import { ruleMessages } from "./error-codes";
 
 export const accountTypes = ["giro", "tagesgeld", "festgeld", "depot", "kreditkarte", "kredit", "immobilie", "bargeld", "sonstiges"] as const;
 export type AccountType = (typeof accountTypes)[number];
@@ -10,7 +11,7 @@ export const iban = z
   .trim()
   .overwrite((value) => value.replace(/\s+/g, ""))
   .toUpperCase()
-  .regex(/^[A-Z]{2}[0-9A-Z]{13,32}$/, "Invalid IBAN");
+  .regex(/^[A-Z]{2}[0-9A-Z]{13,32}$/, ruleMessages.iban);
 
 const name = trimmedText(1, 100);
 const sortOrder = z.number().int().min(0).max(10000);

@@ -1,8 +1,9 @@
 import { z } from "zod";
 import { email, language, newPassword, password, sixDigits, type Language } from "./common";
+import { ruleMessages } from "./error-codes";
 
-const totpCode = sixDigits("TOTP code must be 6 digits");
-const emailCode = sixDigits("Code must be 6 digits");
+const totpCode = sixDigits(ruleMessages.totpCode);
+const emailCode = sixDigits(ruleMessages.emailCode);
 
 /** The answer of the platform passkey API, passed through as JSON. */
 const passkeyResponse = z.record(z.string(), z.unknown());

@@ -1,7 +1,8 @@
 import { z } from "zod";
 import { cents, identifier, monthText } from "./common";
+import { ruleMessages } from "./error-codes";
 
-const month = monthText("Month as YYYY-MM");
+const month = monthText(ruleMessages.month);
 const limitCents = cents.gt(0);
 
 export const budgetCreateBody = z.object({

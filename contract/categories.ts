@@ -1,8 +1,9 @@
 import { z } from "zod";
 import { identifier, trimmedText } from "./common";
+import { ruleMessages } from "./error-codes";
 
 const name = trimmedText(1, 60);
-const color = z.string().regex(/^#[0-9a-fA-F]{6}$/, "Color as #rrggbb");
+const color = z.string().regex(/^#[0-9a-fA-F]{6}$/, ruleMessages.color);
 /** A named icon or SVG markup. */
 const icon = z.string().trim().max(20000);
 

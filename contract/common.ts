@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { ruleMessages } from "./error-codes";
 
 export const MAX_SAFE_CENTS = Number.MAX_SAFE_INTEGER;
 
@@ -8,7 +9,7 @@ export const language = z.enum(languages);
 
 // Lenient on version and variant bits: any 8-4-4-4-12 hex text counts as an identifier. The server
 // stores identifiers in lower case, so one in capitals is lowered rather than missing every record.
-export const identifier = z.guid({ error: "Invalid UUID" }).toLowerCase();
+export const identifier = z.guid({ error: ruleMessages.identifier }).toLowerCase();
 
 /** Applies `message` to the pattern rule only; a missing or non-text value keeps the general wording. */
 function formatMessage(message: string) {
@@ -16,11 +17,11 @@ function formatMessage(message: string) {
 }
 
 /** A real calendar date "YYYY-MM-DD" (2023-02-29 is refused). */
-export function dateText(message = "Date as YYYY-MM-DD") {
+export function dateText(message: string = ruleMessages.date) {
   return z.iso.date({ error: formatMessage(message) });
 }
 
-export function monthText(message = "Month as YYYY-MM") {
+export function monthText(message: string = ruleMessages.month) {
   return z.string().regex(/^\d{4}-(0[1-9]|1[0-2])$/, message);
 }
 
@@ -29,10 +30,10 @@ export const date = dateText();
 /** Whole cents within ±MAX_SAFE_CENTS (zod's int is limited to safe integers). */
 export const cents = z.number().int();
 
-export const nonZeroCents = cents.refine((value) => value !== 0, "Amount must not be 0");
+export const nonZeroCents = cents.refine((value) => value !== 0, ruleMessages.amountNotZero);
 
 /** No upper-casing: "eur" is refused rather than repaired. */
-export const currency = z.string().regex(/^[A-Z]{3}$/, "Currency as ISO code, e.g. EUR");
+export const currency = z.string().regex(/^[A-Z]{3}$/, ruleMessages.currency);
 
 /** Trimmed text; the length limits count the trimmed text. */
 export function trimmedText(min: number, max: number) {
@@ -49,9 +50,9 @@ export const email = z
   .string()
   .trim()
   .toLowerCase()
-  .pipe(z.email({ error: formatMessage("Invalid email address") }).max(254));
+  .pipe(z.email({ error: formatMessage(ruleMessages.invalidEmail) }).max(254));
 
-export const newPassword = z.string().min(10, "Password must be at least 10 characters long").max(200);
+export const newPassword = z.string().min(10, ruleMessages.passwordTooShort).max(200);
 
 export const password = z.string().min(1).max(200);
 
@@ -63,7 +64,7 @@ export const sixDigits = (message: string) => z.string().regex(/^\d{6}$/, messag
  */
 export function queryInt(min: number, max = Number.MAX_SAFE_INTEGER) {
   return z
-    .union([z.number(), z.string().regex(/^[+-]?\d+$/, "Expected a whole number")])
+    .union([z.number(), z.string().regex(/^[+-]?\d+$/, ruleMessages.wholeNumber)])
     .pipe(z.coerce.number<string | number>().int().min(min).max(max));
 }
 

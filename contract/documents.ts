@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { afterFieldsPass, identifier, trimmedText } from "./common";
+import { ruleMessages } from "./error-codes";
 
 export const receiptCreateBody = z.object({
   transactionId: identifier.nullable().optional(),
@@ -16,7 +17,7 @@ export const receiptUpdateBody = z
   })
   .superRefine((body, ctx) => {
     if (body.transactionId === undefined && body.folder === undefined) {
-      ctx.addIssue({ code: "custom", path: [], message: "No change specified" });
+      ctx.addIssue({ code: "custom", path: [], message: ruleMessages.noChange });
     }
   }, afterFieldsPass);
 

@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { afterFieldsPass, cents, date, dateText, identifier, optionalText, queryInt } from "./common";
 import type { SecurityType } from "./securities";
+import { ruleMessages } from "./error-codes";
 
 export const investTransactionTypes = ["buy", "sell", "dividend", "split"] as const;
 export type InvestTransactionType = (typeof investTransactionTypes)[number];
@@ -34,16 +35,16 @@ export const investTransactionCreateBody = z
   })
   .superRefine((body, ctx) => {
     if (body.type === "split" && body.splitRatio === undefined) {
-      ctx.addIssue({ code: "custom", path: ["splitRatio"], message: "Split requires splitRatio {from, to}" });
+      ctx.addIssue({ code: "custom", path: ["splitRatio"], message: ruleMessages.splitRatio });
     }
     if ((body.type === "buy" || body.type === "sell") && !(body.quantity > 0 && body.amountCents > 0)) {
-      ctx.addIssue({ code: "custom", path: ["quantity"], message: "Buy/sell requires quantity and amount > 0" });
+      ctx.addIssue({ code: "custom", path: ["quantity"], message: ruleMessages.buySell });
     }
   }, afterFieldsPass);
 
 const planAmountCents = cents.gt(0).max(MAX_SAVINGS_PLAN_CENTS);
 const planInterval = z.enum(savingsPlanIntervals);
-const nextRun = dateText("Datum als YYYY-MM-DD");
+const nextRun = dateText(ruleMessages.dateDe);
 
 export const savingsPlanCreateBody = z.object({
   accountId: identifier,

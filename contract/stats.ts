@@ -1,7 +1,8 @@
 import { z } from "zod";
 import { dateText, identifier, monthText, queryInt } from "./common";
+import { ruleMessages } from "./error-codes";
 
-const periodDate = dateText("Datum als YYYY-MM-DD");
+const periodDate = dateText(ruleMessages.dateDe);
 
 const period = z.object({
   from: periodDate,
@@ -13,7 +14,7 @@ export const balanceHistoryQuery = z.object({
 });
 
 export const sankeyQuery = z.object({
-  month: monthText("Monat als YYYY-MM"),
+  month: monthText(ruleMessages.monthDe),
 });
 
 export const pnlQuery = period;

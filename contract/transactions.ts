@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { afterFieldsPass, cents, clearableText, date, identifier, nonZeroCents, optionalText, queryBoolean, queryInt, trimmedText } from "./common";
+import { ruleMessages } from "./error-codes";
 
 export const MAX_IMPORT_ROWS = 5000;
 
@@ -33,13 +34,13 @@ export const transferBody = z
   .object({
     fromAccountId: identifier,
     toAccountId: identifier,
-    amountCents: cents.gt(0, "Amount must be positive"),
+    amountCents: cents.gt(0, ruleMessages.amountPositive),
     bookingDate: date,
     purpose: optionalText(500),
   })
   .superRefine((body, ctx) => {
     if (body.fromAccountId === body.toAccountId) {
-      ctx.addIssue({ code: "custom", path: ["toAccountId"], message: "Source and destination account must be different" });
+      ctx.addIssue({ code: "custom", path: ["toAccountId"], message: ruleMessages.sameAccounts });
     }
   }, afterFieldsPass);
 
@@ -93,7 +94,7 @@ export const transactionsQuery = z
 
 export const transactionSearchQuery = z.object({
   // The database's LIKE stops reading a pattern at a NUL, so "a\0" would find every booking.
-  q: trimmedText(1, 100).refine((text) => !text.includes("\0"), "Search text must not contain a NUL character"),
+  q: trimmedText(1, 100).refine((text) => !text.includes("\0"), ruleMessages.searchNul),
   limit: queryInt(1, 100).default(50),
 });
 

@@ -87,13 +87,13 @@ describe("statement import", () => {
     await p.goto(`${suite.server.url}/buchungen`);
     const seen = ["PDF layout detected: Sparkasse — columns mapped automatically.", "90 valid rows detected"];
     const dialog = await importStatement(p, "Sparkonto", path.join(pdfFolder, "kontoauszug.pdf"), "90 imported, 0 duplicates skipped", seen);
-    const firstLines = await dialog.getByText(/valid rows? detected/).locator("xpath=ancestor::section//li").allTextContents();
+    const firstLines = await dialog.getByText(/valid rows? detected/).locator("xpath=ancestor::section/ul[last()]/li").allTextContents();
     expect(firstLines).toEqual([
-      "2026-09-01 · Stadtwerke Musterstadt-€0.01",
-      "2026-09-01 · Bäckerei Müller-€79.20",
-      "2026-09-02 · Muster & Söhne GmbH€158.39",
-      "2026-09-02 · Hausverwaltung Ährenfeld-€237.58",
-      "2026-09-03 · Erika Musterfrau-€316.77",
+      "01.09.2026 · Stadtwerke Musterstadt-€0.01",
+      "01.09.2026 · Bäckerei Müller-€79.20",
+      "02.09.2026 · Muster & Söhne GmbH€158.39",
+      "02.09.2026 · Hausverwaltung Ährenfeld-€237.58",
+      "03.09.2026 · Erika Musterfrau-€316.77",
     ]);
 
     await dialog.getByLabel("CSV or PDF file (bank statement)").setInputFiles(path.join(pdfFolder, "scan.pdf"));
@@ -133,11 +133,13 @@ describe("statement import", () => {
     expect(await dialog.getByText("Format not recognized — pick a bank or map columns manually.").count()).toBe(0);
     await dialog.getByText("2 valid rows detected · 1 unreadable rows skipped").waitFor();
     await expectAccessible(p, "the import dialog with mapped columns");
+    // The sum row at the end is named, with its line in the file and why it gives no booking.
+    await dialog.getByRole("list", { name: "1 unreadable rows skipped" }).getByText("Line 4: no readable date").waitFor();
 
     await dialog.getByLabel("Counterparty").selectOption({ label: "Name" });
-    const lines = dialog.getByText(/valid rows? detected/).locator("xpath=ancestor::section//li");
+    const lines = dialog.getByText(/valid rows? detected/).locator("xpath=ancestor::section/ul[last()]/li");
     await lines.first().getByText("Kiosk am Markt").waitFor();
-    expect(await lines.allTextContents()).toEqual(["2026-03-03 · Kiosk am Markt-€4.20", "2026-03-05 · Muster & Söhne GmbH€2,850.00"]);
+    expect(await lines.allTextContents()).toEqual(["03.03.2026 · Kiosk am Markt-€4.20", "05.03.2026 · Muster & Söhne GmbH€2,850.00"]);
 
     await dialog.getByRole("button", { name: "Import" }).click();
     await dialog.getByText("2 imported, 0 duplicates skipped").waitFor();

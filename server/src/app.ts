@@ -1,3 +1,4 @@
+import { errorCodes } from "../../contract/error-codes";
 import fs from "node:fs";
 import path from "node:path";
 import helmet from "@fastify/helmet";
@@ -57,7 +58,7 @@ const BODY_LIMIT = 8 * 1024 * 1024;
  * without this it would answer in Fastify's own shape and quote the path back.
  */
 function refuseBadAddress(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  void reply.status(400).type("application/json; charset=utf-8").send({ message: "Invalid address", code: "BAD_URL" });
+  void reply.status(400).type("application/json; charset=utf-8").send({ message: "Invalid address", code: errorCodes.BAD_URL });
 }
 
 export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
@@ -162,7 +163,7 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
     if (wantsPage) {
       return reply.status(503).type("text/plain; charset=utf-8").send("The Holbrix client has not been built yet. Run: npm run build");
     }
-    return reply.status(404).send({ message: "Not found", code: "NOT_FOUND" });
+    return reply.status(404).send({ message: "Not found", code: errorCodes.NOT_FOUND });
   });
 
   app.addHook("onClose", async () => {

@@ -8,7 +8,7 @@ import { Modal } from "../shell/modal";
 import { Button, ErrorText, Field, Select, TextInput } from "../shell/ui";
 import { createBody, draftOf, updateBody, type AccountDraft } from "./account-form";
 import { accountTypeOrder, accountTypeText } from "./account-list";
-import { failureText } from "./failure-text";
+import { failureText } from "../core/failure-text";
 
 const typeOf = (value: string) => accountTypeOrder.find((type) => type === value) ?? "giro";
 

@@ -1,5 +1,5 @@
 import type { Account, AccountType } from "../../../contract/accounts";
-import type { Translate } from "../core/i18n";
+import type { TextKey, Translate } from "../core/i18n";
 import { csvAmount, type CsvCell } from "../core/csv";
 import type { ExportColumn, ExportValue } from "../core/xlsx";
 
@@ -56,7 +56,7 @@ function statusText(t: Translate, account: Account): string {
 }
 
 // One entry per export column, in column order; the widths are the XLSX file's.
-const exportColumns: readonly { headerKey: string; width: number; isAmount?: boolean }[] = [
+const exportColumns: readonly { headerKey: TextKey; width: number; isAmount?: boolean }[] = [
   { headerKey: "accounts.name", width: 24 },
   { headerKey: "accounts.type", width: 18 },
   { headerKey: "accounts.currency", width: 10 },

@@ -25,7 +25,7 @@ import {
   type AccountFilter,
 } from "./account-list";
 import { DeleteAccountDialog } from "./delete-account-dialog";
-import { failureText } from "./failure-text";
+import { failureText } from "../core/failure-text";
 
 type RowWrite = UseMutationResult<void, Error, string>;
 

@@ -1,7 +1,7 @@
 import { useState, type FormEvent } from "react";
 import { useSearchParams } from "react-router";
 import { confirmPasswordReset } from "../core/api/session";
-import { ApiError } from "../core/http";
+import { failureText } from "../core/failure-text";
 import { useI18n } from "../core/i18n";
 import { Button, ErrorText, Field, SuccessText, TextInput, primaryFill } from "../shell/ui";
 import { AuthCard, linkClass } from "./auth-card";
@@ -41,7 +41,7 @@ export function PasswordResetScreen() {
       await confirmPasswordReset({ token, password });
       setDone(true);
     } catch (failure) {
-      setError(failure instanceof ApiError ? failure.message : t("common.error"));
+      setError(failureText(t, failure));
     } finally {
       setBusy(false);
     }

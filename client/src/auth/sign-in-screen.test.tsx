@@ -177,6 +177,16 @@ describe("signing in", () => {
     expect(session()).toBe("signed out");
   });
 
+  it("shows the server's English refusal in the user's language", async () => {
+    switchLanguage("de");
+    fakeServer({ "POST /auth/login": [jsonResponse(401, { message: "Invalid email or password", code: "INVALID_CREDENTIALS" })] });
+    await openSignIn();
+    typeInto("E-Mail", "anna@example.org");
+    typeInto("Passwort", "correct horse");
+    press("Anmelden");
+    expect((await screen.findByRole("alert")).textContent).toBe("E-Mail oder Passwort ist falsch");
+  });
+
   it("asks for the authenticator code without an error and sends it with the second submit", async () => {
     const calls = fakeServer({ "POST /auth/login": [totpRequired, signedIn] });
     await openSignIn();

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { loginWithPasskey, requestPasswordReset, setupStatus } from "../core/api/session";
 import { passkeysSupported } from "../core/api/webauthn";
+import { failureText } from "../core/failure-text";
 import { ApiError, serverBaseAddress } from "../core/http";
 import { useI18n } from "../core/i18n";
 import { isMfaChallenge, useAuth } from "../core/session";
@@ -86,7 +87,7 @@ export function SignInScreen() {
       }
     } catch (failure) {
       if (failure instanceof ApiError && failure.code === "TOTP_REQUIRED") setTotpNeeded(true);
-      else setError(failure instanceof ApiError ? failure.message : t("auth.failed"));
+      else setError(failureText(t, failure, "auth.failed"));
     } finally {
       setBusy(false);
     }
@@ -101,7 +102,7 @@ export function SignInScreen() {
       loginWithTokens(await loginWithPasskey(trimmedEmail === "" ? undefined : trimmedEmail));
     } catch (failure) {
       // A cancelled device dialog is a DOMException and lands here too.
-      setError(failure instanceof ApiError ? failure.message : t("auth.passkeyFailed"));
+      setError(failureText(t, failure, "auth.passkeyFailed"));
     } finally {
       setBusy(false);
     }

@@ -10,7 +10,7 @@ import { Modal } from "../shell/modal";
 import { Button, ErrorText } from "../shell/ui";
 import { useAccountName } from "./account-names";
 import { bookingTitle } from "./bulk-matches";
-import { failureText } from "./failure-text";
+import { failureText } from "../core/failure-text";
 
 /** What a pick in the uncategorised panel hands to the dialog. */
 export interface BulkCategorizeInput {

@@ -1,7 +1,7 @@
 import { useId, useState, type FormEvent } from "react";
 import type { Category, CategoryCreateBody } from "../../../contract/categories";
 import { useCreateCategory, useUpdateCategory } from "../core/api/categories";
-import { ApiError } from "../core/http";
+import { failureText } from "../core/failure-text";
 import { useI18n } from "../core/i18n";
 import { usePreferences } from "../core/preferences";
 import { Modal } from "../shell/modal";
@@ -73,7 +73,7 @@ export function CategoryEditor({ category, categories, onClose }: CategoryEditor
       }
       onClose();
     } catch (failure) {
-      setError(failure instanceof ApiError && failure.message ? failure.message : t("common.error"));
+      setError(failureText(t, failure));
     }
   }
 

@@ -1,6 +1,6 @@
 import type { Category } from "../../../contract/categories";
 import { ruleFields, ruleOperators, type RuleField, type RuleOperator } from "../../../contract/category-rules";
-import { useI18n } from "../core/i18n";
+import { useI18n, type TextKey } from "../core/i18n";
 import { Select } from "../shell/ui";
 
 /** What the rule forms edit; `categoryId` is "" while none is chosen. */
@@ -11,18 +11,23 @@ export interface RuleDraft {
   categoryId: string;
 }
 
-const fieldKeys: Record<RuleField, string> = {
+const fieldKeys: Record<RuleField, TextKey> = {
   counterparty: "categories.fieldCounterparty",
   purpose: "categories.fieldPurpose",
 };
 
-export function fieldLabelKey(field: RuleField): string {
+export function fieldLabelKey(field: RuleField): TextKey {
   return fieldKeys[field];
 }
 
-/** "startsWith" → "categories.opStartsWith". */
-export function opLabelKey(op: RuleOperator): string {
-  return `categories.op${op.charAt(0).toUpperCase()}${op.slice(1)}`;
+const opKeys: Record<RuleOperator, TextKey> = {
+  contains: "categories.opContains",
+  equals: "categories.opEquals",
+  startsWith: "categories.opStartsWith",
+};
+
+export function opLabelKey(op: RuleOperator): TextKey {
+  return opKeys[op];
 }
 
 interface SelectProps<Value> {

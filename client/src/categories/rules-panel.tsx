@@ -14,7 +14,7 @@ import { useI18n } from "../core/i18n";
 import { useAuth } from "../core/session";
 import { useConfirm } from "../shell/confirm";
 import { Button, Card, ErrorText, SuccessText } from "../shell/ui";
-import { failureText } from "./failure-text";
+import { failureText } from "../core/failure-text";
 import { loadRulePageSize, rulePageSizes, rulePageWindow, storeRulePageSize, type RulePageSize } from "./paging";
 import { PagingBar } from "./paging-bar";
 import type { RuleDraft } from "./rule-controls";

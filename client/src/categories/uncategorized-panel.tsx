@@ -12,7 +12,7 @@ import { Card, ErrorText } from "../shell/ui";
 import { useAccountName } from "./account-names";
 import { BulkCategorizeDialog, type BulkCategorizeInput } from "./bulk-categorize-dialog";
 import { bookingTitle, bulkMatches } from "./bulk-matches";
-import { failureText } from "./failure-text";
+import { failureText } from "../core/failure-text";
 import { serverPageWindow, uncategorizedPageSizes, type UncategorizedPageSize } from "./paging";
 import { PagingBar } from "./paging-bar";
 import { CategoryPicker } from "./shared/category-picker";

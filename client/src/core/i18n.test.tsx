@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type * as deTable from "../translations/de";
 import { de } from "../translations/de";
 import { en } from "../translations/en";
+import type { TextKey } from "./i18n";
 
 /** A fresh client start: module state is dropped, device storage stays. */
 async function start() {
@@ -97,7 +98,8 @@ describe("translate", () => {
 
   it.each(["category.type.surprise", "nowhere", "household.role"])("shows %j, which names no text, as itself", async (key) => {
     const { translate } = await start();
-    expect(translate(key)).toBe(key);
+    // Typed code cannot name such a key; a key built from an unexpected server value can still arrive.
+    expect(translate(key as TextKey)).toBe(key);
   });
 
   it("addresses grouped keys by their dotted path", async () => {

@@ -12,7 +12,14 @@ export interface TranslationValues {
   [name: string]: unknown;
 }
 
-export type Translate = (key: string, values?: TranslationValues) => string;
+// Every dotted path to a text of the English table ("household.role.owner"), so a misspelt key is a type error.
+type KeysOf<T, Prefix extends string = ""> = {
+  [K in keyof T & string]: T[K] extends string ? `${Prefix}${K}` : KeysOf<T[K], `${Prefix}${K}.`>;
+}[keyof T & string];
+
+export type TextKey = KeysOf<typeof en>;
+
+export type Translate = (key: TextKey, values?: TranslationValues) => string;
 
 const languageKey = "holbrix.lang";
 
@@ -70,7 +77,7 @@ export function switchLanguage(language: Language): void {
   document.documentElement.lang = language;
 }
 
-function translateIn(language: Language, key: string, values?: TranslationValues): string {
+function translateIn(language: Language, key: TextKey, values?: TranslationValues): string {
   const count = values?.count;
   // i18next's own plural rules would treat −1 as singular; here every count but 1 takes the "_other" form.
   const otherKey = `${key}_other`;
@@ -80,7 +87,7 @@ function translateIn(language: Language, key: string, values?: TranslationValues
 }
 
 /** The text of a dotted key in the active language, else in English, else the key itself. */
-export function translate(key: string, values?: TranslationValues): string {
+export function translate(key: TextKey, values?: TranslationValues): string {
   return translateIn(currentLanguage(), key, values);
 }
 

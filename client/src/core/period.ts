@@ -1,10 +1,11 @@
+import type { TextKey } from "./i18n";
 import { currentYear, daysAgo, startOfYear, today, type DateRange, type IsoDate } from "./dates";
 
 export type PeriodPreset = "1w" | "1m" | "3m" | "6m" | "1y" | "3y" | "5y" | "ytd" | "all";
 
 interface PresetEntry {
   preset: PeriodPreset;
-  labelKey: string;
+  labelKey: TextKey;
   start: () => IsoDate;
 }
 

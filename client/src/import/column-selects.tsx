@@ -1,4 +1,4 @@
-import { useI18n } from "../core/i18n";
+import { useI18n, type TextKey } from "../core/i18n";
 import { Field, Select } from "../shell/ui";
 import type { Grid } from "./import-rows";
 import { manualColumnCount, type ManualColumns } from "./import-preview";
@@ -9,7 +9,7 @@ interface ColumnSelectsProps {
   onChange(columns: ManualColumns): void;
 }
 
-const fields: { column: keyof ManualColumns; labelKey: string; isRequired: boolean }[] = [
+const fields: { column: keyof ManualColumns; labelKey: TextKey; isRequired: boolean }[] = [
   { column: "date", labelKey: "transactions.date", isRequired: true },
   { column: "amount", labelKey: "transactions.amount", isRequired: true },
   { column: "counterparty", labelKey: "transactions.counterparty", isRequired: false },

@@ -165,20 +165,20 @@ describe("parseCsvRows", () => {
     ["a point decimal", ["2024-12-12", "-5.95", "Some bakery"], { bookingDate: "2024-12-12", amountCents: -595, counterparty: "Some bakery" }],
     ["a day and month without leading zeros", ["2.1.2026", "-74,8", "Versicherung"], { bookingDate: "2026-01-02", amountCents: -7480, counterparty: "Versicherung" }],
   ])("reads %s", (_name, row, expected) => {
-    expect(parse(row)).toEqual({ rows: [expected], invalid: 0 });
+    expect(parse(row)).toEqual({ rows: [expected], invalid: 0, skipped: [] });
   });
 
   it.each([
-    ["a trailing minus", ["05.03.2024", "12,00-", "A"]],
-    ["an S marker", ["05.03.2024", "12,00 S", "A"]],
-    ["a double minus", ["05.03.2024", "--123,45", "A"]],
-    ["the amount 0", ["05.03.2024", "0,00", "A"]],
-    ["no amount", ["05.03.2024", "", "A"]],
-    ["a row too short for the amount column", ["05.03.2024"]],
-    ["a short date followed by a time", ["05.03.24 10:15", "-1,00", "A"]],
-    ["a footer line", ["Kontostand", "2.1.2026", "", "", "-501,53"]],
-  ])("counts %s as invalid", (_name, row) => {
-    expect(parse(row)).toEqual({ rows: [], invalid: 1 });
+    ["a trailing minus", ["05.03.2024", "12,00-", "A"], "amount"],
+    ["an S marker", ["05.03.2024", "12,00 S", "A"], "amount"],
+    ["a double minus", ["05.03.2024", "--123,45", "A"], "amount"],
+    ["the amount 0", ["05.03.2024", "0,00", "A"], "zeroAmount"],
+    ["no amount", ["05.03.2024", "", "A"], "amount"],
+    ["a row too short for the amount column", ["05.03.2024"], "amount"],
+    ["a short date followed by a time", ["05.03.24 10:15", "-1,00", "A"], "date"],
+    ["a footer line", ["Kontostand", "2.1.2026", "", "", "-501,53"], "date"],
+  ])("counts %s as invalid and names the row and why", (_name, row, reason) => {
+    expect(parse(row)).toEqual({ rows: [], invalid: 1, skipped: [{ row: 2, reason }] });
   });
 
   it("takes the first counterparty column that is not empty in each row", () => {
@@ -207,6 +207,10 @@ describe("parseCsvRows", () => {
         { bookingDate: "2024-01-03", amountCents: 200 },
       ],
       invalid: 2,
+      skipped: [
+        { row: 3, reason: "date" },
+        { row: 4, reason: "zeroAmount" },
+      ],
     });
   });
 });

@@ -1,5 +1,5 @@
 import { AmountInputError, parseAmountCents } from "../core/amounts";
-import { cellAt, importRow, type Grid, type ParseResult } from "./import-rows";
+import { cellAt, importRow, skipReason, type Grid, type ParseResult } from "./import-rows";
 import { runAtOnce, stepsOver, type Steps } from "./slices";
 import { parseCsvDate } from "./statement-values";
 
@@ -174,7 +174,7 @@ export function parseCsvRows(grid: Grid, mapping: ColumnMapping): ParseResult {
 
 /** `parseCsvRows` as a pass that can pause between its rows. */
 export function* csvRowSteps(grid: Grid, mapping: ColumnMapping): Steps<ParseResult> {
-  const result: ParseResult = { rows: [], invalid: 0 };
+  const result: ParseResult = { rows: [], invalid: 0, skipped: [] };
   const first = mapping.headerRowIndex + 1;
   yield* stepsOver(Math.max(0, grid.length - first), (index) => {
     const row = grid[first + index]!;
@@ -182,6 +182,7 @@ export function* csvRowSteps(grid: Grid, mapping: ColumnMapping): Steps<ParseRes
     const amountCents = csvAmountCents(cellAt(row, mapping.amountCol));
     if (bookingDate === null || amountCents === null || amountCents === 0) {
       result.invalid++;
+      result.skipped.push({ row: first + index, reason: skipReason(bookingDate, amountCents) });
       return;
     }
     const counterparty =

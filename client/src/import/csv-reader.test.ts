@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { detectCsvProfile, parseCsvRows } from "./csv-profiles";
-import { decodeStatementBytes, readCsvGrid, readCsvGridInSlices } from "./csv-reader";
+import { decodeStatementBytes, readCsvGrid, readCsvGridInSlices, readCsvStatement } from "./csv-reader";
 
 /** One byte per character, as a Windows-1252 or ISO-8859-1 export stores umlauts ("\x80" is the euro sign). */
 const singleByte = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
@@ -75,6 +75,14 @@ describe("readCsvGrid", () => {
     ]);
   });
 
+  it.each([
+    ["a quoted line break", '"Tag";"Text";"Umsatz"\r\n"09.01.2017";"EURO-UEBERWEISUNG\r\nIBAN";"1,00"\r\n"10.01.2017";"x";"5,00"\r\n', [1, 2, 4]],
+    ["blank lines and an empty quoted line", 'Tag;Umsatz\n\n""\n01.02.2024;-1\n\n02.02.2024;2', [1, 4, 6]],
+    ["a doubled quote before a delimiter", 'a;"b "";" c";d\n1;2;3', [1, 2]],
+  ])("names the file line on which each row begins, across %s", (_name, text, lines) => {
+    expect(readCsvStatement(text).lines).toEqual(lines);
+  });
+
   it("gives an empty grid for a file with a single column", () => {
     expect(readCsvGrid("Datum\n01.02.2024\n02.02.2024\n")).toEqual([]);
   });
@@ -95,13 +103,17 @@ describe("readCsvGridInSlices", () => {
   const text = ['"Umsätze"', "", '"Buchungstag";"Verwendungszweck";"Betrag"', ...rows.flatMap((row, index) => (index % 1000 === 0 ? [row, '""', ""] : [row]))].join("\r\n");
 
   it("gives the grid of readCsvGrid and says how far it is", async () => {
-    expect(await readCsvGridInSlices(text)).toEqual(readCsvGrid(text));
+    expect(await readCsvGridInSlices(text)).toEqual(readCsvStatement(text));
     // A slow machine: every chunk uses up a slice, so the reader pauses after each.
     let clock = 0;
     vi.spyOn(performance, "now").mockImplementation(() => (clock += 20));
     const shares: number[] = [];
-    const grid = await readCsvGridInSlices(text, { onProgress: (share) => shares.push(share) });
+    const { grid, lines } = await readCsvGridInSlices(text, { onProgress: (share) => shares.push(share) });
     expect(grid).toEqual(readCsvGrid(text));
+    // Title, blank line, header on line 3; every booking spans two lines, and after every thousandth an
+    // empty quoted line and a blank one follow.
+    expect(lines?.slice(0, 4)).toEqual([3, 4, 8, 10]);
+    expect(lines?.at(-1)).toBe(3 + 2 * 12_000 - 1 + 2 * 12);
     expect(grid).toHaveLength(12_001);
     expect(shares.length).toBeGreaterThan(5);
     expect(shares).toEqual([...shares].sort((a, b) => a - b));
@@ -110,7 +122,7 @@ describe("readCsvGridInSlices", () => {
 
   it("reads a short text at once", async () => {
     const shares: number[] = [];
-    expect(await readCsvGridInSlices("a;b\n1;2\n", { onProgress: (share) => shares.push(share) })).toEqual([["a", "b"], ["1", "2"]]);
+    expect(await readCsvGridInSlices("a;b\n1;2\n", { onProgress: (share) => shares.push(share) })).toEqual({ grid: [["a", "b"], ["1", "2"]], lines: [1, 2] });
     expect(shares).toEqual([]);
   });
 

@@ -14,8 +14,8 @@ import {
 } from "./import-preview";
 import { choosePdfProfile } from "./pdf-profiles";
 
-const csv = (grid: string[][]): StatementSource => ({ grid, isPdf: false, pdfProfile: null });
-const pdf = (grid: string[][], text: string): StatementSource => ({ grid, isPdf: true, pdfProfile: choosePdfProfile(text, grid) });
+const csv = (grid: string[][]): StatementSource => ({ grid, isPdf: false, pdfProfile: null, lines: null });
+const pdf = (grid: string[][], text: string): StatementSource => ({ grid, isPdf: true, pdfProfile: choosePdfProfile(text, grid), lines: null });
 const columns = (date: number | null, amount: number | null, counterparty: number | null = null, purpose: number | null = null): ManualColumns => ({
   date,
   amount,
@@ -79,16 +79,16 @@ describe("presetPdfColumns", () => {
 });
 
 describe("previewRows", () => {
-  it.each<[string, StatementSource, string, ManualColumns, { rows: unknown[]; invalid: number }]>([
+  it.each<[string, StatementSource, string, ManualColumns, { rows: unknown[]; invalid: number; skipped: unknown[] }]>([
     [
       "the detected CSV profile",
       commerzbank,
       "auto",
       noManualColumns,
-      { rows: [{ bookingDate: "2026-01-02", amountCents: -4800, purpose: "Stadtwerke Abschlag" }], invalid: 1 },
+      { rows: [{ bookingDate: "2026-01-02", amountCents: -4800, purpose: "Stadtwerke Abschlag" }], invalid: 1, skipped: [{ row: 2, reason: "date" }] },
     ],
-    ["a chosen profile whose header is missing", commerzbank, "ing", noManualColumns, { rows: [], invalid: 0 }],
-    ["an unknown id", commerzbank, "no-such-bank", noManualColumns, { rows: [], invalid: 0 }],
+    ["a chosen profile whose header is missing", commerzbank, "ing", noManualColumns, { rows: [], invalid: 0, skipped: [] }],
+    ["an unknown id", commerzbank, "no-such-bank", noManualColumns, { rows: [], invalid: 0, skipped: [] }],
     [
       "manual columns, skipping the first row",
       unknownBank,
@@ -100,10 +100,11 @@ describe("previewRows", () => {
           { bookingDate: "2026-01-03", amountCents: 200000, purpose: "Gehalt" },
         ],
         invalid: 0,
+        skipped: [],
       },
     ],
-    ["manual columns without an amount", unknownBank, "manual", columns(0, null, 1, 2), { rows: [], invalid: 0 }],
-    ["a file no profile knows", unknownBank, "auto", columns(0, 3), { rows: [], invalid: 0 }],
+    ["manual columns without an amount", unknownBank, "manual", columns(0, null, 1, 2), { rows: [], invalid: 0, skipped: [] }],
+    ["a file no profile knows", unknownBank, "auto", columns(0, 3), { rows: [], invalid: 0, skipped: [] }],
     [
       "a PDF by its profile",
       dkbStatement,
@@ -114,7 +115,9 @@ describe("previewRows", () => {
           { bookingDate: "2026-01-02", amountCents: -350, counterparty: "Kartenzahlung Bäckerei" },
           { bookingDate: "2026-01-05", amountCents: 200000, counterparty: "Gutschrift Arbeitgeber" },
         ],
+        // Title and header: no dates, so no lost bookings.
         invalid: 2,
+        skipped: [],
       },
     ],
     [
@@ -128,10 +131,11 @@ describe("previewRows", () => {
           { bookingDate: "2026-01-05", amountCents: 200000, counterparty: "Gutschrift Arbeitgeber", purpose: "2.000,00" },
         ],
         invalid: 1,
+        skipped: [{ row: 1, reason: "date" }],
       },
     ],
-    ["a PDF with a CSV bank chosen", dkbStatement, "dkb", noManualColumns, { rows: [], invalid: 0 }],
-    ["an empty grid", csv([]), "manual", columns(0, 1), { rows: [], invalid: 0 }],
+    ["a PDF with a CSV bank chosen", dkbStatement, "dkb", noManualColumns, { rows: [], invalid: 0, skipped: [] }],
+    ["an empty grid", csv([]), "manual", columns(0, 1), { rows: [], invalid: 0, skipped: [] }],
   ])("reads %s", (_name, source, bankChoice, manual, expected) => {
     expect(previewRows(source, bankChoice, manual)).toEqual(expected);
   });

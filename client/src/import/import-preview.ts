@@ -22,13 +22,15 @@ export interface StatementSource {
   isPdf: boolean;
   /** Set once a PDF's text is extracted. */
   pdfProfile: ChosenPdfProfile | null;
+  /** The file line on which each grid row begins (CSV); `null` for a PDF, whose rows are its text lines. */
+  lines: readonly number[] | null;
 }
 
 export const noManualColumns: ManualColumns = { date: null, amount: null, counterparty: null, purpose: null };
 
-export const emptySource: StatementSource = { grid: [], isPdf: false, pdfProfile: null };
+export const emptySource: StatementSource = { grid: [], isPdf: false, pdfProfile: null, lines: null };
 
-const emptyResult: ParseResult = { rows: [], invalid: 0 };
+const emptyResult: ParseResult = { rows: [], invalid: 0, skipped: [] };
 
 /** Sniffs by media type or name, since some systems hand over PDFs without a media type. */
 export function isPdfFile(file: { name: string; type: string }): boolean {
@@ -91,8 +93,8 @@ export function* previewSteps(source: StatementSource, bankChoice: BankChoice, c
   const { grid, isPdf, pdfProfile } = source;
   if (grid.length === 0) return emptyResult;
   if (isPdf && pdfProfile && bankChoice === "auto") {
-    const { rows, invalid } = yield* pdfStatementSteps(pdfProfile.profile, grid);
-    return { rows, invalid };
+    const { rows, invalid, skipped } = yield* pdfStatementSteps(pdfProfile.profile, grid);
+    return { rows, invalid, skipped };
   }
   const mapping = csvMapping(grid, bankChoice, columns);
   return mapping ? yield* csvRowSteps(grid, mapping) : emptyResult;

@@ -1,9 +1,30 @@
 import { importRow as importRowSchema, type ImportRow } from "../../../contract/transactions";
 
-/** Bookings read from a statement, in the order of the grid, and how many rows were dropped as unreadable. */
+/** Why a row that should hold a booking gave none. */
+export type SkipReason = "date" | "amount" | "zeroAmount";
+
+/** A row dropped as unreadable, by its index in the grid. */
+export interface SkippedRow {
+  row: number;
+  reason: SkipReason;
+}
+
+/**
+ * Bookings read from a statement, in the order of the grid, and how many rows were dropped as unreadable.
+ * `skipped` names those that looked like bookings (every data row of a CSV file; in a PDF the dated
+ * lines), so that a booking lost to a typo in the file does not go unnoticed; page headers and footers of
+ * a PDF are only counted.
+ */
 export interface ParseResult {
   rows: ImportRow[];
   invalid: number;
+  skipped: SkippedRow[];
+}
+
+/** Why a row with this date and amount (`null`: unreadable) is no booking; for rows that are none. */
+export function skipReason(bookingDate: string | null, amountCents: number | null): SkipReason {
+  if (bookingDate === null) return "date";
+  return amountCents === null ? "amount" : "zeroAmount";
 }
 
 /** A statement as rows of cell texts, as the CSV reader or the PDF extractor delivers it. */

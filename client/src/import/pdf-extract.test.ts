@@ -159,6 +159,7 @@ describe("extractPdf on a PDF printed by Chromium", () => {
       expect(parsePdfStatement(profile, grid)).toEqual({
         mode: "statement",
         invalid: 0,
+      skipped: [],
         rows: [
           { bookingDate: "2024-03-01", amountCents: -4510, counterparty: "Stadtwerke Musterstadt", purpose: "Abschlag Strom 03/2024" },
           { bookingDate: "2024-03-04", amountCents: 250000, counterparty: "Arbeitgeber AG", purpose: "Gehalt März" },

@@ -174,7 +174,7 @@ describe("parseColumnRows", () => {
     ["cell 2 a date", ["01.02.2024", "Miete", "02.02.2024", "-700,00"], { counterparty: "Miete", purpose: "Miete" }],
     ["neither cell usable", ["01.02.2024", "03.02.24", "", "-700,00"], { purpose: "03.02.24" }],
   ])("reads %s", (_name, row, texts) => {
-    expect(parseColumnRows([row], layout)).toEqual({ rows: [{ bookingDate: "2024-02-01", amountCents: -70000, ...texts }], invalid: 0 });
+    expect(parseColumnRows([row], layout)).toEqual({ rows: [{ bookingDate: "2024-02-01", amountCents: -70000, ...texts }], invalid: 0, skipped: [] });
   });
 
   it("reads sign markers and counts every row without date or amount as invalid", () => {
@@ -193,6 +193,10 @@ describe("parseColumnRows", () => {
         { bookingDate: "2024-02-02", amountCents: -70000, counterparty: "Vermieter", purpose: "Miete" },
       ],
       invalid: 5,
+      skipped: [
+        { row: 4, reason: "zeroAmount" },
+        { row: 5, reason: "amount" },
+      ],
     });
   });
 

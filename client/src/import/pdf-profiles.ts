@@ -1,4 +1,4 @@
-import { cellAt, importRow, type Grid, type ParseResult } from "./import-rows";
+import { cellAt, importRow, skipReason, type Grid, type ParseResult } from "./import-rows";
 import { pdfDates, type PdfDates } from "./pdf-dates";
 import { runAtOnce, stepsOver, type Steps } from "./slices";
 import {
@@ -199,13 +199,15 @@ export function* columnRowSteps(
   dates: PdfDates = pdfDates(layout.dateFormat, grid),
 ): Steps<ParseResult> {
   const { decimal } = layout;
-  const result: ParseResult = { rows: [], invalid: 0 };
+  const result: ParseResult = { rows: [], invalid: 0, skipped: [] };
   yield* stepsOver(grid.length, (index) => {
     const row = grid[index]!;
     const bookingDate = dates.parse(cellAt(row, layout.dateCol));
     const amountCents = parseStatementAmount(cellAt(row, layout.amountCol), decimal);
     if (bookingDate === null || amountCents === null || amountCents === 0) {
       result.invalid++;
+      // A line without a date is a header, footer or description, not a lost booking.
+      if (bookingDate !== null) result.skipped.push({ row: index, reason: skipReason(bookingDate, amountCents) });
       return;
     }
     const counterparty =

@@ -114,6 +114,7 @@ describe("parseStatementLines", () => {
         { bookingDate: "2024-02-03", amountCents: 250000, counterparty: "Arbeitgeber AG" },
       ],
       invalid: 0,
+      skipped: [],
     });
   });
 
@@ -151,7 +152,7 @@ describe("parseStatementLines", () => {
     ["a date without leading zeros", [["2.1.2026", "SEPA Lastschrift Versicherung", "-74,80"]], "de", ",", { bookingDate: "2026-01-02", amountCents: -7480, counterparty: "Versicherung" }],
     ["a short date without leading zeros beside the text", [["2.1.26 Miete", "700,00 S"]], "de", ",", { bookingDate: "2026-01-02", amountCents: -70000, counterparty: "Miete" }],
   ])("reads %s", (_name, grid, format, decimal, row) => {
-    expect(parseStatementLines(grid, format, decimal)).toEqual({ rows: [row], invalid: 0 });
+    expect(parseStatementLines(grid, format, decimal)).toEqual({ rows: [row], invalid: 0, skipped: [] });
   });
 
   it.each<[string, string[][], DateFormat]>([
@@ -162,7 +163,7 @@ describe("parseStatementLines", () => {
     ["an amount without two decimals", [["01.02.2024", "Miete", "-700"]], "de"],
     ["a German date under iso", [["01.02.2024", "Miete", "-1,00"]], "iso"],
   ])("opens no booking for %s", (_name, grid, format) => {
-    expect(parseStatementLines(grid, format, ",")).toEqual({ rows: [], invalid: 0 });
+    expect(parseStatementLines(grid, format, ",")).toEqual({ rows: [], invalid: 0, skipped: [] });
   });
 
   it("counts a booking of 0,00 as invalid and goes on", () => {
@@ -174,6 +175,7 @@ describe("parseStatementLines", () => {
     expect(parseStatementLines(grid, "de", ",")).toEqual({
       rows: [{ bookingDate: "2024-02-02", amountCents: -200, counterparty: "Kiosk" }],
       invalid: 1,
+      skipped: [{ row: 0, reason: "zeroAmount" }],
     });
   });
 
@@ -200,6 +202,7 @@ describe("parsePdfStatement", () => {
     expect(parsePdfStatement(sparkasse, grid)).toEqual({
       mode: "statement",
       invalid: 0,
+      skipped: [],
       rows: [
         { bookingDate: "2024-02-01", amountCents: -4510, counterparty: "Stadtwerke", purpose: "Abschlag Strom" },
         { bookingDate: "2024-02-02", amountCents: -1200, counterparty: "REWE", purpose: "Markt 42" },
@@ -212,6 +215,7 @@ describe("parsePdfStatement", () => {
     expect(parsePdfStatement(sparkasse, grid)).toEqual({
       mode: "columns",
       invalid: 2,
+      skipped: [],
       rows: [
         { bookingDate: "2024-02-01", amountCents: -100, counterparty: "Stadtwerke", purpose: "Zweck 01" },
         { bookingDate: "2024-02-02", amountCents: -100, counterparty: "REWE", purpose: "Zweck 02" },
@@ -224,6 +228,7 @@ describe("parsePdfStatement", () => {
     expect(parsePdfStatement(pdfBankProfiles.find((profile) => profile.id === "dkb")!, grid)).toEqual({
       mode: "columns",
       invalid: 1,
+      skipped: [],
       rows: [
         { bookingDate: "2025-11-10", amountCents: -100, counterparty: "Kartenzahlung Bäckerei" },
         { bookingDate: "2025-11-11", amountCents: -250, counterparty: "Kiosk am Markt" },
@@ -260,6 +265,7 @@ describe("parsePdfStatement", () => {
         { bookingDate: "2024-02-01", amountCents: -4213, counterparty: "Miete" },
         { bookingDate: "2024-02-02", amountCents: 500, counterparty: "Erstattung" },
       ],
+      skipped: [],
     });
   });
 
@@ -283,6 +289,6 @@ describe("parsePdfStatement", () => {
   });
 
   it("gives no rows for an empty grid", () => {
-    expect(parsePdfStatement(sparkasse, [])).toEqual({ mode: "columns", rows: [], invalid: 0 });
+    expect(parsePdfStatement(sparkasse, [])).toEqual({ mode: "columns", rows: [], invalid: 0, skipped: [] });
   });
 });

@@ -73,6 +73,8 @@ export function stripBookingTypePrefix(line: string): string {
 }
 
 interface OpenBooking {
+  /** Index of the row that opened the booking. */
+  row: number;
   bookingDate: string;
   amountCents: number | null;
   lines: string[];
@@ -93,14 +95,15 @@ export function* statementLineSteps(
   decimal: DecimalSeparator,
   dates: PdfDates = pdfDates(dateFormat, grid),
 ): Steps<ParseResult> {
-  const result: ParseResult = { rows: [], invalid: 0 };
+  const result: ParseResult = { rows: [], invalid: 0, skipped: [] };
   let open: OpenBooking | null = null;
 
   const close = () => {
     if (!open) return;
-    const { bookingDate, amountCents, lines } = open;
+    const { bookingDate, amountCents, lines, row } = open;
     if (amountCents === null || amountCents === 0) {
       result.invalid++;
+      result.skipped.push({ row, reason: amountCents === null ? "amount" : "zeroAmount" });
     } else {
       const counterparty = lines[0] === undefined ? "" : stripBookingTypePrefix(lines[0]);
       result.rows.push(importRow(bookingDate, amountCents, counterparty, lines.slice(1).join(" \u2014 ")));
@@ -133,6 +136,7 @@ export function* statementLineSteps(
     if (bookingDate !== null && row.length >= 2 && amountIndex === row.length - 1) {
       close();
       open = {
+        row: rowIndex,
         bookingDate,
         amountCents: parseStatementAmount(row[amountIndex]!, decimal),
         lines: isDescription ? [lineText] : [],
@@ -174,7 +178,7 @@ export function* pdfStatementSteps(profile: PdfBankProfile, grid: Grid): Steps<P
   const dates = pdfDates(dateFormat, grid);
   const statement = yield* partOf(statementLineSteps(grid, dateFormat, decimal, dates), 0, 0.5);
   const layout = inferPdfColumns(profile, grid, dates);
-  const columns = layout ? yield* partOf(columnRowSteps(grid, layout, dates), 0.5, 1) : { rows: [], invalid: 0 };
+  const columns = layout ? yield* partOf(columnRowSteps(grid, layout, dates), 0.5, 1) : { rows: [], invalid: 0, skipped: [] };
   const { dateRows, amountRows } = dateAndAmountRows(grid, dates, decimal);
 
   if (statement.rows.length > 0) {

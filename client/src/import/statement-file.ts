@@ -19,10 +19,10 @@ export async function readStatementFile(file: File, { signal, onProgress }: Read
     const { extractPdf } = await import("./pdf-extract");
     const onPage = (done: number, total: number) => onProgress?.({ done, total, isCount: true });
     const { grid, text } = await extractPdf(file, { signal, onPage });
-    return { grid, isPdf: true, pdfProfile: choosePdfProfile(text, grid) };
+    return { grid, isPdf: true, pdfProfile: choosePdfProfile(text, grid), lines: null };
   }
   const text = decodeStatementBytes(await file.arrayBuffer());
   signal?.throwIfAborted();
-  const grid = await readCsvGridInSlices(text, { signal, onProgress: (share) => onProgress?.(shareDone(share)) });
-  return { grid, isPdf: false, pdfProfile: null };
+  const { grid, lines } = await readCsvGridInSlices(text, { signal, onProgress: (share) => onProgress?.(shareDone(share)) });
+  return { grid, isPdf: false, pdfProfile: null, lines };
 }

@@ -109,7 +109,7 @@ describe("a generated three-page statement", () => {
     const pages: string[] = [];
     const { grid, text } = await extractPdf(pdf, { onPage: (read, total) => pages.push(`${read}/${total}`) });
     expect(pages).toEqual(Array.from({ length: 21 }, (_, read) => `${read}/20`));
-    expect(parsePdfStatement(choosePdfProfile(text, grid).profile, grid)).toEqual({ mode: "statement", invalid: 0, rows: rowsOf(bookings) });
+    expect(parsePdfStatement(choosePdfProfile(text, grid).profile, grid)).toEqual({ mode: "statement", invalid: 0, skipped: [], rows: rowsOf(bookings) });
   });
 
   it("stops reading between two pages when told to", async () => {

@@ -22,7 +22,7 @@ export interface Preview {
   progress: Progress | null;
 }
 
-const nothingYet: ParseResult = { rows: [], invalid: 0 };
+const nothingYet: ParseResult = { rows: [], invalid: 0, skipped: [] };
 
 /**
  * The preview of the chosen file and settings. A small file is read at once, so that a change of bank or

@@ -1,6 +1,6 @@
 import { ChevronDown, Download, ExternalLink, FileSpreadsheet, Printer, type LucideIcon } from "lucide-react";
 import { useEffect } from "react";
-import { useI18n } from "../core/i18n";
+import { useI18n, type TextKey } from "../core/i18n";
 import { useMenuButton } from "./menu-button";
 import { Button } from "./ui";
 import { screenOnlyClass } from "./print";
@@ -19,7 +19,7 @@ interface ExportMenuProps {
 }
 
 interface Entry {
-  labelKey: string;
+  labelKey: TextKey;
   icon: LucideIcon;
   handler: ExportHandler;
   opensDialog: boolean;

@@ -8,7 +8,7 @@ import { useCategories } from "../core/api/categories";
 import { useSecurities } from "../core/api/securities";
 import { useTransactionSearch } from "../core/api/transactions";
 import { formatDate } from "../core/format";
-import { useI18n } from "../core/i18n";
+import { useI18n, type TextKey } from "../core/i18n";
 import { usePreferences } from "../core/preferences";
 import { useDialogFocus, useEscapeLayer } from "./layers";
 import {
@@ -19,7 +19,7 @@ import {
   type SearchResultType,
 } from "./search-results";
 
-const typeLabelKeys: Record<SearchResultType, string> = {
+const typeLabelKeys: Record<SearchResultType, TextKey> = {
   account: "search.accounts",
   booking: "search.transactions",
   category: "search.categories",

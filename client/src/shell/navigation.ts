@@ -1,3 +1,4 @@
+import type { TextKey } from "../core/i18n";
 import {
   ArrowLeftRight,
   Calculator,
@@ -17,7 +18,7 @@ import {
 
 export interface NavItem {
   /** Translation key of the label. */
-  labelKey: string;
+  labelKey: TextKey;
   path: string;
   icon: LucideIcon;
 }

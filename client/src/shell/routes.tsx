@@ -1,6 +1,6 @@
 import { Suspense, lazy } from "react";
 import { Navigate, Route, Routes } from "react-router";
-import { useI18n } from "../core/i18n";
+import { useI18n, type TextKey } from "../core/i18n";
 import { PageTitle } from "./ui";
 
 // Each page is its own chunk, loaded when it is first opened, so the first screen stays small.
@@ -9,7 +9,7 @@ const CategoriesPage = lazy(() => import("../categories/categories-page").then((
 const TransactionsPage = lazy(() => import("../transactions/transactions-page").then((m) => ({ default: m.TransactionsPage })));
 
 /** Stands in for a page that is not built yet: just its title. */
-function PendingPage({ titleKey }: { titleKey: string }) {
+function PendingPage({ titleKey }: { titleKey: TextKey }) {
   const { t } = useI18n();
   return <PageTitle>{t(titleKey)}</PageTitle>;
 }

@@ -1,8 +1,8 @@
 import { useId, useState, type FormEvent, type ReactNode } from "react";
+import { failureText } from "../core/failure-text";
 import { useI18n } from "../core/i18n";
 import { Modal } from "../shell/modal";
 import { Button, ErrorText } from "../shell/ui";
-import { editorFailureText } from "./editor-form";
 import { useSingleRun } from "./editor-single-run";
 
 /**
@@ -26,7 +26,7 @@ export function useEditorSave(onClose: () => void) {
         await write(amountCents);
         onClose();
       } catch (failure) {
-        setError(editorFailureText(t, failure));
+        setError(failureText(t, failure));
       }
     });
   };

@@ -1,10 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { ApiError } from "../core/http";
 import {
   bookableAccounts,
   createBody,
   draftOf,
-  editorFailureText,
   offersRememberRule,
   rememberedRule,
   signedAmountCents,
@@ -174,16 +172,5 @@ describe("bookableAccounts", () => {
       makeAccount(),
     ];
     expect(bookableAccounts([first!, archived!, deactivated!, last!])).toEqual([first, last]);
-  });
-});
-
-describe("editorFailureText", () => {
-  const t = (key: string) => `text of ${key}`;
-
-  it.each([
-    [new ApiError(400, "Amount must not be 0"), "Amount must not be 0"],
-    [new TypeError("Failed to fetch"), "text of common.error"],
-  ])("shows %s as %j", (failure, text) => {
-    expect(editorFailureText(t, failure)).toBe(text);
   });
 });

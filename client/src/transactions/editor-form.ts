@@ -1,8 +1,6 @@
 import type { Account } from "../../../contract/accounts";
 import type { CategoryRuleCreateBody } from "../../../contract/category-rules";
 import type { Transaction, TransactionCreateBody, TransactionUpdateBody } from "../../../contract/transactions";
-import { ApiError } from "../core/http";
-import type { Translate } from "../core/i18n";
 import { absoluteAmountCents, amountTextOf } from "./editor-amount";
 
 /** What the booking editor holds while it is open. */
@@ -112,7 +110,3 @@ export function rememberedRule(draft: BookingDraft, storedCategoryId: string | n
   };
 }
 
-/** The server's own words for a refusal; anything else (offline, a bug) gets the generic line. */
-export function editorFailureText(t: Translate, failure: unknown): string {
-  return failure instanceof ApiError ? failure.message : t("common.error");
-}

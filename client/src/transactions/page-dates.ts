@@ -1,10 +1,11 @@
 import type { DateRange, IsoDate } from "../core/dates";
+import type { TextKey } from "../core/i18n";
 
 export type RangePreset = "1w" | "1m" | "3m" | "6m" | "1y" | "all";
 
 interface RangePresetEntry {
   preset: RangePreset;
-  labelKey: string;
+  labelKey: TextKey;
 }
 
 /** The quick-range entries in list order. */

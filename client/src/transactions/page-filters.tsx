@@ -2,7 +2,7 @@ import { Check, ChevronDown, List, Search, SlidersHorizontal, Table2, X, type Lu
 import { useId, useState } from "react";
 import type { Account } from "../../../contract/accounts";
 import { formatDate } from "../core/format";
-import { useI18n, type Translate } from "../core/i18n";
+import { useI18n, type TextKey, type Translate } from "../core/i18n";
 import { quarterYears, quarters } from "../core/period";
 import { usePreferences, type Preferences } from "../core/preferences";
 import { DatePicker } from "../shell/date-picker";
@@ -261,7 +261,7 @@ function SearchField({ value, onChange }: { value: string; onChange: (text: stri
   );
 }
 
-const viewButtons: readonly { view: TransactionsView; labelKey: string; icon: LucideIcon }[] = [
+const viewButtons: readonly { view: TransactionsView; labelKey: TextKey; icon: LucideIcon }[] = [
   { view: "list", labelKey: "transactions.viewClassic", icon: List },
   { view: "table", labelKey: "transactions.viewTable", icon: Table2 },
 ];

@@ -1,5 +1,5 @@
 import { ArrowLeftRight, ChevronDown, FileUp, Link2, MoreHorizontal, Undo2, type LucideIcon } from "lucide-react";
-import { useI18n } from "../core/i18n";
+import { useI18n, type TextKey } from "../core/i18n";
 import { useMenuButton } from "../shell/menu-button";
 import { Button } from "../shell/ui";
 
@@ -13,7 +13,7 @@ interface MoreMenuProps {
 }
 
 interface Entry {
-  labelKey: string;
+  labelKey: TextKey;
   icon: LucideIcon;
   onChoose: () => void;
   disabled: boolean;

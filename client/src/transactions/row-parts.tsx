@@ -1,6 +1,6 @@
 import { Link2, Pencil, Trash2, Undo2, type LucideIcon } from "lucide-react";
 import type { Transaction } from "../../../contract/transactions";
-import { useI18n } from "../core/i18n";
+import { useI18n, type TextKey } from "../core/i18n";
 
 /** The tint of the row a jump landed on; other rows tint while hovered. */
 export function rowTint(isHighlighted: boolean): string {
@@ -22,7 +22,7 @@ export function pinnedCellClass(side: "left" | "right" | null, isHighlighted: bo
 
 export type LinkKind = "transfer" | "refund";
 
-const linkBadges: Record<LinkKind, { icon: LucideIcon; labelKey: string; tone: string }> = {
+const linkBadges: Record<LinkKind, { icon: LucideIcon; labelKey: TextKey; tone: string }> = {
   transfer: {
     icon: Link2,
     labelKey: "transactions.transferBadge",

@@ -1,8 +1,9 @@
+import type { TextKey } from "../core/i18n";
 import { MIN_COLUMN_WIDTH, visibleColumns, type TableColumnId, type TableViewSettings } from "./table-settings";
 
 export interface TableColumn {
   id: TableColumnId;
-  headerKey: string;
+  headerKey: TextKey;
   /** Right-aligned columns hold figures and never wrap. */
   align: "left" | "right";
   /**

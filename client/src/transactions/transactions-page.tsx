@@ -13,7 +13,7 @@ import {
   useDetectTransfers,
   useTransactionSearch,
 } from "../core/api/transactions";
-import { useI18n } from "../core/i18n";
+import { useI18n, type TextKey } from "../core/i18n";
 import { useAuth } from "../core/session";
 import { ImportDialog } from "../import/shared/import-dialog";
 import { writeCsvFile } from "../core/csv";
@@ -156,7 +156,7 @@ export function TransactionsPage() {
 
   const editBooking = useCallback((booking: Transaction) => setDialog({ edit: booking }), []);
 
-  const runDetection = (detection: typeof detectTransfers, textKey: string) => {
+  const runDetection = (detection: typeof detectTransfers, textKey: TextKey) => {
     detection.mutateAsync().then(
       ({ linked }) => setStatus(t(textKey, { count: linked })),
       () => undefined,

@@ -1,3 +1,4 @@
+import { errorCodes } from "../../../contract/error-codes";
 import type { Db } from "../db/database";
 import { userScopeOf } from "../auth/service";
 import { forbidden } from "../http/errors";
@@ -34,5 +35,5 @@ export async function accessFor(db: Db, userId: string): Promise<Access | undefi
 }
 
 export function assertCanWrite(access: Access): void {
-  if (access.readOnly) throw forbidden("You have read-only access in this household", "READ_ONLY");
+  if (access.readOnly) throw forbidden("You have read-only access in this household", errorCodes.READ_ONLY);
 }

@@ -1,6 +1,7 @@
 import crypto from "node:crypto";
 import type { z } from "zod";
 import type { Account, AccountType, accountCreateBody, accountUpdateBody } from "../../../contract/accounts";
+import { errorCodes } from "../../../contract/error-codes";
 import type { Access } from "../access/access";
 import { assertCanWrite } from "../access/access";
 import type { Db, Executor } from "../db/database";
@@ -73,7 +74,7 @@ export function createAccountService(db: Db, now: () => Date, bookings: AccountB
 
   async function load(access: Access, id: string): Promise<Account> {
     const rows = await q.selectAccounts(db, { scopeId: access.scopeId, includeDeleted: true, accountIds: access.accountIds, id });
-    if (rows.length === 0) throw notFound("Account not found");
+    if (rows.length === 0) throw notFound("Account not found", errorCodes.ACCOUNT_NOT_FOUND);
     return (await withBalances(rows))[0]!;
   }
 
@@ -88,7 +89,7 @@ export function createAccountService(db: Db, now: () => Date, bookings: AccountB
     async create(access: Access, body: z.output<typeof accountCreateBody>): Promise<Account> {
       assertCanWrite(access);
       // A member restricted to some accounts could not reach a new one; adding accounts is for those who see them all.
-      if (access.accountIds !== null) throw forbidden("Your access is limited to some accounts", "ACCOUNTS_RESTRICTED");
+      if (access.accountIds !== null) throw forbidden("Your access is limited to some accounts", errorCodes.ACCOUNTS_RESTRICTED);
       const id = crypto.randomUUID();
       await q.insertAccount(db, {
         id,
@@ -139,7 +140,7 @@ export function createAccountService(db: Db, now: () => Date, bookings: AccountB
       await load(access, id);
       await db.transaction().execute(async (trx) => {
         if ((await bookings.countBookingsOfAccount(trx, id)) > 0) {
-          throw conflict("The account has bookings; deactivate it instead", "ACCOUNT_HAS_TRANSACTIONS");
+          throw conflict("The account has bookings; deactivate it instead", errorCodes.ACCOUNT_HAS_TRANSACTIONS);
         }
         await q.deleteAccount(trx, access.scopeId, id);
       });

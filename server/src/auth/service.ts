@@ -1,6 +1,7 @@
 import crypto from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
 import type { AuthTokens, SetupStatus, User } from "../../../contract/auth";
+import { errorCodes } from "../../../contract/error-codes";
 import type { Config } from "../config";
 import type { Db, Executor } from "../db/database";
 import type { UsersTable } from "../db/schema";
@@ -121,10 +122,10 @@ export function createAuthService(deps: AuthServiceDeps) {
       await db.transaction().execute(async (trx) => {
         const users = await q.countUsers(trx);
         if (users > 0 && config.registration !== "open") {
-          throw forbidden("Registration is closed on this server", "REGISTRATION_CLOSED");
+          throw forbidden("Registration is closed on this server", errorCodes.REGISTRATION_CLOSED);
         }
         if (await q.findUserByEmail(trx, input.email)) {
-          throw conflict("An account with this email address already exists", "EMAIL_TAKEN");
+          throw conflict("An account with this email address already exists", errorCodes.EMAIL_TAKEN);
         }
         await q.insertUserWithScope(trx, user);
       });
@@ -135,7 +136,7 @@ export function createAuthService(deps: AuthServiceDeps) {
       limitEmail("login", input.email);
       const user = await q.findUserByEmail(db, input.email);
       const ok = user ? await verifyPassword(user.password_hash, input.password) : await verifyAgainstDummy(input.password);
-      if (!user || !ok) throw unauthorized("Invalid email or password", "INVALID_CREDENTIALS");
+      if (!user || !ok) throw unauthorized("Invalid email or password", errorCodes.INVALID_CREDENTIALS);
       return issueTokens(user);
     },
 
@@ -153,21 +154,21 @@ export function createAuthService(deps: AuthServiceDeps) {
 
     async passkeyLoginVerify(input: { challengeToken: string }): Promise<AuthTokens> {
       if ((await accessTokens.verifyChallenge(input.challengeToken)) === null) {
-        throw unauthorized("Passkey sign-in expired, please try again", "PASSKEY_CHALLENGE_INVALID");
+        throw unauthorized("Passkey sign-in expired, please try again", errorCodes.PASSKEY_CHALLENGE_INVALID);
       }
       // No passkey can be registered to an account yet, so no device's answer can belong to one.
-      throw unauthorized("Passkey not recognized", "PASSKEY_UNKNOWN");
+      throw unauthorized("Passkey not recognized", errorCodes.PASSKEY_UNKNOWN);
     },
 
     async loginWithMfa(): Promise<AuthTokens> {
       // Sign-in never asks for an e-mailed code yet, so there is no sign-in step this could finish.
-      throw unauthorized("Sign-in step expired, please sign in again", "MFA_TOKEN_INVALID");
+      throw unauthorized("Sign-in step expired, please sign in again", errorCodes.MFA_TOKEN_INVALID);
     },
 
     async refresh(refreshToken: string): Promise<AuthTokens> {
       const moment = now();
       const at = moment.toISOString();
-      const expired = () => unauthorized("Session expired, please sign in again", "INVALID_REFRESH_TOKEN");
+      const expired = () => unauthorized("Session expired, please sign in again", errorCodes.INVALID_REFRESH_TOKEN);
       const stored = await q.findRefreshToken(db, hashToken(refreshToken));
       if (!stored) throw expired();
       if (!renewals.take(stored.family_id)) {
@@ -180,7 +181,7 @@ export function createAuthService(deps: AuthServiceDeps) {
         // End every session of that sign-in.
         await q.revokeRefreshFamily(db, stored.family_id, at);
         log.warn({ userId: stored.user_id }, "refresh token reused; session chain revoked");
-        throw unauthorized("Session expired, please sign in again", "REFRESH_TOKEN_REUSED");
+        throw unauthorized("Session expired, please sign in again", errorCodes.REFRESH_TOKEN_REUSED);
       }
       if (stored.expires_at <= at) throw expired();
       const user = await q.findUserById(db, stored.user_id);
@@ -199,7 +200,7 @@ export function createAuthService(deps: AuthServiceDeps) {
 
     async requestPasswordReset(email: string): Promise<void> {
       if (!mailer.configured) {
-        throw new HttpError(503, "Password reset by email is not available: no mail server is configured", "SMTP_NOT_CONFIGURED");
+        throw new HttpError(503, "Password reset by email is not available: no mail server is configured", errorCodes.SMTP_NOT_CONFIGURED);
       }
       limitEmail("reset", email);
       const user = await q.findUserByEmail(db, email);
@@ -226,12 +227,12 @@ export function createAuthService(deps: AuthServiceDeps) {
       const at = now().toISOString();
       const stored = await q.findPasswordResetToken(db, hashToken(input.token));
       if (!stored || stored.used_at !== null || stored.expires_at <= at) {
-        throw new HttpError(400, "Invalid or expired reset link", "INVALID_RESET_TOKEN");
+        throw new HttpError(400, "Invalid or expired reset link", errorCodes.INVALID_RESET_TOKEN);
       }
       const passwordHash = await hashPassword(input.password);
       await db.transaction().execute(async (trx) => {
         if (!(await q.spendPasswordResetToken(trx, stored.id, at))) {
-          throw new HttpError(400, "Invalid or expired reset link", "INVALID_RESET_TOKEN");
+          throw new HttpError(400, "Invalid or expired reset link", errorCodes.INVALID_RESET_TOKEN);
         }
         await q.updatePasswordHash(trx, stored.user_id, passwordHash);
         await q.spendOtherResetTokens(trx, stored.user_id, at);

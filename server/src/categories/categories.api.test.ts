@@ -59,8 +59,8 @@ describe("category tree", () => {
   it.each<[string, () => Promise<{ statusCode: number; json(): { code: string } }>, number, string]>([
     ["a parent that is itself a child", () => anna.post("/categories", { name: "X", parentId: child.id }), 409, "PARENT_IS_SUBCATEGORY"],
     ["moving under a child", () => anna.patch(`/categories/${other.id}`, { parentId: child.id }), 409, "PARENT_IS_SUBCATEGORY"],
-    ["a category as its own parent", () => anna.patch(`/categories/${other.id}`, { parentId: other.id }), 400, "PARENT_IS_SELF"],
-    ["an unknown parent", () => anna.post("/categories", { name: "X", parentId: "00000000-0000-4000-8000-000000000000" }), 400, "PARENT_NOT_FOUND"],
+    ["a category as its own parent", () => anna.patch(`/categories/${other.id}`, { parentId: other.id }), 409, "PARENT_IS_SELF"],
+    ["an unknown parent", () => anna.post("/categories", { name: "X", parentId: "00000000-0000-4000-8000-000000000000" }), 404, "CATEGORY_NOT_FOUND"],
     ["a category with children becoming a child", () => anna.patch(`/categories/${top.id}`, { parentId: other.id }), 409, "CATEGORY_HAS_CHILDREN"],
   ])("refuses %s", async (_name, call, status, code) => {
     const answer = await call();
@@ -208,8 +208,8 @@ describe("categories of another user", () => {
     expect((await ben.patch(`/categories/${mine.id}`, { name: "Bens" })).statusCode).toBe(404);
     expect((await ben.delete(`/categories/${mine.id}`)).statusCode).toBe(404);
     const asParent = await ben.post("/categories", { name: "Kind", parentId: mine.id });
-    expect(asParent.statusCode).toBe(400);
-    expect(asParent.json().code).toBe("PARENT_NOT_FOUND");
+    expect(asParent.statusCode).toBe(404);
+    expect(asParent.json().code).toBe("CATEGORY_NOT_FOUND");
     expect(await names()).toEqual(["Annas"]);
 
     // Seeding is per scope: Ben's defaults do not count for Anna.

@@ -1,12 +1,13 @@
 import crypto from "node:crypto";
 import type { z } from "zod";
 import type { Category, categoryCreateBody, categoryUpdateBody } from "../../../contract/categories";
+import { errorCodes } from "../../../contract/error-codes";
 import type { Access } from "../access/access";
 import { assertCanWrite } from "../access/access";
 import { foldText } from "../category-rules/index";
 import type { Db, Executor } from "../db/database";
 import type { CategoriesTable } from "../db/schema";
-import { badRequest, conflict, notFound } from "../http/errors";
+import { conflict, notFound } from "../http/errors";
 import { DEFAULT_CATEGORIES, DEFAULT_PARENT_OF } from "./default-tree";
 import * as q from "./queries";
 
@@ -45,9 +46,9 @@ export function defaultParentOf(name: string): string | null | undefined {
 /** The parent that a category may be given: a top-level category of the same scope. */
 async function checkedParent(trx: Executor, scopeId: string, parentId: string): Promise<CategoriesTable> {
   const parent = await q.selectCategory(trx, scopeId, parentId);
-  if (!parent) throw badRequest("Parent category not found", "PARENT_NOT_FOUND");
+  if (!parent) throw notFound("Parent category not found", errorCodes.CATEGORY_NOT_FOUND);
   if (parent.parent_id !== null) {
-    throw conflict("A subcategory cannot be a parent; categories have two levels only", "PARENT_IS_SUBCATEGORY");
+    throw conflict("A subcategory cannot be a parent; categories have two levels only", errorCodes.PARENT_IS_SUBCATEGORY);
   }
   return parent;
 }
@@ -55,7 +56,7 @@ async function checkedParent(trx: Executor, scopeId: string, parentId: string): 
 export function createCategoryService(db: Db, now: () => Date, references: readonly CategoryReference[]) {
   async function load(executor: Executor, access: Access, id: string): Promise<CategoriesTable> {
     const row = await q.selectCategory(executor, access.scopeId, id);
-    if (!row) throw notFound("Category not found");
+    if (!row) throw notFound("Category not found", errorCodes.CATEGORY_NOT_FOUND);
     return row;
   }
 
@@ -89,10 +90,10 @@ export function createCategoryService(db: Db, now: () => Date, references: reado
       return db.transaction().execute(async (trx) => {
         await load(trx, access, id);
         if (parentId) {
-          if (parentId === id) throw badRequest("A category cannot be its own parent", "PARENT_IS_SELF");
+          if (parentId === id) throw conflict("A category cannot be its own parent", errorCodes.PARENT_IS_SELF);
           await checkedParent(trx, access.scopeId, parentId);
           if ((await q.countChildren(trx, access.scopeId, id)) > 0) {
-            throw conflict("A category with subcategories cannot become a subcategory", "CATEGORY_HAS_CHILDREN");
+            throw conflict("A category with subcategories cannot become a subcategory", errorCodes.CATEGORY_HAS_CHILDREN);
           }
         }
         await q.updateCategory(trx, access.scopeId, id, {

@@ -89,7 +89,7 @@ describe("category rules", () => {
       await anna.post("/category-rules", { match, categoryId: "00000000-0000-4000-8000-000000000000" }),
       await anna.patch(`/category-rules/${mine.id}`, { categoryId: bens }),
     ]) {
-      expect(answer.statusCode).toBe(400);
+      expect(answer.statusCode).toBe(404);
       expect(answer.json()).toMatchObject({ message: "Category not found", code: "CATEGORY_NOT_FOUND" });
     }
     expect((await anna.get("/category-rules")).json()).toEqual([expect.objectContaining({ id: mine.id, categoryId: food })]);

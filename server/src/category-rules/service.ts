@@ -1,12 +1,13 @@
 import crypto from "node:crypto";
 import type { z } from "zod";
 import type { CategoryRule, RuleField, RuleOperator, categoryRuleCreateBody, categoryRuleUpdateBody } from "../../../contract/category-rules";
+import { errorCodes } from "../../../contract/error-codes";
 import type { Access } from "../access/access";
 import { assertCanWrite } from "../access/access";
 import { categoryExists, categoryRows, defaultParentOf } from "../categories/service";
 import type { Db, Executor } from "../db/database";
 import type { CategoriesTable, CategoryRulesTable } from "../db/schema";
-import { badRequest, notFound } from "../http/errors";
+import { notFound } from "../http/errors";
 import { DEFAULT_RULES } from "./default-rules";
 import type { MatchableBooking, MatchableRule } from "./engine";
 import { compileRules, foldText } from "./engine";
@@ -30,7 +31,7 @@ function toMatchable(row: CategoryRulesTable): MatchableRule {
 const sameMatchKey = (field: string, op: string, value: string) => `${field}/${op}/${foldText(value)}`;
 
 async function assertOwnCategory(executor: Executor, scopeId: string, categoryId: string): Promise<void> {
-  if (!(await categoryExists(executor, scopeId, categoryId))) throw badRequest("Category not found", "CATEGORY_NOT_FOUND");
+  if (!(await categoryExists(executor, scopeId, categoryId))) throw notFound("Category not found", errorCodes.CATEGORY_NOT_FOUND);
 }
 
 interface BookingToMatch {
@@ -98,7 +99,7 @@ function defaultTarget(categories: readonly CategoriesTable[], name: string): Ca
 export function createCategoryRuleService(db: Db, now: () => Date = () => new Date()) {
   async function load(executor: Executor, access: Access, id: string): Promise<CategoryRulesTable> {
     const [row] = await q.selectRules(executor, { scopeId: access.scopeId, id });
-    if (!row) throw notFound("Rule not found");
+    if (!row) throw notFound("Rule not found", errorCodes.RULE_NOT_FOUND);
     return row;
   }
 

@@ -1,3 +1,4 @@
+import { errorCodes } from "../../../contract/error-codes";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { allRoutes } from "../../../contract/routes";
 import type { Access } from "../access/access";
@@ -44,18 +45,18 @@ export function installAuthentication(app: FastifyInstance, deps: Authentication
 async function authenticate(request: FastifyRequest, deps: AuthenticationDeps): Promise<Access> {
   const header = request.headers.authorization;
   const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
-  if (!match) throw unauthorized("Not signed in", "UNAUTHENTICATED");
+  if (!match) throw unauthorized("Not signed in", errorCodes.UNAUTHENTICATED);
   const check = await deps.accessTokens.verify(match[1]!);
   if (!check.ok) {
-    throw unauthorized(check.expired ? "Session expired" : "Not signed in", check.expired ? "TOKEN_EXPIRED" : "UNAUTHENTICATED");
+    throw unauthorized(check.expired ? "Session expired" : "Not signed in", check.expired ? errorCodes.TOKEN_EXPIRED : errorCodes.UNAUTHENTICATED);
   }
   const access = await (deps.accessFor ?? accessFor)(deps.db, check.claims.userId);
-  if (!access) throw unauthorized("Not signed in", "UNAUTHENTICATED");
+  if (!access) throw unauthorized("Not signed in", errorCodes.UNAUTHENTICATED);
   return access;
 }
 
 /** The signed-in user's access; only reachable on calls that the hook protects. */
 export function requireAccess(request: FastifyRequest): Access {
-  if (!request.access) throw unauthorized("Not signed in", "UNAUTHENTICATED");
+  if (!request.access) throw unauthorized("Not signed in", errorCodes.UNAUTHENTICATED);
   return request.access;
 }

@@ -1,9 +1,10 @@
 import type { FastifyError, FastifyInstance } from "fastify";
+import { errorCodes, type ErrorCode } from "../../../contract/error-codes";
 import { HttpError } from "./errors";
 
 interface ErrorBody {
   message: string;
-  code?: string;
+  code?: ErrorCode;
   issues?: unknown;
 }
 
@@ -34,9 +35,9 @@ export function installErrorHandling(app: FastifyInstance): void {
     } else if (typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500) {
       status = error.statusCode;
       body = { message: frameworkMessage(error) };
-      if (status === 429) body.code = "RATE_LIMITED";
+      if (status === 429) body.code = errorCodes.RATE_LIMITED;
       if (error.code === "FST_ERR_CTP_INVALID_JSON_BODY" || error.code === "FST_ERR_CTP_EMPTY_JSON_BODY") {
-        body.code = "INVALID_JSON";
+        body.code = errorCodes.INVALID_JSON;
       }
     } else {
       status = 500;

@@ -1,20 +1,23 @@
+import { errorCodes, type ErrorCode } from "../../../contract/error-codes";
+
 /** The one error type that services throw; the error handler turns it into the JSON answer. */
 export class HttpError extends Error {
   override name = "HttpError";
   constructor(
     readonly status: number,
     message: string,
-    readonly code?: string,
+    readonly code?: ErrorCode,
     readonly issues?: unknown,
   ) {
     super(message);
   }
 }
 
-export const badRequest = (message: string, code?: string, issues?: unknown) => new HttpError(400, message, code, issues);
-export const unauthorized = (message: string, code?: string) => new HttpError(401, message, code);
-export const forbidden = (message: string, code?: string) => new HttpError(403, message, code);
-export const notFound = (message = "Not found") => new HttpError(404, message, "NOT_FOUND");
-export const conflict = (message: string, code?: string) => new HttpError(409, message, code);
+export const badRequest = (message: string, code?: ErrorCode, issues?: unknown) => new HttpError(400, message, code, issues);
+export const unauthorized = (message: string, code?: ErrorCode) => new HttpError(401, message, code);
+export const forbidden = (message: string, code?: ErrorCode) => new HttpError(403, message, code);
+/** An unknown record, or one outside the caller's scope; the code names its kind where it is known. */
+export const notFound = (message = "Not found", code: ErrorCode = errorCodes.NOT_FOUND) => new HttpError(404, message, code);
+export const conflict = (message: string, code?: ErrorCode) => new HttpError(409, message, code);
 export const tooManyRequests = (message = "Too many attempts, please try again later") =>
-  new HttpError(429, message, "RATE_LIMITED");
+  new HttpError(429, message, errorCodes.RATE_LIMITED);

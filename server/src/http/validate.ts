@@ -1,4 +1,5 @@
 import type { z } from "zod";
+import { errorCodes, ruleMessages } from "../../../contract/error-codes";
 import { HttpError } from "./errors";
 
 export interface WireIssue {
@@ -21,7 +22,7 @@ export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.ou
   const issues = result.success ? illFormedTexts(result.data) : toWireIssues(result.error.issues);
   if (issues.length === 0) return result.data as z.output<S>;
   const message = [...new Set(issues.map((issue) => issue.message))].join(", ");
-  throw new HttpError(400, message, "VALIDATION_FAILED", issues);
+  throw new HttpError(400, message, errorCodes.VALIDATION_FAILED, issues);
 }
 
 const LONE_SURROGATE = /\p{Cs}/u;
@@ -47,7 +48,7 @@ function illFormedTexts(value: unknown): WireIssue[] {
   for (let node = pending.pop(); node; node = pending.pop()) {
     const current = node;
     if (typeof current.value === "string") {
-      if (LONE_SURROGATE.test(current.value)) issues.push({ path: pathOf(current), message: "Text is not valid Unicode", code: "invalid_format" });
+      if (LONE_SURROGATE.test(current.value)) issues.push({ path: pathOf(current), message: ruleMessages.unicode, code: "invalid_format" });
     } else if (Array.isArray(current.value)) {
       current.value.forEach((item: unknown, index) => pending.push({ value: item, key: index, parent: current }));
     } else if (current.value !== null && typeof current.value === "object") {
@@ -67,6 +68,6 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 /** The `:id` of a path; anything that cannot be an identifier names no record, hence 404. */
 export function idParam(params: unknown, name = "id"): string {
   const value = (params as Record<string, unknown> | null)?.[name];
-  if (typeof value !== "string" || !UUID.test(value)) throw new HttpError(404, "Not found", "NOT_FOUND");
+  if (typeof value !== "string" || !UUID.test(value)) throw new HttpError(404, "Not found", errorCodes.NOT_FOUND);
   return value.toLowerCase();
 }

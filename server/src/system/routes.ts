@@ -1,3 +1,4 @@
+import { errorCodes } from "../../../contract/error-codes";
 import type { FastifyInstance } from "fastify";
 import { api } from "../../../contract/routes";
 import type { Db } from "../db/database";
@@ -19,7 +20,7 @@ export async function systemRoutes(app: FastifyInstance, { version, builtAt, db 
       await pingDatabase(db);
     } catch (error) {
       request.log.error({ err: error }, "database does not answer");
-      throw new HttpError(503, "The database is not available", "DATABASE_UNAVAILABLE");
+      throw new HttpError(503, "The database is not available", errorCodes.DATABASE_UNAVAILABLE);
     }
     return { ok: true };
   });

@@ -10,6 +10,7 @@ import type {
   transactionsQuery,
   transferBody,
 } from "../../../contract/transactions";
+import { errorCodes } from "../../../contract/error-codes";
 import type { Access } from "../access/access";
 import { assertCanWrite } from "../access/access";
 import { accountForBookings, accountNames, visibleAccountIds } from "../accounts/service";
@@ -101,15 +102,15 @@ export function createTransactionService(db: Db, now: () => Date, rules: Booking
 
   async function findBooking(executor: Executor, access: Access, id: string) {
     const row = await q.selectBooking(executor, { scopeId: access.scopeId, accountIds: access.accountIds, id });
-    if (!row) throw notFound("Transaction not found");
+    if (!row) throw notFound("Transaction not found", errorCodes.TRANSACTION_NOT_FOUND);
     return row;
   }
 
   /** An account of the scope that takes new bookings. */
   async function openAccount(executor: Executor, access: Access, id: string) {
     const account = await accountForBookings(executor, access, id);
-    if (!account) throw notFound("Account not found");
-    if (account.deletedAt !== null) throw conflict("The account is deactivated", "ACCOUNT_DEACTIVATED");
+    if (!account) throw notFound("Account not found", errorCodes.ACCOUNT_NOT_FOUND);
+    if (account.deletedAt !== null) throw conflict("The account is deactivated", errorCodes.ACCOUNT_DEACTIVATED);
     return account;
   }
 
@@ -123,11 +124,11 @@ export function createTransactionService(db: Db, now: () => Date, rules: Booking
 
   async function assertAmountsFit(executor: Executor, accountId: string, added: readonly number[]): Promise<void> {
     const total = added.reduce((sum, amount) => sum + Math.abs(amount), await q.sumOfAmountSizes(executor, accountId));
-    if (total > AMOUNT_SIZES_LIMIT) throw conflict("The amounts of this account would add up to more than can be stored", "AMOUNTS_TOO_LARGE");
+    if (total > AMOUNT_SIZES_LIMIT) throw conflict("The amounts of this account would add up to more than can be stored", errorCodes.AMOUNTS_TOO_LARGE);
   }
 
   async function assertCategory(executor: Executor, access: Access, id: string | null | undefined): Promise<void> {
-    if (id && !(await categoryExists(executor, access.scopeId, id))) throw notFound("Category not found");
+    if (id && !(await categoryExists(executor, access.scopeId, id))) throw notFound("Category not found", errorCodes.CATEGORY_NOT_FOUND);
   }
 
   function newBooking(
@@ -222,7 +223,7 @@ export function createTransactionService(db: Db, now: () => Date, rules: Booking
       assertCanWrite(access);
       return db.transaction().execute(async (trx) => {
         const stored = await findBooking(trx, access, id);
-        if (stored.deleted_at !== null) throw conflict("A deleted booking cannot be changed", "TRANSACTION_DELETED");
+        if (stored.deleted_at !== null) throw conflict("A deleted booking cannot be changed", errorCodes.TRANSACTION_DELETED);
         await assertCategory(trx, access, body.categoryId);
         if (body.amountCents !== undefined) await assertAmountsFit(trx, stored.account_id, [body.amountCents]);
         const texts = {
@@ -263,7 +264,7 @@ export function createTransactionService(db: Db, now: () => Date, rules: Booking
       return db.transaction().execute(async (trx) => {
         const from = await openAccount(trx, access, body.fromAccountId);
         const to = await openAccount(trx, access, body.toAccountId);
-        if (from.currency !== to.currency) throw conflict("Both accounts must have the same currency", "CURRENCY_MISMATCH");
+        if (from.currency !== to.currency) throw conflict("Both accounts must have the same currency", errorCodes.CURRENCY_MISMATCH);
         await assertAmountsFit(trx, from.id, [body.amountCents]);
         await assertAmountsFit(trx, to.id, [body.amountCents]);
         const shared = {

@@ -8,6 +8,7 @@ import type { ImportBody } from "../../../../contract/transactions";
 import { jsonResponse, networkFailure, stubFetch, type FetchCall } from "../../core/fake-fetch";
 import { clearTokens } from "../../core/http";
 import { switchLanguage } from "../../core/i18n";
+import { updatePreferences } from "../../core/preferences";
 import { createQueryClient } from "../../core/query-client";
 import type { ExtractOptions, PdfExtraction } from "../pdf-extract";
 import { ImportDialog } from "./import-dialog";
@@ -86,15 +87,15 @@ const utf8 = (text: string) => new TextEncoder().encode(text);
 /** One byte per character, as a Windows-1252 export stores its umlauts. */
 const singleByte = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
 
-function chooseFile(dialog: Dialog, file: File) {
-  fireEvent.change(dialog.getByLabelText("CSV or PDF file (bank statement)"), { target: { files: [file] } });
+function chooseFile(dialog: Dialog, file: File, label = "CSV or PDF file (bank statement)") {
+  fireEvent.change(dialog.getByLabelText(label), { target: { files: [file] } });
 }
 
 const select = (dialog: Dialog, label: string) => dialog.getByLabelText<HTMLSelectElement>(label);
 const optionTexts = (element: HTMLSelectElement) => [...element.options].map((option) => option.textContent);
 const importButton = (dialog: Dialog) => dialog.getByRole<HTMLButtonElement>("button", { name: "Import" });
 const previewLines = (dialog: Dialog) =>
-  Array.from(dialog.getByText(/valid rows? detected/).closest("section")!.querySelectorAll("li"), (line) => line.textContent);
+  Array.from(dialog.getByText(/valid rows? detected/).closest("section")!.querySelectorAll(":scope > ul:last-of-type > li"), (line) => line.textContent);
 
 async function chooseAccount(dialog: Dialog, name: string) {
   await waitFor(() => expect(optionTexts(select(dialog, "Account"))).toContain(name));
@@ -131,7 +132,7 @@ describe("import dialog", () => {
     chooseFile(dialog, new File([n26Windows1252], "umsaetze.csv", { type: "text/csv" }));
     await dialog.findByText("Format detected: N26");
     expect(dialog.getByText("3 valid rows detected")).toBeTruthy();
-    expect(previewLines(dialog)).toEqual(["2026-01-02 · Bäckerei Müller-€3.50", "2026-01-05 · Arbeitgeber GmbH€2,500.00", "2026-01-07 · Stadtwerke-€48.00"]);
+    expect(previewLines(dialog)).toEqual(["02.01.2026 · Bäckerei Müller-€3.50", "05.01.2026 · Arbeitgeber GmbH€2,500.00", "07.01.2026 · Stadtwerke-€48.00"]);
     expect(importButton(dialog).disabled).toBe(true);
 
     await chooseAccount(dialog, "Kreditkarte");
@@ -172,11 +173,11 @@ describe("import dialog", () => {
     fireEvent.change(select(dialog, "Amount *"), { target: { value: "3" } });
     expect(optionTexts(select(dialog, "Date *"))).toEqual(["Tag", "Wer", "Column 3", "Wert"]);
     expect(dialog.getByText("2 valid rows detected").closest("p")!.textContent).toBe("2 valid rows detected · 1 unreadable rows skipped");
-    expect(previewLines(dialog)).toEqual(["2026-01-02 · —-€3.50", "2026-01-03 · —€2,000.00"]);
+    expect(previewLines(dialog)).toEqual(["02.01.2026 · —-€3.50", "03.01.2026 · —€2,000.00"]);
 
     fireEvent.change(select(dialog, "Counterparty"), { target: { value: "1" } });
     fireEvent.change(select(dialog, "Reference"), { target: { value: "2" } });
-    expect(previewLines(dialog)).toEqual(["2026-01-02 · Bäckerei-€3.50", "2026-01-03 · Gehalt€2,000.00"]);
+    expect(previewLines(dialog)).toEqual(["02.01.2026 · Bäckerei-€3.50", "03.01.2026 · Gehalt€2,000.00"]);
 
     await chooseAccount(dialog, "Girokonto");
     fireEvent.click(importButton(dialog));
@@ -206,7 +207,7 @@ describe("import dialog", () => {
     expect(extractPdf.mock.calls.map(([chosen]) => chosen)).toEqual([file]);
     expect(select(dialog, "Bank / format").value).toBe("auto");
     expect(dialog.queryByText(/^The PDF is converted into a table/)).toBeNull();
-    expect(previewLines(dialog)).toEqual(["2026-01-02 · Kartenzahlung Bäckerei-€3.50", "2026-01-05 · Gutschrift Arbeitgeber€2,000.00"]);
+    expect(previewLines(dialog)).toEqual(["02.01.2026 · Kartenzahlung Bäckerei-€3.50", "05.01.2026 · Gutschrift Arbeitgeber€2,000.00"]);
 
     fireEvent.click(dialog.getByRole("button", { name: "Correct columns manually" }));
     expect(select(dialog, "Bank / format").value).toBe("manual");
@@ -217,7 +218,7 @@ describe("import dialog", () => {
     // The preset amount column is the last cell of the first row, so the bookings' amounts are not found yet.
     expect(dialog.queryByText(/valid rows? detected/)).toBeNull();
     fireEvent.change(select(dialog, "Amount *"), { target: { value: "3" } });
-    expect(previewLines(dialog)).toEqual(["2026-01-02 · Kartenzahlung Bäckerei-€3.50", "2026-01-05 · Gutschrift Arbeitgeber€2,000.00"]);
+    expect(previewLines(dialog)).toEqual(["02.01.2026 · Kartenzahlung Bäckerei-€3.50", "05.01.2026 · Gutschrift Arbeitgeber€2,000.00"]);
   });
 
   // An extracted PDF has a profile, generic when nothing was read; a failed extraction has none and keeps the hint.
@@ -380,5 +381,59 @@ describe("import dialog with long work", () => {
     answers[1]!(jsonResponse(200, { imported: 1200, skipped: 0 }));
     await dialog.findByText("6200 imported, 0 duplicates skipped");
     expect(progressOf(dialog, "Import")).toBeNull();
+  });
+});
+
+describe("skipped rows, file button and dates", () => {
+  // A quoted purpose over two lines and a blank line, so the file's lines are not the rows' places.
+  const statement = [
+    "Date;Payee;Payment reference;Amount (EUR)",
+    '2026-01-02;Bäckerei;"Brötchen',
+    'und Kaffee";-3,50',
+    "",
+    "2026-01-05;Rentenversicherung;Rente Januar;1.234,56-",
+    "kein Datum;Übertrag;Seite 2;1,00",
+    "2026-01-07;Stadtwerke;Abschlag;0,00",
+  ].join("\n");
+  const skippedLines = (dialog: Dialog, name: string) =>
+    Array.from(dialog.getByRole("list", { name }).querySelectorAll("li"), (line) => line.firstElementChild?.textContent);
+
+  afterEach(() => updatePreferences({ dateFormat: "de" }));
+
+  it("names every skipped row by its line in the file and the reason, so a lost booking is noticed", async () => {
+    const { dialog } = renderDialog();
+    chooseFile(dialog, new File([utf8(statement)], "n26.csv"));
+    await dialog.findByText("1 valid rows detected");
+    expect(skippedLines(dialog, "3 unreadable rows skipped")).toEqual([
+      "Line 5: no readable amount",
+      "Line 6: no readable date",
+      "Line 7: amount is 0",
+    ]);
+    expect(dialog.getByRole("list", { name: "3 unreadable rows skipped" }).textContent).toContain("Rentenversicherung · Rente Januar · 1.234,56-");
+  });
+
+  it("shows a file button and the skipped rows in the user's language, the input staying the labelled control", async () => {
+    switchLanguage("de");
+    const { dialog } = renderDialog();
+    const input = dialog.getByLabelText<HTMLInputElement>("CSV- oder PDF-Datei (Kontoauszug)");
+    expect(input.type).toBe("file");
+    expect(input.tabIndex).not.toBe(-1);
+    expect(dialog.getByText("Datei auswählen")).toBeTruthy();
+    expect(dialog.getByText("Keine Datei ausgewählt")).toBeTruthy();
+    chooseFile(dialog, new File([utf8(statement)], "n26.csv"), "CSV- oder PDF-Datei (Kontoauszug)");
+    await dialog.findByText("1 gültige Zeilen erkannt");
+    expect(dialog.getByText("n26.csv")).toBeTruthy();
+    expect(skippedLines(dialog, "3 unlesbare Zeilen übersprungen")[0]).toBe("Zeile 5: kein lesbarer Betrag");
+  });
+
+  it.each([
+    ["iso", "2026-01-02 · Bäckerei-€3.50"],
+    ["us", "01/02/2026 · Bäckerei-€3.50"],
+  ] as const)("shows the preview's dates in the chosen %s format", async (dateFormat, line) => {
+    updatePreferences({ dateFormat });
+    const { dialog } = renderDialog();
+    chooseFile(dialog, new File([utf8(statement)], "n26.csv"));
+    await dialog.findByText("1 valid rows detected");
+    expect(previewLines(dialog)).toEqual([line]);
   });
 });

@@ -1,11 +1,11 @@
-import { Loader2 } from "lucide-react";
+import { Loader2, Upload } from "lucide-react";
 import { useEffect, useMemo, useRef, useState, type ChangeEvent } from "react";
 import { useNavigate } from "react-router";
 import type { Account } from "../../../../contract/accounts";
 import type { ImportResult } from "../../../../contract/transactions";
 import { useAccounts } from "../../core/api/accounts";
 import { useImportTransactions } from "../../core/api/transactions";
-import { ApiError } from "../../core/http";
+import { failureText } from "../../core/failure-text";
 import { useI18n } from "../../core/i18n";
 import { Modal } from "../../shell/modal";
 import { Button, ErrorText, Field, Select, SuccessText } from "../../shell/ui";
@@ -54,6 +54,8 @@ export function ImportDialog({ onClose }: { onClose(): void }) {
   const [isImporting, setIsImporting] = useState(false);
   const [result, setResult] = useState<ImportResult | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const [fileName, setFileName] = useState<string | null>(null);
+  const fileInput = useRef<HTMLInputElement>(null);
   const [reading, setReading] = useState<Progress | null>(null);
   const [sending, setSending] = useState<Progress | null>(null);
   // Numbers the reads, so that a file still being read when another is chosen cannot overwrite it.
@@ -78,12 +80,13 @@ export function ImportDialog({ onClose }: { onClose(): void }) {
     setError(null);
     setResult(null);
     setReading(null);
+    setFileName(file?.name ?? null);
     if (!file) {
       setSource(emptySource);
       return;
     }
     const isPdf = isPdfFile(file);
-    setSource({ grid: [], isPdf, pdfProfile: null });
+    setSource({ grid: [], isPdf, pdfProfile: null, lines: null });
     try {
       const onProgress = (progress: Progress) => {
         if (read === latestRead.current) setReading(progress);
@@ -102,7 +105,7 @@ export function ImportDialog({ onClose }: { onClose(): void }) {
     } catch (failure) {
       if (read !== latestRead.current) return;
       setReading(null);
-      setSource({ grid: [], isPdf, pdfProfile: null });
+      setSource({ grid: [], isPdf, pdfProfile: null, lines: null });
       setError(failure instanceof Error && failure.message !== "" ? failure.message : t("common.error"));
     }
   };
@@ -129,7 +132,7 @@ export function ImportDialog({ onClose }: { onClose(): void }) {
     } catch (failure) {
       // Batches stored before the failure stay stored; the counts so far tell the user what arrived.
       if (total.imported + total.skipped > 0) setResult(total);
-      setError(failure instanceof ApiError && failure.message !== "" ? failure.message : t("common.error"));
+      setError(failureText(t, failure));
     } finally {
       setIsImporting(false);
       setSending(null);
@@ -190,13 +193,29 @@ export function ImportDialog({ onClose }: { onClose(): void }) {
 
         <Field label={t("transactions.importFile")}>
           {(id) => (
-            <input
-              id={id}
-              type="file"
-              accept={acceptedFiles}
-              onChange={(event) => void chooseFile(event)}
-              className="block w-full text-sm text-slate-600 file:mr-3 file:rounded-lg file:border file:border-slate-300 file:bg-white file:px-3 file:py-2 file:text-sm file:font-medium file:text-slate-800 hover:file:bg-slate-50 dark:text-slate-400 dark:file:border-slate-600 dark:file:bg-slate-800 dark:file:text-slate-100 dark:hover:file:bg-slate-700"
-            />
+            // The browser's own button speaks the browser's language; the input stays the focused, labelled
+            // control (Enter or Space opens the chooser), drawn as a button of ours with the file's name.
+            <div className="flex min-w-0 items-center gap-3">
+              <input
+                ref={fileInput}
+                id={id}
+                type="file"
+                accept={acceptedFiles}
+                onChange={(event) => void chooseFile(event)}
+                className="peer sr-only"
+              />
+              <span
+                aria-hidden
+                onClick={() => fileInput.current?.click()}
+                className="inline-flex shrink-0 cursor-pointer items-center gap-2 rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm font-medium text-slate-800 transition-colors hover:bg-slate-50 peer-focus-visible:outline-2 peer-focus-visible:outline-offset-2 peer-focus-visible:outline-emerald-500 dark:border-slate-600 dark:bg-slate-800 dark:text-slate-100 dark:hover:bg-slate-700"
+              >
+                <Upload className="size-4" />
+                {t("transactions.importChooseFile")}
+              </span>
+              <span aria-hidden className="min-w-0 truncate text-sm text-slate-600 dark:text-slate-400">
+                {fileName ?? t("transactions.importNoFile")}
+              </span>
+            </div>
           )}
         </Field>
 
@@ -230,7 +249,7 @@ export function ImportDialog({ onClose }: { onClose(): void }) {
         {bankChoice === "manual" && hasGrid ? <ColumnSelects grid={source.grid} columns={columns} onChange={setColumns} /> : null}
 
         {isPreviewPending && previewProgress ? <ProgressBar progress={previewProgress} label={t("transactions.importFile")} /> : null}
-        {preview.rows.length > 0 ? <PreviewBox preview={preview} currency={account?.currency ?? "EUR"} /> : null}
+        {preview.rows.length > 0 ? <PreviewBox preview={preview} currency={account?.currency ?? "EUR"} grid={source.grid} lines={source.lines} /> : null}
         {sending ? <ProgressBar progress={sending} label={t("transactions.importRun")} /> : null}
 
         {result ? (

@@ -1,0 +1,80 @@
+/**
+ * The machine-readable reasons of every refusal (`code` of the error body), one meaning each. A record
+ * that does not exist, or lies outside the user's scope, answers 404 with the code of its kind, whether
+ * the path or the body names it; `NOT_FOUND` is left for what names no kind (an unknown path, a path
+ * id that cannot be an identifier). Clients turn these codes into texts of their own language.
+ */
+export const errorCodes = {
+  // Input
+  VALIDATION_FAILED: "VALIDATION_FAILED",
+  INVALID_JSON: "INVALID_JSON",
+  BAD_URL: "BAD_URL",
+  // Unknown records (404)
+  NOT_FOUND: "NOT_FOUND",
+  ACCOUNT_NOT_FOUND: "ACCOUNT_NOT_FOUND",
+  CATEGORY_NOT_FOUND: "CATEGORY_NOT_FOUND",
+  RULE_NOT_FOUND: "RULE_NOT_FOUND",
+  TRANSACTION_NOT_FOUND: "TRANSACTION_NOT_FOUND",
+  // Session and sign-in
+  UNAUTHENTICATED: "UNAUTHENTICATED",
+  TOKEN_EXPIRED: "TOKEN_EXPIRED",
+  INVALID_CREDENTIALS: "INVALID_CREDENTIALS",
+  TOTP_REQUIRED: "TOTP_REQUIRED",
+  MFA_TOKEN_INVALID: "MFA_TOKEN_INVALID",
+  PASSKEY_CHALLENGE_INVALID: "PASSKEY_CHALLENGE_INVALID",
+  PASSKEY_UNKNOWN: "PASSKEY_UNKNOWN",
+  INVALID_REFRESH_TOKEN: "INVALID_REFRESH_TOKEN",
+  REFRESH_TOKEN_REUSED: "REFRESH_TOKEN_REUSED",
+  REGISTRATION_CLOSED: "REGISTRATION_CLOSED",
+  EMAIL_TAKEN: "EMAIL_TAKEN",
+  INVALID_RESET_TOKEN: "INVALID_RESET_TOKEN",
+  SMTP_NOT_CONFIGURED: "SMTP_NOT_CONFIGURED",
+  RATE_LIMITED: "RATE_LIMITED",
+  READ_ONLY: "READ_ONLY",
+  ACCOUNTS_RESTRICTED: "ACCOUNTS_RESTRICTED",
+  // Accounts and bookings (409)
+  ACCOUNT_DEACTIVATED: "ACCOUNT_DEACTIVATED",
+  ACCOUNT_HAS_TRANSACTIONS: "ACCOUNT_HAS_TRANSACTIONS",
+  AMOUNTS_TOO_LARGE: "AMOUNTS_TOO_LARGE",
+  CURRENCY_MISMATCH: "CURRENCY_MISMATCH",
+  TRANSACTION_DELETED: "TRANSACTION_DELETED",
+  // The category tree's shape (409)
+  PARENT_IS_SELF: "PARENT_IS_SELF",
+  PARENT_IS_SUBCATEGORY: "PARENT_IS_SUBCATEGORY",
+  CATEGORY_HAS_CHILDREN: "CATEGORY_HAS_CHILDREN",
+  // Server
+  DATABASE_UNAVAILABLE: "DATABASE_UNAVAILABLE",
+} as const;
+
+export type ErrorCode = keyof typeof errorCodes;
+
+/**
+ * The messages of the input rules that have words of their own; a validation refusal names the
+ * broken rule by its message (in the issue and the joined `message`), so the message is the rule's
+ * identity on the wire. Two keep their German wording, as the API has always answered them.
+ */
+export const ruleMessages = {
+  invalidEmail: "Invalid email address",
+  passwordTooShort: "Password must be at least 10 characters long",
+  totpCode: "TOTP code must be 6 digits",
+  emailCode: "Code must be 6 digits",
+  currency: "Currency as ISO code, e.g. EUR",
+  iban: "Invalid IBAN",
+  month: "Month as YYYY-MM",
+  monthDe: "Monat als YYYY-MM",
+  date: "Date as YYYY-MM-DD",
+  dateDe: "Datum als YYYY-MM-DD",
+  color: "Color as #rrggbb",
+  amountNotZero: "Amount must not be 0",
+  amountPositive: "Amount must be positive",
+  sameAccounts: "Source and destination account must be different",
+  splitRatio: "Split requires splitRatio {from, to}",
+  buySell: "Buy/sell requires quantity and amount > 0",
+  noChange: "No change specified",
+  wholeNumber: "Expected a whole number",
+  identifier: "Invalid UUID",
+  searchNul: "Search text must not contain a NUL character",
+  unicode: "Text is not valid Unicode",
+} as const;
+
+export type RuleMessageName = keyof typeof ruleMessages;
