@@ -16,13 +16,13 @@ interface PopupProps extends HTMLAttributes<HTMLDivElement> {
 /**
  * A pop-up drawn in a layer of its own, above the scrolling body of a dialog and placed from the anchor's box,
  * so neither the dialog nor the screen's edge cuts it. It stays inside the open dialog's element (for focus
- * and screen readers), or on the page when there is no dialog, and follows the anchor on scroll and resize.
+ * and screen readers), or where it is written when there is no dialog, and follows the anchor on scroll and resize.
  */
 export function Popup({ anchor, align = "start", matchWidth = false, layerRef, children, style, ...rest }: PopupProps) {
   const own = useRef<HTMLDivElement | null>(null);
-  const [container] = useState<HTMLElement>(
-    () => anchor.current?.closest<HTMLElement>('[role="dialog"][aria-modal="true"]') ?? document.body,
-  );
+  // Outside a dialog the pop-up stays where it is written: fixed positioning already lifts it out of the
+  // page's scrolling boxes, and it remains part of the region or form it belongs to.
+  const [container] = useState<HTMLElement | null>(() => anchor.current?.closest<HTMLElement>('[role="dialog"][aria-modal="true"]') ?? null);
   useLayoutEffect(() => {
     // Placed by hand rather than through state: each placement measures the pop-up first, and React would not
     // write back a position that did not change.
@@ -62,7 +62,7 @@ export function Popup({ anchor, align = "start", matchWidth = false, layerRef, c
     };
   }, [anchor, align, matchWidth]);
 
-  return createPortal(
+  const layer = (
     <div
       {...rest}
       ref={(element) => {
@@ -80,7 +80,7 @@ export function Popup({ anchor, align = "start", matchWidth = false, layerRef, c
       }}
     >
       {children}
-    </div>,
-    container,
+    </div>
   );
+  return container ? createPortal(layer, container) : layer;
 }
