@@ -111,7 +111,16 @@ describe("filtering", () => {
     ["bäckerei", [2]],
     // An account in neither list reads "?".
     ["?", [3]],
-    ["-12", []],
+    // What the server's search also finds: the German date, signed and grouped amounts.
+    ["-12", [0]],
+    ["-12,34", [0]],
+    ["05.03.2024", [0]],
+    ["03.2024", [0]],
+    ["2.500,00", [1]],
+    ["2,500.00", [1]],
+    ["-2.500", []],
+    // The typed forms stand apart from the shown parts, as on the server.
+    ["reise 05.04", []],
   ])("a search for %j finds rows %j", (search, indexes) => {
     expect(filterRows(searchable, filters({ search }), lookups)).toEqual(indexes.map((index) => searchable[index]));
   });

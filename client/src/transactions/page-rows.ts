@@ -2,6 +2,7 @@ import type { Category } from "../../../contract/categories";
 import type { Transaction } from "../../../contract/transactions";
 import type { TransactionFilter } from "../core/api/transactions";
 import type { PageSize } from "./page-settings";
+import { amountForms, germanDate } from "../../../contract/search-forms";
 
 /** What narrows the bookings of the page; dates are "YYYY-MM-DD" or empty. */
 export interface RowFilters {
@@ -98,10 +99,14 @@ function categoryText(categoryId: string | null, lookups: RowLookups): string {
   return parts.join(" ");
 }
 
-/** Everything a search term may meet in one booking, lower-cased. */
+/**
+ * Everything a search term may meet in one booking, lower-cased. After the parts the page shows come
+ * the German date and the signed and grouped amounts that the server's search also finds; a separator
+ * nobody types keeps a search from running from the tags into them.
+ */
 export function searchHaystack(booking: Transaction, lookups: RowLookups): string {
   const units = absoluteUnits(booking.amountCents);
-  return [
+  const shown = [
     booking.counterparty ?? "",
     booking.purpose ?? "",
     booking.notes ?? "",
@@ -111,9 +116,9 @@ export function searchHaystack(booking: Transaction, lookups: RowLookups): strin
     units,
     units.replace(".", ","),
     booking.tags.join(" "),
-  ]
-    .join(" ")
-    .toLowerCase();
+  ].join(" ");
+  const typed = [germanDate(booking.bookingDate), ...amountForms(booking.amountCents).more].join(" ");
+  return `${shown}\u001f${typed}`.toLowerCase();
 }
 
 /** The account, tag and text filters over the base rows, in this order. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { amountForms, categorySearchTexts, containsPattern, foldForSearch, searchTextOf } from "./search-text";
+import { amountForms } from "../../../contract/search-forms";
+import { categorySearchTexts, containsPattern, foldForSearch, searchTextOf } from "./search-text";
 
 describe("foldForSearch", () => {
   it.each([

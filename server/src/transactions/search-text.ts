@@ -1,4 +1,5 @@
 import { englishCategoryNames } from "../../../contract/category-names";
+import { amountForms, germanDate } from "../../../contract/search-forms";
 
 /**
  * Folds a text for case-insensitive search over all of Unicode. The database's own lower() only
@@ -30,26 +31,6 @@ export interface SearchableBooking {
   bookingDate: string;
 }
 
-/** Units with two decimals from the digits, so large amounts stay exact; without the sign. */
-function absoluteUnits(cents: number): { units: string; decimals: string } {
-  const digits = String(Math.abs(cents)).padStart(3, "0");
-  return { units: digits.slice(0, -2), decimals: digits.slice(-2) };
-}
-
-/** "1234567" as "1.234.567" with the given separator. */
-function grouped(units: string, separator: string): string {
-  return units.replace(/\B(?=(\d{3})+$)/g, separator);
-}
-
-/** The amount as people type it: absolute with point and comma, signed, and with thousands grouped. */
-export function amountForms(cents: number): { absolute: string[]; more: string[] } {
-  const { units, decimals } = absoluteUnits(cents);
-  const absolute = [`${units}.${decimals}`, `${units},${decimals}`];
-  const more = units.length > 3 ? [`${grouped(units, ".")},${decimals}`, `${grouped(units, ",")}.${decimals}`] : [];
-  const sign = cents < 0 ? "-" : "";
-  return { absolute, more: sign ? [...absolute, ...more].map((form) => sign + form).concat(more) : more };
-}
-
 /**
  * The stored search text of a booking, folded: its own texts as the page joins them (counterparty,
  * purpose, notes), then its date, amounts and tags as the page joins them, then the forms the page
@@ -58,11 +39,10 @@ export function amountForms(cents: number): { absolute: string[]; more: string[]
  * trigram of the text index.
  */
 export function searchTextOf(booking: SearchableBooking): string {
-  const [year, month, day] = booking.bookingDate.split("-");
   const amounts = amountForms(booking.amountCents);
   const own = [booking.counterparty ?? "", booking.purpose ?? "", booking.notes ?? ""].join(" ");
   const after = [booking.bookingDate, ...amounts.absolute, booking.tags.join(" ")].join(" ");
-  const more = [`${day}.${month}.${year}`, ...amounts.more].join(" ");
+  const more = [germanDate(booking.bookingDate), ...amounts.more].join(" ");
   return foldForSearch([own, after, more].join(PART_BREAK)) + PART_BREAK + PART_BREAK;
 }
 
