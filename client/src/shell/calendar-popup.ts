@@ -1,4 +1,5 @@
 import type { KeyboardEvent } from "react";
+import { primaryFill } from "./ui";
 
 // Looks and keys shared by the pop-ups of the date picker and the month picker.
 
@@ -27,7 +28,7 @@ const cellBase =
 /** A day, month or year cell; `isChosen` marks the current value, `isToday` today's cell. */
 export function cellClass({ isChosen, isToday = false }: { isChosen: boolean; isToday?: boolean }): string {
   if (isChosen) {
-    return `${cellBase} bg-emerald-600 font-semibold text-white hover:bg-emerald-700 dark:bg-emerald-500 dark:text-slate-950 dark:hover:bg-emerald-400`;
+    return `${cellBase} ${primaryFill} font-semibold hover:bg-emerald-800 dark:hover:bg-emerald-400`;
   }
   const colour = isToday
     ? "font-semibold text-emerald-700 ring-1 ring-inset ring-emerald-500/40 dark:text-emerald-400"

@@ -1,7 +1,7 @@
 import { CalendarDays, ChevronLeft, ChevronRight } from "lucide-react";
 import { useEffect, useEffectEvent, useRef, useState, type KeyboardEvent } from "react";
 import { formatDate } from "../core/format";
-import { useI18n } from "../core/i18n";
+import { useI18n, type TextKey } from "../core/i18n";
 import { usePreferences } from "../core/preferences";
 import { useDisclosure } from "./disclosure";
 import { Popup } from "./popup";
@@ -29,11 +29,11 @@ type ViewMode = "days" | "months" | "years";
 // How far the arrows move the view month in each mode.
 const stepMonths: Record<ViewMode, number> = { days: 1, months: 12, years: 144 };
 
-// Accessible names of the arrows; like the month picker's, these are fixed English texts.
-const arrowNames: Record<ViewMode, readonly [string, string]> = {
-  days: ["Previous month", "Next month"],
-  months: ["Previous year", "Next year"],
-  years: ["Previous years", "Next years"],
+// Accessible names of the arrows, in the user's language like the month picker's.
+const arrowNames: Record<ViewMode, readonly [TextKey, TextKey]> = {
+  days: ["datepicker.previousMonth", "datepicker.nextMonth"],
+  months: ["datepicker.previousYear", "datepicker.nextYear"],
+  years: ["datepicker.previousYears", "datepicker.nextYears"],
 };
 
 const nextMode: Record<ViewMode, ViewMode> = { days: "months", months: "years", years: "years" };
@@ -122,7 +122,7 @@ export function DatePicker({ value, onChange, id, "aria-label": ariaLabel, disab
   const title =
     mode === "days" ? longMonthLabel(view, locale) : mode === "months" ? String(viewYear) : `${pageStart}–${pageStart + 11}`;
   const chosen = value ? splitMonth(value) : null;
-  const [previousName, nextName] = arrowNames[mode];
+  const [previousName, nextName] = arrowNames[mode].map((key) => t(key));
 
   return (
     <div ref={ref} className={`relative ${className ?? ""}`} onKeyDown={(event) => keepEscape(event, open, closeToField)}>

@@ -15,7 +15,7 @@ interface MonthPickerProps {
 
 /** Previous and next arrows around the chosen month, whose label opens a pop-up of the months of a year. */
 export function MonthPicker({ value, onChange, className }: MonthPickerProps) {
-  const { locale } = useI18n();
+  const { t, locale } = useI18n();
   const { open, toggle, close, ref, layerRef } = useDisclosure();
   const chosen = splitMonth(value);
   const [popupYear, setPopupYear] = useState(chosen.year);
@@ -33,8 +33,8 @@ export function MonthPicker({ value, onChange, className }: MonthPickerProps) {
     >
       <button
         type="button"
-        aria-label="Previous month"
-        title="Previous month"
+        aria-label={t("datepicker.previousMonth")}
+        title={t("datepicker.previousMonth")}
         className={iconButtonClass}
         onClick={() => onChange(shiftMonth(value, -1))}
       >
@@ -52,8 +52,8 @@ export function MonthPicker({ value, onChange, className }: MonthPickerProps) {
       </button>
       <button
         type="button"
-        aria-label="Next month"
-        title="Next month"
+        aria-label={t("datepicker.nextMonth")}
+        title={t("datepicker.nextMonth")}
         className={iconButtonClass}
         onClick={() => onChange(shiftMonth(value, 1))}
       >
@@ -65,8 +65,8 @@ export function MonthPicker({ value, onChange, className }: MonthPickerProps) {
           <div className="mb-2 flex items-center justify-between">
             <button
               type="button"
-              aria-label="Previous year"
-              title="Previous year"
+              aria-label={t("datepicker.previousYear")}
+              title={t("datepicker.previousYear")}
               className={iconButtonClass}
               onClick={() => setPopupYear(popupYear - 1)}
             >
@@ -75,8 +75,8 @@ export function MonthPicker({ value, onChange, className }: MonthPickerProps) {
             <span className="text-sm font-semibold tabular-nums text-slate-900 dark:text-slate-50">{popupYear}</span>
             <button
               type="button"
-              aria-label="Next year"
-              title="Next year"
+              aria-label={t("datepicker.nextYear")}
+              title={t("datepicker.nextYear")}
               className={iconButtonClass}
               onClick={() => setPopupYear(popupYear + 1)}
             >

@@ -889,6 +889,12 @@ export const de: TranslationTable = {
   },
   datepicker: {
     jump: "Zu Monat / Jahr springen",
+    previousMonth: "Vorheriger Monat",
+    nextMonth: "Nächster Monat",
+    previousYear: "Vorheriges Jahr",
+    nextYear: "Nächstes Jahr",
+    previousYears: "Vorherige Jahre",
+    nextYears: "Nächste Jahre",
   },
   refusals: {
     invalidJson: "Die Anfrage ließ sich nicht lesen",

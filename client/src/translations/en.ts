@@ -889,6 +889,12 @@ export const en = {
   },
   datepicker: {
     jump: "Jump to month / year",
+    previousMonth: "Previous month",
+    nextMonth: "Next month",
+    previousYear: "Previous year",
+    nextYear: "Next year",
+    previousYears: "Previous years",
+    nextYears: "Next years",
   },
   refusals: {
     invalidJson: "The request could not be read",
