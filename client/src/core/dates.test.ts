@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import {
+  parseTypedDate,
   currentMonth,
   currentQuarter,
   daysAgo,
@@ -143,5 +144,23 @@ describe("calendar grid", () => {
     [2016, 2016],
   ])("the year page of %i starts at %i", (year, start) => {
     expect(yearPageStart(year)).toBe(start);
+  });
+});
+
+describe("a date typed by hand", () => {
+  it.each([
+    ["2026-03-07", "2026-03-07"],
+    ["07.03.2026", "2026-03-07"],
+    [" 7.3.2026 ", "2026-03-07"],
+    ["03/07/2026", "2026-03-07"],
+    ["29.02.2024", "2024-02-29"],
+    ["29.02.2026", null],
+    ["31.04.2026", null],
+    ["2026-13-01", null],
+    ["7.3.26", null],
+    ["", null],
+    ["heute", null],
+  ])("%j is %j", (typed, expected) => {
+    expect(parseTypedDate(typed)).toBe(expected);
   });
 });

@@ -155,3 +155,26 @@ export function leadingBlankDays(month: IsoMonth): number {
 export function yearPageStart(year: number): number {
   return Math.floor(year / 12) * 12;
 }
+
+// Year, month and day positions in the typed forms.
+const typedForms: ReadonlyArray<readonly [RegExp, number, number, number]> = [
+  [/^(\d{4})-(\d{1,2})-(\d{1,2})$/, 1, 2, 3],
+  [/^(\d{1,2})\.(\d{1,2})\.(\d{4})$/, 3, 2, 1],
+  [/^(\d{1,2})\/(\d{1,2})\/(\d{4})$/, 3, 1, 2],
+];
+
+/**
+ * A date typed by hand: "2026-03-07", "7.3.2026" / "07.03.2026", or "3/7/2026" (month first, as
+ * only the US form writes dates with slashes); null for anything else, impossible days included.
+ */
+export function parseTypedDate(text: string): IsoDate | null {
+  const typed = text.trim();
+  for (const [form, yearAt, monthAt, dayAt] of typedForms) {
+    const match = form.exec(typed);
+    if (!match) continue;
+    const [year, month, day] = [yearAt, monthAt, dayAt].map((at) => Number(match[at]));
+    if (month! < 1 || month! > 12 || day! < 1 || day! > daysInMonth(joinMonth(year!, month!))) return null;
+    return `${pad(year!, 4)}-${pad(month!)}-${pad(day!)}`;
+  }
+  return null;
+}

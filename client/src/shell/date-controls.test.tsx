@@ -75,6 +75,19 @@ describe("date picker", () => {
     expect(popup()).toBeNull();
   });
 
+  it("takes a typed date on Enter and keeps the value for one that is no date", () => {
+    openDatePicker("2026-03-10");
+    const field = screen.getByRole("textbox", { name: "Type a date, then Enter" });
+    fireEvent.change(field, { target: { value: "31.02.2026" } });
+    fireEvent.keyDown(field, { key: "Enter" });
+    expect(field.getAttribute("aria-invalid")).toBe("true");
+    expect(shown()).toBe("2026-03-10");
+    fireEvent.change(field, { target: { value: "24.12.2019" } });
+    fireEvent.keyDown(field, { key: "Enter" });
+    expect(shown()).toBe("2019-12-24");
+    expect(popup()).toBeNull();
+  });
+
   it("steps across year ends by a month, a year or twelve years", () => {
     openDatePicker("2026-01-20");
     press("Previous month");

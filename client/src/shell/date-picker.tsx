@@ -13,6 +13,7 @@ import {
   joinMonth,
   leadingBlankDays,
   longMonthLabel,
+  parseTypedDate,
   shiftDay,
   shiftMonth,
   shortMonthNames,
@@ -147,6 +148,7 @@ export function DatePicker({ value, onChange, id, "aria-label": ariaLabel, disab
 
       {open ? (
         <Popup anchor={ref} layerRef={layerRef} role="dialog" aria-label={title} className={popupPanelClass}>
+          <TypedDateField onPick={choose} />
           <div className="mb-2 flex items-center justify-between gap-1">
             <button
               type="button"
@@ -281,5 +283,37 @@ function DayGrid({
         </button>
       ))}
     </div>
+  );
+}
+
+/** Typing a date is quicker than paging the calendar to a year long past; Enter takes it. */
+function TypedDateField({ onPick }: { onPick: (date: IsoDate) => void }) {
+  const { t } = useI18n();
+  const [text, setText] = useState("");
+  const [isInvalid, setIsInvalid] = useState(false);
+  return (
+    <input
+      type="text"
+      inputMode="numeric"
+      autoComplete="off"
+      aria-label={t("datepicker.typeDate")}
+      aria-invalid={isInvalid}
+      placeholder={t("datepicker.typeDate")}
+      title={isInvalid ? t("datepicker.typeDateInvalid") : undefined}
+      value={text}
+      onChange={(event) => {
+        setText(event.target.value);
+        setIsInvalid(false);
+      }}
+      onKeyDown={(event) => {
+        if (event.key !== "Enter") return;
+        // Enter in a form field would also send the dialog's form.
+        event.preventDefault();
+        const date = parseTypedDate(text);
+        if (date) onPick(date);
+        else setIsInvalid(true);
+      }}
+      className={`${inputClass} mb-2 aria-invalid:border-red-500 aria-invalid:ring-red-500/30`}
+    />
   );
 }

@@ -889,6 +889,8 @@ export const de: TranslationTable = {
   },
   datepicker: {
     jump: "Zu Monat / Jahr springen",
+    typeDate: "Datum eintippen, dann Enter",
+    typeDateInvalid: "Kein gültiges Datum",
     previousMonth: "Vorheriger Monat",
     nextMonth: "Nächster Monat",
     previousYear: "Vorheriges Jahr",

@@ -889,6 +889,8 @@ export const en = {
   },
   datepicker: {
     jump: "Jump to month / year",
+    typeDate: "Type a date, then Enter",
+    typeDateInvalid: "No valid date",
     previousMonth: "Previous month",
     nextMonth: "Next month",
     previousYear: "Previous year",
