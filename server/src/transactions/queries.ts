@@ -346,51 +346,85 @@ function chunks<T>(items: readonly T[]): T[][] {
   return result;
 }
 
-export interface BookingsToMatchFilter {
+// Rule matching as set operations: each distinct text of the bookings is matched once, and the
+// categories are written by one statement that joins the texts that matched.
+
+/** The bookings a rule run reaches: the live ones of the scope. */
+export interface RuleTarget {
   scopeId: string;
   /** Only bookings that have no category yet. */
   uncategorizedOnly: boolean;
   /** Restrict to these accounts; null for every account of the scope. */
   accountIds: readonly string[] | null;
+  /** Only these bookings; all of the scope when left out. */
+  ids?: readonly string[];
 }
 
-/** What rule matching reads of the bookings that are not deleted. */
-export function selectBookingsToMatch(db: Executor, filter: BookingsToMatchFilter) {
-  let query = db
-    .selectFrom("transactions")
-    .select(["id", "counterparty", "purpose", "category_id"])
-    .where("scope_id", "=", filter.scopeId)
-    .where("deleted_at", "is", null);
-  if (filter.uncategorizedOnly) query = query.where("category_id", "is", null);
-  if (filter.accountIds) {
-    if (filter.accountIds.length === 0) return Promise.resolve([]);
-    query = query.where("account_id", "in", [...filter.accountIds]);
-  }
-  return query.execute();
+export type RuleTextField = "counterparty" | "purpose";
+
+/** The first rule that matches a text of a field: its place in the order of the rules, and its category. */
+export interface RuleTextHit {
+  field: RuleTextField;
+  text: string;
+  position: number;
+  categoryId: string;
 }
 
-/** The given bookings of the scope that are neither deleted nor categorised yet. */
-export async function selectUncategorizedBookings(db: Executor, scopeId: string, ids: readonly string[]) {
-  const rows = [];
-  for (const part of chunks(ids)) {
-    rows.push(
-      ...(await db
-        .selectFrom("transactions")
-        .select(["id", "counterparty", "purpose", "category_id"])
-        .where("scope_id", "=", scopeId)
-        .where("id", "in", part)
-        .where("deleted_at", "is", null)
-        .where("category_id", "is", null)
-        .execute()),
-    );
-  }
-  return rows;
+/** The condition on `transactions as t` per part of the id list (one part for the whole scope). */
+function ruleTargetConditions(target: RuleTarget) {
+  const conditions = [sql`t.scope_id = ${target.scopeId}`, sql`t.deleted_at is null`];
+  if (target.uncategorizedOnly) conditions.push(sql`t.category_id is null`);
+  if (target.accountIds) conditions.push(sql`t.account_id in (${sql.join(target.accountIds.length ? target.accountIds : [""])})`);
+  const parts = target.ids ? chunks(target.ids) : [null];
+  return parts.map((ids) => sql<boolean>`${sql.join(ids ? [...conditions, sql`t.id in (${sql.join(ids)})`] : conditions, sql` and `)}`);
 }
 
-export async function setCategoryOfBookings(db: Executor, scopeId: string, categoryId: string, bookingIds: readonly string[]): Promise<void> {
-  for (const part of chunks(bookingIds)) {
-    await db.updateTable("transactions").set({ category_id: categoryId }).where("scope_id", "=", scopeId).where("id", "in", part).execute();
+/** The distinct texts of one field among the bookings, a missing text read as the empty one (as folding reads it). */
+export async function selectDistinctRuleTexts(db: Executor, target: RuleTarget, field: RuleTextField): Promise<string[]> {
+  if (target.ids?.length === 0) return [];
+  const texts = new Set<string>();
+  for (const condition of ruleTargetConditions(target)) {
+    const { rows } = await sql<{ text: string }>`
+      select distinct coalesce(${sql.ref(`t.${field}`)}, '') as text from transactions t where ${condition}`.execute(db);
+    for (const row of rows) texts.add(row.text);
   }
+  return [...texts];
+}
+
+/** Rows per insert into a temporary table, well below the bound parameters a statement may carry. */
+const TEMP_ROWS_PER_INSERT = 500;
+
+/**
+ * Gives each booking the category of the earlier of its two fields' hits, where that differs from its
+ * category; answers how many bookings changed. The hits go into a temporary table that lives only
+ * within the transaction.
+ */
+export async function setCategoriesFromTextHits(db: Executor, target: RuleTarget, hits: readonly RuleTextHit[]): Promise<number> {
+  if (hits.length === 0 || target.ids?.length === 0) return 0;
+  if (!db.isTransaction) return db.transaction().execute((trx) => setCategoriesFromTextHits(trx, target, hits));
+  await sql`create temporary table rule_text_hits (
+    field text not null, content text not null, place integer not null, category_id text not null, primary key (field, content))`.execute(db);
+  for (let start = 0; start < hits.length; start += TEMP_ROWS_PER_INSERT) {
+    const rows = hits.slice(start, start + TEMP_ROWS_PER_INSERT).map((hit) => sql`(${hit.field}, ${hit.text}, ${hit.position}, ${hit.categoryId})`);
+    await sql`insert into rule_text_hits (field, content, place, category_id) values ${sql.join(rows)}`.execute(db);
+  }
+  let changed = 0;
+  for (const condition of ruleTargetConditions(target)) {
+    const result = await sql`
+      update transactions set category_id = m.category_id
+      from (
+        select t.id,
+          case when p.place is null or c.place < p.place then c.category_id else p.category_id end as category_id
+        from transactions t
+        left join rule_text_hits c on c.field = 'counterparty' and c.content = coalesce(t.counterparty, '')
+        left join rule_text_hits p on p.field = 'purpose' and p.content = coalesce(t.purpose, '')
+        where ${condition} and (c.place is not null or p.place is not null)
+      ) m
+      where transactions.id = m.id and (transactions.category_id is null or transactions.category_id <> m.category_id)`.execute(db);
+    changed += Number(result.numAffectedRows ?? 0);
+  }
+  await sql`drop table rule_text_hits`.execute(db);
+  return changed;
 }
 
 /** Every booking of the category loses it, deleted bookings included. */
