@@ -285,21 +285,6 @@ export function selectRefundCandidates(db: Executor, scopeId: string, accountIds
     .execute();
 }
 
-export async function setGroup(
-  db: Executor,
-  scopeId: string,
-  column: "transfer_group_id" | "refund_group_id",
-  groupId: string,
-  ids: readonly string[],
-): Promise<void> {
-  await db
-    .updateTable("transactions")
-    .set({ [column]: groupId })
-    .where("scope_id", "=", scopeId)
-    .where("id", "in", [...ids])
-    .execute();
-}
-
 /** Every stored booking of the account in the date range, deleted ones included. */
 // Bound parameters per look-up stay far below what either database allows in one statement.
 const STATEMENT_KEYS_PER_QUERY = 1000;
@@ -346,8 +331,37 @@ function chunks<T>(items: readonly T[]): T[][] {
   return result;
 }
 
-// Rule matching as set operations: each distinct text of the bookings is matched once, and the
-// categories are written by one statement that joins the texts that matched.
+// Writes of many bookings as set operations: the new values go into a temporary table that lives
+// only within the transaction, and one update joins it. Rule matching reads each distinct text of
+// the bookings once and writes the categories of the texts that matched.
+
+/** Rows per insert into a temporary table, well below the bound parameters a statement may carry. */
+const TEMP_ROWS_PER_INSERT = 500;
+
+/**
+ * Puts each booking into its group, all in one update joined with a temporary table of booking →
+ * group that lives only within the caller's transaction.
+ */
+export async function setGroups(
+  db: Executor,
+  scopeId: string,
+  column: "transfer_group_id" | "refund_group_id",
+  groupOf: ReadonlyMap<string, string>,
+): Promise<void> {
+  if (groupOf.size === 0) return;
+  if (!db.isTransaction) return db.transaction().execute((trx) => setGroups(trx, scopeId, column, groupOf));
+  await sql`create temporary table booking_group_links (booking_id text primary key, group_id text not null)`.execute(db);
+  const links = [...groupOf];
+  for (let start = 0; start < links.length; start += TEMP_ROWS_PER_INSERT) {
+    const rows = links.slice(start, start + TEMP_ROWS_PER_INSERT).map(([id, groupId]) => sql`(${id}, ${groupId})`);
+    await sql`insert into booking_group_links (booking_id, group_id) values ${sql.join(rows)}`.execute(db);
+  }
+  await sql`
+    update transactions set ${sql.ref(column)} = g.group_id
+    from booking_group_links g
+    where transactions.id = g.booking_id and transactions.scope_id = ${scopeId}`.execute(db);
+  await sql`drop table booking_group_links`.execute(db);
+}
 
 /** The bookings a rule run reaches: the live ones of the scope. */
 export interface RuleTarget {
@@ -390,9 +404,6 @@ export async function selectDistinctRuleTexts(db: Executor, target: RuleTarget, 
   }
   return [...texts];
 }
-
-/** Rows per insert into a temporary table, well below the bound parameters a statement may carry. */
-const TEMP_ROWS_PER_INSERT = 500;
 
 /**
  * Gives each booking the category of the earlier of its two fields' hits, where that differs from its

@@ -278,7 +278,12 @@ export function createTransactionService(db: Db, now: () => Date, rules: Booking
         const pairs = pairTransfers(
           candidates.map(linkCandidateOf),
         );
-        for (const pair of pairs) await q.setGroup(trx, access.scopeId, "transfer_group_id", crypto.randomUUID(), pair);
+        const groupOf = new Map<string, string>();
+        for (const pair of pairs) {
+          const groupId = crypto.randomUUID();
+          for (const id of pair) groupOf.set(id, groupId);
+        }
+        await q.setGroups(trx, access.scopeId, "transfer_group_id", groupOf);
         return { linked: pairs.length };
       });
     },
@@ -295,7 +300,9 @@ export function createTransactionService(db: Db, now: () => Date, rules: Booking
           })),
           () => crypto.randomUUID(),
         );
-        for (const link of links) await q.setGroup(trx, access.scopeId, "refund_group_id", link.groupId, [link.purchaseId, link.refundId]);
+        // A purchase refunded several times is in several links, always with its one group.
+        const groupOf = new Map(links.flatMap((link) => [[link.purchaseId, link.groupId], [link.refundId, link.groupId]] as const));
+        await q.setGroups(trx, access.scopeId, "refund_group_id", groupOf);
         return { linked: links.length };
       });
     },
