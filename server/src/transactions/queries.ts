@@ -419,20 +419,26 @@ export async function setCategoriesFromTextHits(db: Executor, target: RuleTarget
     const rows = hits.slice(start, start + TEMP_ROWS_PER_INSERT).map((hit) => sql`(${hit.field}, ${hit.text}, ${hit.position}, ${hit.categoryId})`);
     await sql`insert into rule_text_hits (field, content, place, category_id) values ${sql.join(rows)}`.execute(db);
   }
+  // One update per field that has hits, each taking the bookings whose hit in that field comes
+  // before any hit in the other field; the two sets are disjoint, since no two rules share a place.
+  // Joining the hits to the updated table itself, rather than a select of the bookings, spares a
+  // second look-up of every booking.
+  const fields = [...new Set(hits.map((hit) => hit.field))];
   let changed = 0;
   for (const condition of ruleTargetConditions(target)) {
-    const result = await sql`
-      update transactions set category_id = m.category_id
-      from (
-        select t.id,
-          case when p.place is null or c.place < p.place then c.category_id else p.category_id end as category_id
-        from transactions t
-        left join rule_text_hits c on c.field = 'counterparty' and c.content = coalesce(t.counterparty, '')
-        left join rule_text_hits p on p.field = 'purpose' and p.content = coalesce(t.purpose, '')
-        where ${condition} and (c.place is not null or p.place is not null)
-      ) m
-      where transactions.id = m.id and (transactions.category_id is null or transactions.category_id <> m.category_id)`.execute(db);
-    changed += Number(result.numAffectedRows ?? 0);
+    for (const field of fields) {
+      const other = field === "counterparty" ? "purpose" : "counterparty";
+      const notBeaten = fields.includes(other)
+        ? sql`and not exists (select 1 from rule_text_hits o
+            where o.field = ${other} and o.content = coalesce(${sql.ref(`t.${other}`)}, '') and o.place < h.place)`
+        : sql``;
+      const result = await sql`
+        update transactions as t set category_id = h.category_id
+        from rule_text_hits h
+        where h.field = ${field} and h.content = coalesce(${sql.ref(`t.${field}`)}, '') and ${condition} ${notBeaten}
+          and (t.category_id is null or t.category_id <> h.category_id)`.execute(db);
+      changed += Number(result.numAffectedRows ?? 0);
+    }
   }
   await sql`drop table rule_text_hits`.execute(db);
   return changed;
