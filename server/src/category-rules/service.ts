@@ -36,8 +36,8 @@ async function assertOwnCategory(executor: Executor, scopeId: string, categoryId
 
 /**
  * Runs the scope's active rules over the bookings of the target as set operations: each distinct
- * counterparty and purpose is matched once, and the bookings are changed in one statement that joins
- * the texts that matched. Answers how many bookings changed category.
+ * counterparty and purpose is matched once, and the bookings are changed by one statement per field
+ * that joins the texts that matched. Answers how many bookings changed category.
  */
 async function runRules(executor: Executor, target: RuleTarget): Promise<number> {
   const rules = await q.selectRules(executor, { scopeId: target.scopeId, activeOnly: true });
