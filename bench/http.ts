@@ -374,7 +374,7 @@ async function measureRuleApply(call: Call, bare: Bare): Promise<void> {
       () => (bareUpdated = bareApply(db, scopeId, false)),
       5,
     );
-    line(`rule apply after clearing ${cleared.toLocaleString("en")} categories (median)`, `${ms(quantile(server, 0.5))}  (goal < 1.5 s; ${updated.toLocaleString("en")} updated)`);
+    line(`rule apply after clearing all categories of ${cleared.toLocaleString("en")} bookings (median)`, `${ms(quantile(server, 0.5))}  (goal < 1.5 s; ${updated.toLocaleString("en")} updated)`);
     line("  bare SQL, the same reads and writes", `${ms(quantile(bareRun, 0.5))}  → ratio ${(quantile(server, 0.5) / quantile(bareRun, 0.5)).toFixed(2)}× (${bareUpdated.toLocaleString("en")} updated)`);
   } finally {
     db.close();
