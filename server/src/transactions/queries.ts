@@ -332,8 +332,8 @@ function chunks<T>(items: readonly T[]): T[][] {
 }
 
 // Writes of many bookings as set operations: the new values go into a temporary table that lives
-// only within the transaction, and one update joins it. Rule matching reads each distinct text of
-// the bookings once and writes the categories of the texts that matched.
+// only within the transaction, and an update joins it. Rule matching reads each distinct text of
+// the bookings once and writes the categories of the texts that matched, one update per field.
 
 /** Rows per insert into a temporary table, well below the bound parameters a statement may carry. */
 const TEMP_ROWS_PER_INSERT = 500;
