@@ -1,10 +1,14 @@
 import { spawn } from "node:child_process";
+import crypto from "node:crypto";
 import type { ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import SqliteDatabase from "better-sqlite3";
+import type { RuleField, RuleOperator } from "../contract/category-rules";
+import { compileFieldRules } from "../server/src/category-rules/engine";
+import { pairTransfers } from "../server/src/transactions/linking";
 import { line } from "./measure";
 
 // The API as users reach it: the real server in a process of its own, started like `npm start`
@@ -14,6 +18,8 @@ const root = path.resolve(import.meta.dirname, "..");
 const ACCOUNTS = 10;
 const RULES = 250;
 const IMPORT_ROWS = 5_000;
+const RULES_SIZE = 100_000;
+const TRANSFER_PAIRS = 2_500;
 const SIZES = (process.env.HOLBRIX_BENCH_SIZES ?? "10000,100000,1000000").split(",").map(Number);
 const COUNTERPARTIES = [
   "REWE Markt", "EDEKA Center", "Müller Drogerie", "Bäckerei Groß", "Straßenbahn München", "Café Élysée", "ÖBB Personenverkehr",
@@ -150,8 +156,9 @@ export async function benchHttp(): Promise<void> {
     for (let i = 0; i < 25; i++) categoryIds.push((await call<{ id: string }>("POST", "/categories", { name: `Kategorie ${i + 1}` })).id);
     for (let i = 0; i < RULES; i++) {
       const counterparty = COUNTERPARTIES[i % COUNTERPARTIES.length]!;
-      // Most rules never match, as in a real household's list; one per counterparty does.
-      const value = i < COUNTERPARTIES.length ? counterparty : `${counterparty} Filiale ${i}`;
+      // Most rules never match, as in a real household's list; one for every other counterparty does,
+      // so about half the bookings stay without category.
+      const value = i < COUNTERPARTIES.length && i % 2 === 0 ? counterparty : `${counterparty} Filiale ${i}`;
       await call("POST", "/category-rules", { match: { field: "counterparty", op: "contains", value }, categoryId: categoryIds[i % categoryIds.length], priority: i });
     }
     const bare = () => new SqliteDatabase(path.join(server.dataDir, "holbrix.db"));
@@ -162,6 +169,11 @@ export async function benchHttp(): Promise<void> {
       size = target;
       process.stdout.write(`\n### ${size.toLocaleString("en")} bookings\n`);
       await measureReads(call, accountIds, bare, size);
+      // Rule apply and detection at the size their goals name (or the largest one measured).
+      if (size === RULES_SIZE || (target === SIZES[SIZES.length - 1] && !SIZES.includes(RULES_SIZE))) {
+        await measureRuleApply(call, bare);
+        await measureDetection(call, accountIds, bare);
+      }
     }
     process.stdout.write(`\n### writes at ${size.toLocaleString("en")} bookings\n`);
     await measureWrites(call, accountIds, bare, random);
@@ -239,27 +251,179 @@ async function measureWrites(call: Call, accountIds: string[], bare: () => Sqlit
   for (const result of results) if (result.status === "rejected") timeouts += 1;
   const seconds = (performance.now() - begin) / 1000;
   line(`20 clients importing ${IMPORT_ROWS} rows at once`, `${(20 / seconds).toFixed(1)} imports/s, ${timeouts} failed or timed out after 10 s  (goal: none)`);
+}
 
-  const nothing = await timesOf(() => call("POST", "/category-rules/apply", { overwrite: false }), 3);
+type Bare = () => SqliteDatabase.Database;
+
+/** A bare connection set up like the server's writer: durability and page cache alike. */
+function bareWriter(bare: Bare): SqliteDatabase.Database {
   const db = bare();
-  let bareRead: number[];
+  db.pragma("synchronous = FULL");
+  db.pragma("cache_size = -65536");
+  return db;
+}
+
+/**
+ * Milliseconds of the server's and the bare side's runs, taken in turn so that a busy machine slows
+ * both alike; each run after `prepare` (not timed). Returns both sorted.
+ */
+async function timesInTurn(prepare: () => void, server: () => Promise<unknown>, bareRun: () => unknown, runs: number): Promise<[number[], number[]]> {
+  const serverTimes: number[] = [];
+  const bareTimesTaken: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    prepare();
+    let start = performance.now();
+    await server();
+    serverTimes.push(performance.now() - start);
+    prepare();
+    start = performance.now();
+    bareRun();
+    bareTimesTaken.push(performance.now() - start);
+  }
+  return [serverTimes.sort((a, b) => a - b), bareTimesTaken.sort((a, b) => a - b)];
+}
+
+function inTransaction<T>(db: SqliteDatabase.Database, work: () => T): T {
+  db.exec("begin immediate");
   try {
-    const read = db.prepare("select id, counterparty, purpose, category_id from transactions where deleted_at is null and category_id is null");
-    bareRead = bareTimes(() => read.all(), 3);
+    const result = work();
+    db.exec("commit");
+    return result;
+  } catch (error) {
+    db.exec("rollback");
+    throw error;
+  }
+}
+
+/** Rows of `rows` inserted into `table` in statements of 500 rows, as the server does. */
+function insertInParts(db: SqliteDatabase.Database, table: string, columns: number, rows: unknown[][]): void {
+  for (let start = 0; start < rows.length; start += 500) {
+    const part = rows.slice(start, start + 500);
+    const marks = part.map(() => `(${Array(columns).fill("?").join(", ")})`).join(", ");
+    db.prepare(`insert into ${table} values ${marks}`).run(part.flat());
+  }
+}
+
+/**
+ * What `POST /category-rules/apply` does, as plain statements in this process: the active rules, the
+ * distinct texts of each field that has rules, matched once each, and one update joined with a
+ * temporary table of the texts that matched, in one transaction.
+ */
+function bareApply(db: SqliteDatabase.Database, scopeId: string, overwrite: boolean): number {
+  return inTransaction(db, () => {
+    const rules = db
+      .prepare("select * from category_rules where scope_id = ? and is_active = 1 order by priority, created_at, id")
+      .all(scopeId) as { match_field: string; match_op: string; match_value: string; category_id: string; priority: number; created_at: string }[];
+    const selection = `t.scope_id = ? and t.deleted_at is null${overwrite ? "" : " and t.category_id is null"}`;
+    const hits: unknown[][] = [];
+    const matchers = compileFieldRules(
+      rules.map((r) => ({ match: { field: r.match_field as RuleField, op: r.match_op as RuleOperator, value: r.match_value }, categoryId: r.category_id, priority: r.priority, isActive: true, createdAt: r.created_at })),
+    );
+    for (const [field, firstHit] of matchers) {
+      const texts = db.prepare(`select distinct coalesce(t.${field}, '') as text from transactions t where ${selection}`).pluck().all(scopeId) as string[];
+      for (const text of texts) {
+        const hit = firstHit(text);
+        if (hit) hits.push([field, text, hit.position, hit.categoryId]);
+      }
+    }
+    if (hits.length === 0) return 0;
+    db.exec("create temporary table rule_text_hits (field text not null, content text not null, place integer not null, category_id text not null, primary key (field, content))");
+    insertInParts(db, "rule_text_hits", 4, hits);
+    const fields = [...new Set(hits.map((hit) => hit[0] as string))];
+    let changes = 0;
+    for (const field of fields) {
+      const other = field === "counterparty" ? "purpose" : "counterparty";
+      const notBeaten = fields.includes(other)
+        ? `and not exists (select 1 from rule_text_hits o where o.field = '${other}' and o.content = coalesce(t.${other}, '') and o.place < h.place)`
+        : "";
+      changes += db
+        .prepare(`update transactions as t set category_id = h.category_id from rule_text_hits h
+          where h.field = '${field}' and h.content = coalesce(t.${field}, '') and ${selection} ${notBeaten}
+            and (t.category_id is null or t.category_id <> h.category_id)`)
+        .run(scopeId).changes;
+    }
+    db.exec("drop table rule_text_hits");
+    return changes;
+  });
+}
+
+async function measureRuleApply(call: Call, bare: Bare): Promise<void> {
+  const db = bareWriter(bare);
+  try {
+    const scopeId = (db.prepare("select scope_id from category_rules limit 1").pluck().get() as string);
+    const live = db.prepare("select count(*) from transactions where deleted_at is null").pluck().get() as number;
+    const rules = db.prepare("select count(*) from category_rules where scope_id = ?").pluck().get(scopeId) as number;
+    line("rule apply", `${live.toLocaleString("en")} live bookings, ${rules} rules`);
+    line("  bare side", "the same statements in this process: distinct texts, same matching, same temporary-table updates, synchronous = FULL, same page cache");
+    for (const overwrite of [false, true]) {
+      await call("POST", "/category-rules/apply", { overwrite });
+      const [server, bareRun] = await timesInTurn(() => undefined, () => call("POST", "/category-rules/apply", { overwrite }), () => bareApply(db, scopeId, overwrite), 11);
+      const ratio = quantile(server, 0.5) / quantile(bareRun, 0.5);
+      line(`rule apply, nothing to change${overwrite ? ", overwrite" : ""} (median)`, `${ms(quantile(server, 0.5))}  (goal < 250 ms and ≤ 1.5× bare)`);
+      line("  bare SQL, the same reads", `${ms(quantile(bareRun, 0.5))}  → ratio ${ratio.toFixed(2)}×`);
+    }
+
+    // Every category cleared, then applied again: each run changes every booking that a rule matches.
+    const clear = db.prepare("update transactions set category_id = null where deleted_at is null");
+    let cleared = 0;
+    let updated = 0;
+    let bareUpdated = 0;
+    const [server, bareRun] = await timesInTurn(
+      () => (cleared = clear.run().changes),
+      async () => (updated = (await call<{ updated: number }>("POST", "/category-rules/apply", { overwrite: false })).updated),
+      () => (bareUpdated = bareApply(db, scopeId, false)),
+      5,
+    );
+    line(`rule apply after clearing all categories of ${cleared.toLocaleString("en")} bookings (median)`, `${ms(quantile(server, 0.5))}  (goal < 1.5 s; ${updated.toLocaleString("en")} updated)`);
+    line("  bare SQL, the same reads and writes", `${ms(quantile(bareRun, 0.5))}  → ratio ${(quantile(server, 0.5) / quantile(bareRun, 0.5)).toFixed(2)}× (${bareUpdated.toLocaleString("en")} updated)`);
   } finally {
     db.close();
   }
-  line("rule apply, nothing to change (median)", `${ms(quantile(nothing, 0.5))}  (goal < 250 ms and ≤ 1.5× bare)`);
-  line("  bare SQL: read the uncategorised bookings", `${ms(quantile(bareRead, 0.5))}  → ratio ${(quantile(nothing, 0.5) / quantile(bareRead, 0.5)).toFixed(1)}×`);
+}
 
-  const writer = bare();
-  let cleared: number;
+/**
+ * Transfer detection over the household with `TRANSFER_PAIRS` planted transfers (amounts that no other
+ * booking has, the incoming side up to four days later); every run starts from no transfer links.
+ */
+async function measureDetection(call: Call, accountIds: string[], bare: Bare): Promise<void> {
+  const day = (i: number) => new Date(Date.UTC(2018, 0, 1) + i * 86_400_000).toISOString().slice(0, 10);
+  const sides = (sign: number, shift: number) =>
+    Array.from({ length: TRANSFER_PAIRS }, (_, i) => ({ bookingDate: day(i + (shift ? i % 5 : 0)), amountCents: sign * (20_000 + i), counterparty: "Eigenes Konto", purpose: `Umbuchung ${i}` }));
+  await call("POST", "/transactions/import", { accountId: accountIds[2]!, rows: sides(-1, 0) });
+  await call("POST", "/transactions/import", { accountId: accountIds[3]!, rows: sides(1, 1) });
+
+  const db = bareWriter(bare);
   try {
-    cleared = writer.prepare("update transactions set category_id = null where deleted_at is null").run().changes;
+    const scopeId = db.prepare("select scope_id from accounts where id = ?").pluck().get(accountIds[0]) as string;
+    const live = db.prepare("select count(*) from transactions where deleted_at is null").pluck().get() as number;
+    // The benchmark's household has no transfers of its own; every link is one that detection made.
+    const unlink = db.prepare("update transactions set transfer_group_id = null where transfer_group_id is not null");
+    const candidates = db.prepare(`select t.id, t.account_id, t.amount_cents, t.booking_date, t.created_at, a.currency
+      from transactions t join accounts a on a.id = t.account_id
+      where t.scope_id = ? and t.deleted_at is null and t.transfer_group_id is null and t.refund_group_id is null`);
+    let linked = 0;
+    let bareLinked = 0;
+    const [server, bareRun] = await timesInTurn(
+      () => unlink.run(),
+      async () => (linked = (await call<{ linked: number }>("POST", "/transactions/detect-transfers")).linked),
+      () =>
+        inTransaction(db, () => {
+          const rows = candidates.all(scopeId) as { id: string; account_id: string; amount_cents: number; booking_date: string; created_at: string; currency: string }[];
+          const pairs = pairTransfers(rows.map((r) => ({ id: r.id, accountId: r.account_id, amountCents: Number(r.amount_cents), currency: r.currency, bookingDate: r.booking_date, createdAt: r.created_at })));
+          db.exec("create temporary table booking_group_links (booking_id text primary key, group_id text not null)");
+          insertInParts(db, "booking_group_links", 2, pairs.flatMap((pair) => {
+            const groupId = crypto.randomUUID();
+            return pair.map((id) => [id, groupId]);
+          }));
+          db.prepare("update transactions set transfer_group_id = g.group_id from booking_group_links g where transactions.id = g.booking_id and transactions.scope_id = ?").run(scopeId);
+          db.exec("drop table booking_group_links");
+          bareLinked = pairs.length;
+        }),
+      3,
+    );
+    line(`detect-transfers, ${live.toLocaleString("en")} bookings, ${TRANSFER_PAIRS.toLocaleString("en")} planted pairs (median)`, `${ms(quantile(server, 0.5))}  (${linked.toLocaleString("en")} linked)`);
+    line("  bare SQL: same candidates, pairing and update, FULL", `${ms(quantile(bareRun, 0.5))}  → ratio ${(quantile(server, 0.5) / quantile(bareRun, 0.5)).toFixed(2)}× (${bareLinked.toLocaleString("en")} linked)`);
   } finally {
-    writer.close();
+    db.close();
   }
-  const startAll = performance.now();
-  const applied = await call<{ updated?: number; categorized?: number }>("POST", "/category-rules/apply", { overwrite: false });
-  line(`rule apply after clearing ${cleared.toLocaleString("en")} categories`, `${ms(performance.now() - startAll)}  (goal < 1.5 s; answer ${JSON.stringify(applied)})`);
 }

@@ -29,13 +29,18 @@ const operators: Record<RuleOperator, (field: string, value: string) => boolean>
   startsWith: (field, value) => field.startsWith(value),
 };
 
-/** Orders the active rules once, so that many bookings can be matched against them cheaply. */
-export function compileRules(rules: readonly MatchableRule[]): (booking: MatchableBooking) => string | null {
-  const ordered = rules
+/** The active rules with a value, in the order they are tried: ascending priority, then age. */
+function orderRules(rules: readonly MatchableRule[]) {
+  return rules
     .filter((rule) => rule.isActive)
     .map((rule) => ({ field: rule.match.field, test: operators[rule.match.op], value: foldText(rule.match.value), rule }))
     .filter((entry) => entry.value !== "")
     .sort((a, b) => a.rule.priority - b.rule.priority || compareText(a.rule.createdAt, b.rule.createdAt));
+}
+
+/** Orders the active rules once, so that many bookings can be matched against them cheaply. */
+export function compileRules(rules: readonly MatchableRule[]): (booking: MatchableBooking) => string | null {
+  const ordered = orderRules(rules);
 
   return (booking) => {
     const folded: Partial<Record<RuleField, string>> = {};
@@ -45,6 +50,42 @@ export function compileRules(rules: readonly MatchableRule[]): (booking: Matchab
     }
     return null;
   };
+}
+
+/** The first rule that matches a text of one field: its place among all the active rules, and its category. */
+export interface FieldHit {
+  position: number;
+  categoryId: string;
+}
+
+/**
+ * The rules of each field that has any, each keeping its place in the order of all rules. The rule
+ * `compileRules` finds for a booking is the one with the lower place of its two fields' first hits,
+ * so each distinct text of a field needs matching only once, however many bookings carry it.
+ */
+export function compileFieldRules(rules: readonly MatchableRule[]): Map<RuleField, (text: string | null) => FieldHit | null> {
+  const byField = new Map<RuleField, { entry: ReturnType<typeof orderRules>[number]; position: number }[]>();
+  orderRules(rules).forEach((entry, position) => {
+    const list = byField.get(entry.field) ?? [];
+    list.push({ entry, position });
+    byField.set(entry.field, list);
+  });
+  const matchers = new Map<RuleField, (text: string | null) => FieldHit | null>();
+  for (const [field, list] of byField) {
+    // Texts that differ only in case or blanks fold alike; each folded text is matched once.
+    const known = new Map<string, FieldHit | null>();
+    matchers.set(field, (text) => {
+      const folded = foldText(text ?? "");
+      let hit = known.get(folded);
+      if (hit === undefined) {
+        const found = list.find(({ entry }) => entry.test(folded, entry.value));
+        hit = found ? { position: found.position, categoryId: found.entry.rule.categoryId } : null;
+        known.set(folded, hit);
+      }
+      return hit;
+    });
+  }
+  return matchers;
 }
 
 /** The category of the first active rule, by ascending priority and then age, that matches the booking. */

@@ -10,8 +10,9 @@ import type { CategoriesTable, CategoryRulesTable } from "../db/schema";
 import { notFound } from "../http/errors";
 import { DEFAULT_RULES } from "./default-rules";
 import type { MatchableBooking, MatchableRule } from "./engine";
-import { compileRules, foldText } from "./engine";
-import { bookingsToMatch, setCategoryOfBookings, uncategorizedBookings } from "../transactions/service";
+import { compileFieldRules, compileRules, foldText } from "./engine";
+import type { RuleTarget, RuleTextHit } from "../transactions/service";
+import { distinctRuleTexts, setCategoriesFromTextHits } from "../transactions/service";
 import * as q from "./queries";
 
 export function toCategoryRule(row: CategoryRulesTable): CategoryRule {
@@ -34,35 +35,21 @@ async function assertOwnCategory(executor: Executor, scopeId: string, categoryId
   if (!(await categoryExists(executor, scopeId, categoryId))) throw notFound("Category not found", errorCodes.CATEGORY_NOT_FOUND);
 }
 
-interface BookingToMatch {
-  id: string;
-  counterparty: string | null;
-  purpose: string | null;
-  category_id: string | null;
-}
-
-/** The bookings whose category the rules change, grouped by their new category. */
-function planChanges(rules: readonly CategoryRulesTable[], bookings: readonly BookingToMatch[]): Map<string, string[]> {
-  const changes = new Map<string, string[]>();
-  if (rules.length === 0) return changes;
-  const match = compileRules(rules.map(toMatchable));
-  for (const booking of bookings) {
-    const categoryId = match(booking);
-    if (categoryId === null || categoryId === booking.category_id) continue;
-    const ids = changes.get(categoryId) ?? [];
-    ids.push(booking.id);
-    changes.set(categoryId, ids);
+/**
+ * Runs the scope's active rules over the bookings of the target as set operations: each distinct
+ * counterparty and purpose is matched once, and the bookings are changed by one statement per field
+ * that joins the texts that matched. Answers how many bookings changed category.
+ */
+async function runRules(executor: Executor, target: RuleTarget): Promise<number> {
+  const rules = await q.selectRules(executor, { scopeId: target.scopeId, activeOnly: true });
+  const hits: RuleTextHit[] = [];
+  for (const [field, firstHit] of compileFieldRules(rules.map(toMatchable))) {
+    for (const text of await distinctRuleTexts(executor, target, field)) {
+      const hit = firstHit(text);
+      if (hit) hits.push({ field, text, ...hit });
+    }
   }
-  return changes;
-}
-
-async function writeChanges(executor: Executor, scopeId: string, changes: Map<string, string[]>): Promise<number> {
-  let count = 0;
-  for (const [categoryId, bookingIds] of changes) {
-    await setCategoryOfBookings(executor, scopeId, categoryId, bookingIds);
-    count += bookingIds.length;
-  }
-  return count;
+  return setCategoriesFromTextHits(executor, target, hits);
 }
 
 /** The scope's active rules, ready to give many bookings a category before they are stored. */
@@ -73,10 +60,7 @@ export async function ruleMatcherFor(executor: Executor, scopeId: string): Promi
 /** Called by the bookings code with the new bookings that arrive without a category (manual, transfer, import, planned, bank sync); answers how many got one. */
 export async function categorizeNewBookings(executor: Executor, scopeId: string, bookingIds: readonly string[]): Promise<number> {
   if (bookingIds.length === 0) return 0;
-  const rules = await q.selectRules(executor, { scopeId, activeOnly: true });
-  if (rules.length === 0) return 0;
-  const bookings = await uncategorizedBookings(executor, scopeId, bookingIds);
-  return writeChanges(executor, scopeId, planChanges(rules, bookings));
+  return runRules(executor, { scopeId, uncategorizedOnly: true, accountIds: null, ids: bookingIds });
 }
 
 /** A category that goes takes the rules that give it along. */
@@ -188,16 +172,9 @@ export function createCategoryRuleService(db: Db, now: () => Date = () => new Da
     /** Runs the active rules over the stored bookings that are not deleted; answers how many changed category. */
     async apply(access: Access, overwrite: boolean): Promise<{ updated: number }> {
       assertCanWrite(access);
-      return db.transaction().execute(async (trx) => {
-        const rules = await q.selectRules(trx, { scopeId: access.scopeId, activeOnly: true });
-        if (rules.length === 0) return { updated: 0 };
-        const bookings = await bookingsToMatch(trx, {
-          scopeId: access.scopeId,
-          uncategorizedOnly: !overwrite,
-          accountIds: access.accountIds,
-        });
-        return { updated: await writeChanges(trx, access.scopeId, planChanges(rules, bookings)) };
-      });
+      return db.transaction().execute(async (trx) => ({
+        updated: await runRules(trx, { scopeId: access.scopeId, uncategorizedOnly: !overwrite, accountIds: access.accountIds }),
+      }));
     },
   };
 }

@@ -86,6 +86,21 @@ describe("transfer detection", () => {
     expect((await ben.post("/transactions/detect-transfers")).json()).toEqual({ linked: 0 });
   });
 
+  it("links hundreds of pairs at once, each pair under a group of its own", async () => {
+    const pairs = 300;
+    const rows = (sign: number, day: number) =>
+      Array.from({ length: pairs }, (_, i) => ({ bookingDate: `2026-05-${String(day + (i % 20)).padStart(2, "0")}`, amountCents: sign * (1_000 + i) }));
+    expect((await anna.post("/transactions/import", { accountId: giro, rows: rows(-1, 1) })).statusCode).toBe(200);
+    expect((await anna.post("/transactions/import", { accountId: savings, rows: rows(1, 3) })).statusCode).toBe(200);
+
+    expect((await anna.post("/transactions/detect-transfers")).json()).toEqual({ linked: pairs });
+    const bookings = await s.database.db.selectFrom("transactions").select(["amount_cents", "transfer_group_id"]).execute();
+    const groups = new Map<string, number[]>();
+    for (const b of bookings) groups.set(b.transfer_group_id!, [...(groups.get(b.transfer_group_id!) ?? []), Number(b.amount_cents)]);
+    expect(groups.size).toBe(pairs);
+    for (const amounts of groups.values()) expect(amounts.sort((a, b) => a - b)).toEqual([amounts[0], -amounts[0]!]);
+  });
+
   it("leaves transfers that are already linked alone", async () => {
     await anna.post("/transactions/transfer", { fromAccountId: giro, toAccountId: savings, amountCents: 2_500, bookingDate: "2026-02-01" });
     expect((await anna.post("/transactions/detect-transfers")).json()).toEqual({ linked: 0 });
@@ -104,5 +119,16 @@ describe("refund detection", () => {
     expect(await related(purchase.id)).toEqual([refund.id]);
     expect(await related(tooMuch.id)).toEqual([]);
     expect((await anna.post("/transactions/detect-refunds")).json()).toEqual({ linked: 0 });
+  });
+
+  it("keeps two refunds of one purchase, found in one run, in the purchase's one group", async () => {
+    const purchase = await book(anna, { accountId: giro, amountCents: -10_000, bookingDate: "2026-04-02", counterparty: "Zalando SE" });
+    const first = await book(anna, { accountId: giro, amountCents: 3_000, bookingDate: "2026-04-10", counterparty: "Zalando SE" });
+    const second = await book(anna, { accountId: giro, amountCents: 4_000, bookingDate: "2026-04-12", counterparty: "Zalando SE" });
+
+    expect((await anna.post("/transactions/detect-refunds")).json()).toEqual({ linked: 2 });
+    expect((await related(purchase.id)).sort()).toEqual([first.id, second.id].sort());
+    const groups = await s.database.db.selectFrom("transactions").select("refund_group_id").distinct().execute();
+    expect(groups).toEqual([{ refund_group_id: expect.any(String) }]);
   });
 });

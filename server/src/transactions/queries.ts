@@ -399,21 +399,6 @@ export function selectRefundCandidates(db: Executor, scopeId: string, accountIds
     .execute();
 }
 
-export async function setGroup(
-  db: Executor,
-  scopeId: string,
-  column: "transfer_group_id" | "refund_group_id",
-  groupId: string,
-  ids: readonly string[],
-): Promise<void> {
-  await db
-    .updateTable("transactions")
-    .set({ [column]: groupId })
-    .where("scope_id", "=", scopeId)
-    .where("id", "in", [...ids])
-    .execute();
-}
-
 /** Every stored booking of the account in the date range, deleted ones included. */
 // Bound parameters per look-up stay far below what either database allows in one statement.
 const STATEMENT_KEYS_PER_QUERY = 1000;
@@ -460,51 +445,117 @@ function chunks<T>(items: readonly T[]): T[][] {
   return result;
 }
 
-export interface BookingsToMatchFilter {
+// Writes of many bookings as set operations: the new values go into a temporary table that lives
+// only within the transaction, and an update joins it. Rule matching reads each distinct text of
+// the bookings once and writes the categories of the texts that matched, one update per field.
+
+/** Rows per insert into a temporary table, well below the bound parameters a statement may carry. */
+const TEMP_ROWS_PER_INSERT = 500;
+
+/**
+ * Puts each booking into its group, all in one update joined with a temporary table of booking →
+ * group that lives only within the caller's transaction.
+ */
+export async function setGroups(
+  db: Executor,
+  scopeId: string,
+  column: "transfer_group_id" | "refund_group_id",
+  groupOf: ReadonlyMap<string, string>,
+): Promise<void> {
+  if (groupOf.size === 0) return;
+  if (!db.isTransaction) return db.transaction().execute((trx) => setGroups(trx, scopeId, column, groupOf));
+  await sql`create temporary table booking_group_links (booking_id text primary key, group_id text not null)`.execute(db);
+  const links = [...groupOf];
+  for (let start = 0; start < links.length; start += TEMP_ROWS_PER_INSERT) {
+    const rows = links.slice(start, start + TEMP_ROWS_PER_INSERT).map(([id, groupId]) => sql`(${id}, ${groupId})`);
+    await sql`insert into booking_group_links (booking_id, group_id) values ${sql.join(rows)}`.execute(db);
+  }
+  await sql`
+    update transactions set ${sql.ref(column)} = g.group_id
+    from booking_group_links g
+    where transactions.id = g.booking_id and transactions.scope_id = ${scopeId}`.execute(db);
+  await sql`drop table booking_group_links`.execute(db);
+}
+
+/** The bookings a rule run reaches: the live ones of the scope. */
+export interface RuleTarget {
   scopeId: string;
   /** Only bookings that have no category yet. */
   uncategorizedOnly: boolean;
   /** Restrict to these accounts; null for every account of the scope. */
   accountIds: readonly string[] | null;
+  /** Only these bookings; all of the scope when left out. */
+  ids?: readonly string[];
 }
 
-/** What rule matching reads of the bookings that are not deleted. */
-export function selectBookingsToMatch(db: Executor, filter: BookingsToMatchFilter) {
-  let query = db
-    .selectFrom("transactions")
-    .select(["id", "counterparty", "purpose", "category_id"])
-    .where("scope_id", "=", filter.scopeId)
-    .where("deleted_at", "is", null);
-  if (filter.uncategorizedOnly) query = query.where("category_id", "is", null);
-  if (filter.accountIds) {
-    if (filter.accountIds.length === 0) return Promise.resolve([]);
-    query = query.where("account_id", "in", [...filter.accountIds]);
-  }
-  return query.execute();
+export type RuleTextField = "counterparty" | "purpose";
+
+/** The first rule that matches a text of a field: its place in the order of the rules, and its category. */
+export interface RuleTextHit {
+  field: RuleTextField;
+  text: string;
+  position: number;
+  categoryId: string;
 }
 
-/** The given bookings of the scope that are neither deleted nor categorised yet. */
-export async function selectUncategorizedBookings(db: Executor, scopeId: string, ids: readonly string[]) {
-  const rows = [];
-  for (const part of chunks(ids)) {
-    rows.push(
-      ...(await db
-        .selectFrom("transactions")
-        .select(["id", "counterparty", "purpose", "category_id"])
-        .where("scope_id", "=", scopeId)
-        .where("id", "in", part)
-        .where("deleted_at", "is", null)
-        .where("category_id", "is", null)
-        .execute()),
-    );
-  }
-  return rows;
+/** The condition on `transactions as t` per part of the id list (one part for the whole scope). */
+function ruleTargetConditions(target: RuleTarget) {
+  const conditions = [sql`t.scope_id = ${target.scopeId}`, sql`t.deleted_at is null`];
+  if (target.uncategorizedOnly) conditions.push(sql`t.category_id is null`);
+  if (target.accountIds) conditions.push(sql`t.account_id in (${sql.join(target.accountIds.length ? target.accountIds : [""])})`);
+  const parts = target.ids ? chunks(target.ids) : [null];
+  return parts.map((ids) => sql<boolean>`${sql.join(ids ? [...conditions, sql`t.id in (${sql.join(ids)})`] : conditions, sql` and `)}`);
 }
 
-export async function setCategoryOfBookings(db: Executor, scopeId: string, categoryId: string, bookingIds: readonly string[]): Promise<void> {
-  for (const part of chunks(bookingIds)) {
-    await db.updateTable("transactions").set({ category_id: categoryId }).where("scope_id", "=", scopeId).where("id", "in", part).execute();
+/** The distinct texts of one field among the bookings, a missing text read as the empty one (as folding reads it). */
+export async function selectDistinctRuleTexts(db: Executor, target: RuleTarget, field: RuleTextField): Promise<string[]> {
+  if (target.ids?.length === 0) return [];
+  const texts = new Set<string>();
+  for (const condition of ruleTargetConditions(target)) {
+    const { rows } = await sql<{ text: string }>`
+      select distinct coalesce(${sql.ref(`t.${field}`)}, '') as text from transactions t where ${condition}`.execute(db);
+    for (const row of rows) texts.add(row.text);
   }
+  return [...texts];
+}
+
+/**
+ * Gives each booking the category of the earlier of its two fields' hits, where that differs from its
+ * category; answers how many bookings changed. The hits go into a temporary table that lives only
+ * within the transaction.
+ */
+export async function setCategoriesFromTextHits(db: Executor, target: RuleTarget, hits: readonly RuleTextHit[]): Promise<number> {
+  if (hits.length === 0 || target.ids?.length === 0) return 0;
+  if (!db.isTransaction) return db.transaction().execute((trx) => setCategoriesFromTextHits(trx, target, hits));
+  await sql`create temporary table rule_text_hits (
+    field text not null, content text not null, place integer not null, category_id text not null, primary key (field, content))`.execute(db);
+  for (let start = 0; start < hits.length; start += TEMP_ROWS_PER_INSERT) {
+    const rows = hits.slice(start, start + TEMP_ROWS_PER_INSERT).map((hit) => sql`(${hit.field}, ${hit.text}, ${hit.position}, ${hit.categoryId})`);
+    await sql`insert into rule_text_hits (field, content, place, category_id) values ${sql.join(rows)}`.execute(db);
+  }
+  // One update per field that has hits, each taking the bookings whose hit in that field comes
+  // before any hit in the other field; the two sets are disjoint, since no two rules share a place.
+  // Joining the hits to the updated table itself, rather than a select of the bookings, spares a
+  // second look-up of every booking.
+  const fields = [...new Set(hits.map((hit) => hit.field))];
+  let changed = 0;
+  for (const condition of ruleTargetConditions(target)) {
+    for (const field of fields) {
+      const other = field === "counterparty" ? "purpose" : "counterparty";
+      const notBeaten = fields.includes(other)
+        ? sql`and not exists (select 1 from rule_text_hits o
+            where o.field = ${other} and o.content = coalesce(${sql.ref(`t.${other}`)}, '') and o.place < h.place)`
+        : sql``;
+      const result = await sql`
+        update transactions as t set category_id = h.category_id
+        from rule_text_hits h
+        where h.field = ${field} and h.content = coalesce(${sql.ref(`t.${field}`)}, '') and ${condition} ${notBeaten}
+          and (t.category_id is null or t.category_id <> h.category_id)`.execute(db);
+      changed += Number(result.numAffectedRows ?? 0);
+    }
+  }
+  await sql`drop table rule_text_hits`.execute(db);
+  return changed;
 }
 
 /** Every booking of the category loses it, deleted bookings included. */

@@ -309,7 +309,12 @@ export function createTransactionService(db: Db, now: () => Date, rules: Booking
         const pairs = pairTransfers(
           candidates.map(linkCandidateOf),
         );
-        for (const pair of pairs) await q.setGroup(trx, access.scopeId, "transfer_group_id", crypto.randomUUID(), pair);
+        const groupOf = new Map<string, string>();
+        for (const pair of pairs) {
+          const groupId = crypto.randomUUID();
+          for (const id of pair) groupOf.set(id, groupId);
+        }
+        await q.setGroups(trx, access.scopeId, "transfer_group_id", groupOf);
         return { linked: pairs.length };
       });
     },
@@ -326,7 +331,9 @@ export function createTransactionService(db: Db, now: () => Date, rules: Booking
           })),
           () => crypto.randomUUID(),
         );
-        for (const link of links) await q.setGroup(trx, access.scopeId, "refund_group_id", link.groupId, [link.purchaseId, link.refundId]);
+        // A purchase refunded several times is in several links, always with its one group.
+        const groupOf = new Map(links.flatMap((link) => [[link.purchaseId, link.groupId], [link.refundId, link.groupId]] as const));
+        await q.setGroups(trx, access.scopeId, "refund_group_id", groupOf);
         return { linked: links.length };
       });
     },
@@ -368,18 +375,16 @@ export type TransactionService = ReturnType<typeof createTransactionService>;
 
 // What other families do with bookings; each takes the executor of the caller's transaction.
 
-/** Bookings that rule matching reads: the live ones of the scope, optionally only those without category. */
-export function bookingsToMatch(executor: Executor, filter: q.BookingsToMatchFilter) {
-  return q.selectBookingsToMatch(executor, filter);
+export type { RuleTarget, RuleTextField, RuleTextHit } from "./queries";
+
+/** The distinct texts of one field among the bookings a rule run reaches, a missing text as the empty one. */
+export function distinctRuleTexts(executor: Executor, target: q.RuleTarget, field: q.RuleTextField): Promise<string[]> {
+  return q.selectDistinctRuleTexts(executor, target, field);
 }
 
-/** The given bookings of the scope that are neither deleted nor categorised yet. */
-export function uncategorizedBookings(executor: Executor, scopeId: string, ids: readonly string[]) {
-  return q.selectUncategorizedBookings(executor, scopeId, ids);
-}
-
-export function setCategoryOfBookings(executor: Executor, scopeId: string, categoryId: string, bookingIds: readonly string[]): Promise<void> {
-  return q.setCategoryOfBookings(executor, scopeId, categoryId, bookingIds);
+/** Gives the bookings a rule run reaches the category of their earliest text hit; answers how many changed. */
+export function setCategoriesFromTextHits(executor: Executor, target: q.RuleTarget, hits: readonly q.RuleTextHit[]): Promise<number> {
+  return q.setCategoriesFromTextHits(executor, target, hits);
 }
 
 /** A category that goes is taken from every booking, deleted ones too. */
