@@ -3,13 +3,14 @@ import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import { compressedTwinsPlugin } from "./client/vite-compress-plugin.ts";
 import { contentSecurityPolicyPlugin } from "./client/vite-csp-plugin.ts";
+import { routeTableWithoutSchemasPlugin } from "./client/vite-route-table-plugin.ts";
 
 const apiTarget = process.env.HOLBRIX_DEV_API ?? "http://127.0.0.1:8080";
 
 export default defineConfig({
   root: "client",
   publicDir: "public",
-  plugins: [react(), tailwindcss(), contentSecurityPolicyPlugin(), compressedTwinsPlugin()],
+  plugins: [routeTableWithoutSchemasPlugin(), react(), tailwindcss(), contentSecurityPolicyPlugin(), compressedTwinsPlugin()],
   build: {
     outDir: "../dist/client",
     emptyOutDir: true,

@@ -35,4 +35,10 @@ export function benchBundleSize(): void {
   line("first-screen JavaScript, uncompressed (KB)", (raw / 1000).toFixed(1));
   line("first-screen JavaScript as sent, gzip (KB)", `${(gzip / 1000).toFixed(1)}  (goal ≤ ${GZIP_GOAL_BYTES / 1000})`);
   line("first-screen JavaScript as sent, brotli (KB)", (brotli / 1000).toFixed(1));
+  // A German reader's first screen also fetches the German table, a chunk of its own.
+  const german = fs.readdirSync(path.join(dist, "assets")).find((name) => /^de-[\w-]+\.js$/.test(name));
+  if (german) {
+    const twin = path.join(dist, "assets", `${german}.gz`);
+    line("  German table on top, gzip (KB)", (fs.statSync(fs.existsSync(twin) ? twin : path.join(dist, "assets", german)).size / 1000).toFixed(1));
+  }
 }

@@ -3,7 +3,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { BrowserRouter } from "react-router";
 import { applyFontScale } from "./core/font-scale";
-import { initI18n } from "./core/i18n";
+import { initI18n, loadLanguage, storedLanguage } from "./core/i18n";
 import { readPreferences } from "./core/preferences";
 import { createQueryClient } from "./core/query-client";
 import { AuthProvider } from "./core/session";
@@ -13,7 +13,9 @@ import { ConfirmProvider } from "./shell/confirm";
 import { registerOfflineLayer } from "./shell/offline";
 import "./styles.css";
 
-// The look is settled before the first paint; the session renews inside AuthProvider.
+// The look is settled before the first paint; the session renews inside AuthProvider. A German
+// reader's table is fetched first, so no English text flashes up.
+await loadLanguage(storedLanguage());
 initI18n();
 applyTheme(readTheme());
 watchSystemTheme();

@@ -6,10 +6,12 @@ import { de } from "../translations/de";
 import { en } from "../translations/en";
 import type { TextKey } from "./i18n";
 
-/** A fresh client start: module state is dropped, device storage stays. */
+/** A fresh client start as the page makes it: module state is dropped, device storage stays. */
 async function start() {
   vi.resetModules();
   const i18n = await import("./i18n");
+  // Start-up fetches the stored language's table; the tests switch languages freely, so they have both.
+  await i18n.loadLanguage("de");
   i18n.initI18n();
   return i18n;
 }
@@ -26,6 +28,19 @@ afterEach(() => {
 });
 
 describe("choosing the language", () => {
+  it("fetches the German table only when German is stored or chosen, and switches once it is there", async () => {
+    vi.resetModules();
+    const i18n = await import("./i18n");
+    await i18n.loadLanguage(i18n.storedLanguage());
+    i18n.initI18n();
+    expect(i18n.translate("nav.dashboard")).toBe("Dashboard");
+    i18n.switchLanguage("de");
+    // The page already declares German while its texts arrive.
+    expect(document.documentElement.lang).toBe("de");
+    await vi.waitFor(() => expect(i18n.translate("nav.dashboard")).toBe("Übersicht"));
+    expect(i18n.currentLanguage()).toBe("de");
+  });
+
   it.each([
     ["never chose one", undefined, "en", "Dashboard"],
     ["chose German before", "de", "de", "Übersicht"],

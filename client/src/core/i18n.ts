@@ -1,7 +1,5 @@
-import i18next from "i18next";
-import { useCallback } from "react";
-import { initReactI18next, useTranslation } from "react-i18next";
-import { de } from "../translations/de";
+import { useMemo, useSyncExternalStore } from "react";
+import type { de } from "../translations/de";
 import { en } from "../translations/en";
 
 export type Language = "de" | "en";
@@ -23,13 +21,26 @@ export type Translate = (key: TextKey, values?: TranslationValues) => string;
 
 const languageKey = "holbrix.lang";
 
-const i18n = i18next.createInstance();
-let initialized = false;
-// One stable options object, so the hook does not rebuild its i18next binding on every render.
-const hookOptions = { i18n };
+type TextTree = { readonly [key: string]: string | TextTree };
+
+// English is always there (the fallback); the German table arrives as a chunk of its own when it is
+// first needed, so the first screen of an English reader does not carry it.
+const tables: Partial<Record<Language, TextTree>> = { en };
+let active: Language | undefined;
+const listeners = new Set<() => void>();
+
+function notify(): void {
+  for (const listener of listeners) listener();
+}
 
 function isLanguage(value: unknown): value is Language {
   return value === "de" || value === "en";
+}
+
+/** The language kept on this device, English when none (or an unknown one) is. */
+export function storedLanguage(): Language {
+  const stored = localStorage.getItem(languageKey);
+  return isLanguage(stored) ? stored : "en";
 }
 
 /**
@@ -37,53 +48,66 @@ function isLanguage(value: unknown): value is Language {
  * operations call it too, so a text asked for earlier (a test, a stray import) is never a bare key.
  */
 export function initI18n(): void {
-  if (initialized) return;
-  initialized = true;
-  const stored = localStorage.getItem(languageKey);
-  void i18n.use(initReactI18next).init({
-    resources: { en: { translation: en }, de: { translation: de } },
-    // Anything but a known language (nothing stored, or a stale value) starts in English.
-    lng: isLanguage(stored) ? stored : "en",
-    fallbackLng: "en",
-    supportedLngs: ["de", "en"],
-    initAsync: false,
-    keySeparator: ".",
-    nsSeparator: false,
-    // Texts are drawn as plain text by React, never as markup, so escaping would only show entities.
-    interpolation: { escapeValue: false },
-    react: { useSuspense: false },
-    // A key that names a group of texts rather than one shows as itself, like an unknown key.
-    returnedObjectHandler: (key: string) => key,
-  });
+  if (active) return;
+  active = storedLanguage();
   // The page starts out declaring German (index.html); screen readers, hyphenation and spell
   // checking should follow the language actually shown.
-  if (typeof document !== "undefined") document.documentElement.lang = currentLanguage();
+  if (typeof document !== "undefined") document.documentElement.lang = active;
 }
 
 export function currentLanguage(): Language {
   initI18n();
-  return isLanguage(i18n.language) ? i18n.language : "en";
+  return active!;
 }
 
 export function localeOf(language: Language): "de-DE" | "en-US" {
   return language === "de" ? "de-DE" : "en-US";
 }
 
+/** Hands the German table to the catalogue; start-up (through `loadLanguage`) and tests call it. */
+export function provideGermanTable(table: typeof de): void {
+  tables.de = table;
+  notify();
+}
+
+/** Makes sure the table of a language is there; only German is loaded on demand. */
+export async function loadLanguage(language: Language): Promise<void> {
+  if (language === "de" && !tables.de) provideGermanTable((await import("../translations/de")).de);
+}
+
 export function switchLanguage(language: Language): void {
   initI18n();
   localStorage.setItem(languageKey, language);
-  // The tables are bundled, so the switch completes before this call returns.
-  void i18n.changeLanguage(language);
   document.documentElement.lang = language;
+  const change = () => {
+    active = language;
+    notify();
+  };
+  // With the table at hand the switch completes before this call returns; otherwise once it has arrived.
+  if (tables[language]) change();
+  else void loadLanguage(language).then(change);
+}
+
+/** The text at a dotted path, or undefined for a path that names no text (nothing, or a group). */
+function lookUp(table: TextTree | undefined, key: string): string | undefined {
+  let node: string | TextTree | undefined = table;
+  for (const part of key.split(".")) {
+    if (node === undefined || typeof node === "string") return undefined;
+    node = node[part];
+  }
+  return typeof node === "string" ? node : undefined;
 }
 
 function translateIn(language: Language, key: TextKey, values?: TranslationValues): string {
+  const textOf = (path: string) => lookUp(tables[language], path) ?? lookUp(tables.en, path);
   const count = values?.count;
-  // i18next's own plural rules would treat −1 as singular; here every count but 1 takes the "_other" form.
-  const otherKey = `${key}_other`;
-  const chosenKey = count !== undefined && count !== 1 && i18n.exists(otherKey, { lng: language }) ? otherKey : key;
-  // Values go in as `replace`, so a placeholder such as `count`, `lng` or `context` is never read as an option.
-  return i18n.t(chosenKey, values ? { lng: language, replace: values } : { lng: language });
+  // Every count but 1 takes the "_other" form where the key has one; −1 and 0 too.
+  const plural = count !== undefined && count !== 1 ? textOf(`${key}_other`) : undefined;
+  const text = plural ?? textOf(key);
+  if (text === undefined) return key;
+  if (!values) return text;
+  // One pass, as plain text: a value that holds "{{…}}" stays as it is; a placeholder without a value too.
+  return text.replace(/\{\{(\w+)\}\}/g, (placeholder, name: string) => (values[name] === undefined ? placeholder : String(values[name])));
 }
 
 /** The text of a dotted key in the active language, else in English, else the key itself. */
@@ -98,11 +122,25 @@ export interface I18n {
   switchLanguage: (language: Language) => void;
 }
 
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+// The German table arriving changes the texts of German readers without changing the language.
+let version = 0;
+listeners.add(() => (version += 1));
+const snapshot = () => `${currentLanguage()}:${version}`;
+
 /** Texts and locale of the active language; the calling component re-renders when it changes. */
 export function useI18n(): I18n {
   initI18n();
-  const { i18n: instance } = useTranslation(undefined, hookOptions);
-  const language = isLanguage(instance.language) ? instance.language : "en";
-  const t = useCallback<Translate>((key, values) => translateIn(language, key, values), [language]);
+  const state = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const language = state.slice(0, 2) as Language;
+  // `state` also changes when a table arrives under the same language; a new t makes memoised children follow.
+  const t = useMemo<Translate>(() => {
+    const shown = state.slice(0, 2) as Language;
+    return (key, values) => translateIn(shown, key, values);
+  }, [state]);
   return { t, language, locale: localeOf(language), switchLanguage };
 }

@@ -17,6 +17,7 @@ async function start({ stored, language }: { stored?: Partial<Preferences>; lang
     import("./preferences"),
     import("./i18n"),
   ]);
+  await i18n.loadLanguage("de");
   i18n.initI18n();
   return { Money, ...format, ...preferences, ...i18n };
 }

@@ -96,7 +96,8 @@ describe("invalidation after writes", () => {
     await act(() => result.current.update.mutateAsync({ id: accountId, body: { purpose: "Miete Juli" } }));
 
     expect(server.reads("/transactions/search?q=Miete&limit=50")).toBe(2);
-    expect(result.current.search.data).toMatchObject({ round: 2 });
+    // The write does not wait for the reload's answer; the hook takes it when it arrives.
+    await waitFor(() => expect(result.current.search.data).toMatchObject({ round: 2 }));
   });
 
   it("a new booking reloads what a budget shows as spent", async () => {
