@@ -9,6 +9,8 @@ export default defineConfig({
           include: ["server/**/*.test.ts", "contract/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "node",
           pool: "forks",
+          // Each test server runs its database in threads of its own; a loaded machine runs them slowly.
+          testTimeout: 15_000,
         },
       },
       {
