@@ -1,7 +1,9 @@
+import { tmpdir } from "node:os";
+import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { expectAccessible } from "./support/axe";
-import { openPage, screenshot } from "./support/browser";
+import { openPage } from "./support/browser";
 import { accountRow, createAccount, registerFirstUser, signIn } from "./support/flows";
 import { useBrowserSuite } from "./support/suite";
 
@@ -99,6 +101,9 @@ describe("the audit log", () => {
   });
 });
 
+// Whole pages, to be looked at by a person; kept out of the repository.
+const screens = path.join(tmpdir(), "holbrix-screens");
+
 describe("screens", () => {
   it.each([
     [1440, "light"],
@@ -109,9 +114,9 @@ describe("screens", () => {
     const p = await signedInPage({ width, colorScheme });
     await p.goto(`${suite.server.url}/einstellungen`);
     await p.getByRole("main").getByRole("heading", { name: "Settings" }).waitFor();
-    await screenshot(p, `settings-${width}-${colorScheme}`);
+    await p.screenshot({ path: path.join(screens, `settings-${width}-${colorScheme}.png`), fullPage: true });
     await p.goto(`${suite.server.url}/audit`);
     await p.getByRole("main").getByRole("heading", { name: "Activity log" }).waitFor();
-    await screenshot(p, `audit-${width}-${colorScheme}`);
+    await p.screenshot({ path: path.join(screens, `audit-${width}-${colorScheme}.png`), fullPage: true });
   });
 });

@@ -60,25 +60,24 @@ function FilterRow({ filter, onChange, entities, shown, total }: {
           </button>
         ) : null}
       </div>
-      <Select
-        aria-label={t("audit.action")}
-        value={filter.action}
-        onChange={(event) => onChange({ ...filter, action: event.target.value as ActionFilter })}
-        className="w-auto"
-      >
-        <option value="all">{t("audit.actionAll")}</option>
-        <option value="create">{t("audit.create")}</option>
-        <option value="update">{t("audit.update")}</option>
-        <option value="delete">{t("audit.delete")}</option>
-      </Select>
-      <Select aria-label={t("audit.entity")} value={filter.entity} onChange={(event) => onChange({ ...filter, entity: event.target.value })} className="w-auto">
-        <option value="all">{t("audit.entityAll")}</option>
-        {entities.map((entity) => (
-          <option key={entity} value={entity}>
-            {entity}
-          </option>
-        ))}
-      </Select>
+      <div className="w-full sm:w-44">
+        <Select aria-label={t("audit.action")} value={filter.action} onChange={(event) => onChange({ ...filter, action: event.target.value as ActionFilter })}>
+          <option value="all">{t("audit.actionAll")}</option>
+          <option value="create">{t("audit.create")}</option>
+          <option value="update">{t("audit.update")}</option>
+          <option value="delete">{t("audit.delete")}</option>
+        </Select>
+      </div>
+      <div className="w-full sm:w-44">
+        <Select aria-label={t("audit.entity")} value={filter.entity} onChange={(event) => onChange({ ...filter, entity: event.target.value })}>
+          <option value="all">{t("audit.entityAll")}</option>
+          {entities.map((entity) => (
+            <option key={entity} value={entity}>
+              {entity}
+            </option>
+          ))}
+        </Select>
+      </div>
       <span className="ml-auto text-sm text-slate-500 tabular-nums dark:text-slate-400">{t("audit.countShown", { shown, total })}</span>
     </div>
   );
@@ -91,7 +90,7 @@ function EntryRow({ entry, withActor }: { entry: AuditEntry; withActor: boolean 
   return (
     <tr className="border-t border-slate-100 dark:border-slate-800">
       <td className={`${cellClass} whitespace-nowrap tabular-nums`}>{time}</td>
-      {withActor ? <td className={`${cellClass} break-all`}>{entry.actorEmail ?? "—"}</td> : null}
+      {withActor ? <td className={`${cellClass} whitespace-nowrap`}>{entry.actorEmail ?? "—"}</td> : null}
       <td className={cellClass}>{t(actionTextKey(entry.action))}</td>
       <td className={cellClass}>{entry.entity}</td>
       <td className={`${cellClass} min-w-64`}>
