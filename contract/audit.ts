@@ -7,6 +7,10 @@ export type AuditAction = (typeof auditActions)[number];
 export const auditLogsQuery = z.object({
   limit: queryInt(1, 200).default(50),
   offset: queryInt(0).default(0),
+  /** Only entries of this kind of write. */
+  action: z.enum(auditActions).optional(),
+  /** Only entries of this area, as the entries name it. */
+  entity: z.string().trim().min(1).max(64).optional(),
 });
 
 export type AuditLogsQuery = z.input<typeof auditLogsQuery>;

@@ -1,6 +1,8 @@
 import type { z } from "zod";
+import { auditLogsQuery, type AuditAction, type AuditLogPage } from "./audit";
 import { accountCreateBody, accountUpdateBody, accountsQuery, type Account } from "./accounts";
 import {
+  localeBody,
   loginBody,
   loginMfaBody,
   passkeyLoginOptionsBody,
@@ -50,6 +52,11 @@ export interface RouteSpec {
   readonly query?: z.ZodType<unknown, Record<string, QueryValue>>;
   /** Status of a success; 200 unless given, and 204 answers without a body. */
   readonly status?: 201 | 204;
+  /**
+   * How the audit log names a write, where the method does not say it: DELETE deletes, PATCH and PUT
+   * change, POST creates unless its path names a record (then it changes).
+   */
+  readonly auditAction?: AuditAction;
 }
 
 declare const answerType: unique symbol;
@@ -110,6 +117,7 @@ export const api = {
       body: passwordResetConfirmBody,
       status: 204,
     }),
+    locale: route<void>()({ method: "PATCH", path: "/auth/locale", access: signedIn, body: localeBody, status: 204 }),
   },
   netRefunds: {
     settings: route<Toggle>()({ method: "GET", path: "/auth/net-refunds", access: signedIn }),
@@ -118,6 +126,7 @@ export const api = {
   audit: {
     settings: route<Toggle>()({ method: "GET", path: "/audit/settings", access: signedIn }),
     update: route<void>()({ method: "PATCH", path: "/audit/settings", access: signedIn, body: toggleBody, status: 204 }),
+    logs: route<AuditLogPage>()({ method: "GET", path: "/audit/logs", access: signedIn, query: auditLogsQuery }),
   },
   marketData: {
     fxRates: route<FxRates>()({ method: "GET", path: "/market-data/fx-rates", access: signedIn }),
@@ -150,6 +159,7 @@ export const api = {
       access: signedIn,
       body: categoryRuleApplyBody,
       bodyOptional: true,
+      auditAction: "update",
     }),
     update: route<CategoryRule>()({ method: "PATCH", path: "/category-rules/{id}", access: signedIn, body: categoryRuleUpdateBody }),
     remove: route<void>()({ method: "DELETE", path: "/category-rules/{id}", access: signedIn, status: 204 }),
@@ -162,14 +172,19 @@ export const api = {
     remove: route<void>()({ method: "DELETE", path: "/transactions/{id}", access: signedIn, status: 204 }),
     related: route<Transaction[]>()({ method: "GET", path: "/transactions/{id}/related", access: signedIn }),
     transfer: route<Transaction[]>()({ method: "POST", path: "/transactions/transfer", access: signedIn, body: transferBody, status: 201 }),
-    detectTransfers: route<{ linked: number }>()({ method: "POST", path: "/transactions/detect-transfers", access: signedIn }),
-    detectRefunds: route<{ linked: number }>()({ method: "POST", path: "/transactions/detect-refunds", access: signedIn }),
+    detectTransfers: route<{ linked: number }>()({ method: "POST", path: "/transactions/detect-transfers", access: signedIn, auditAction: "update" }),
+    detectRefunds: route<{ linked: number }>()({ method: "POST", path: "/transactions/detect-refunds", access: signedIn, auditAction: "update" }),
     import: route<ImportResult>()({ method: "POST", path: "/transactions/import", access: signedIn, body: importBody }),
   },
 } as const;
 
 /** Every call of the table, in the order of the table. */
 export const allRoutes: readonly Route[] = Object.values(api).flatMap((family): Route[] => Object.values(family));
+
+/** The family (key of `api`) that each call of the table belongs to. */
+export const familyOfRoute: ReadonlyMap<Route, string> = new Map(
+  Object.entries(api).flatMap(([family, calls]) => Object.values(calls).map((call): [Route, string] => [call, family])),
+);
 
 /** The address of a call with its parameters filled in, each one percent-encoded. */
 export function pathWith(path: string, params: Readonly<Record<string, string>>): string {

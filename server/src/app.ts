@@ -8,6 +8,7 @@ import Fastify from "fastify";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions, RouteOptions } from "fastify";
 import { accountsFamily } from "./accounts/family";
 import { auditFamily } from "./audit/family";
+import { createWriteRecorder } from "./audit/recorder";
 import { createAccessTokens } from "./auth/access-tokens";
 import { authFamily } from "./auth/family";
 import { loadSigningKey } from "./auth/secrets";
@@ -20,6 +21,7 @@ import type { OpenedDatabase } from "./db/database";
 import { API_PREFIX, installAuthentication } from "./http/authenticate";
 import type { AccessLookup } from "./http/authenticate";
 import { installErrorHandling } from "./http/error-handler";
+import { requestBound } from "./http/request-transaction";
 import type { Family } from "./http/family";
 import { HolbrixLogController, loggerOptions } from "./logger";
 import type { Mailer } from "./mail/mailer";
@@ -73,10 +75,11 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
   if (deps.onRoute) app.addHook("onRoute", deps.onRoute);
   const mailer = deps.mailer ?? (config.smtp ? createSmtpMailer(config.smtp) : noMailer);
   const accessTokens = createAccessTokens(loadSigningKey(config.dataDir, config.jwtSecret), config.accessTokenTtlSeconds, deps.now);
-  const auth = createAuthService({ db: database.db, config, mailer, accessTokens, log: app.log, now: deps.now });
-
-  const db = database.db;
+  // Everything gets the request-bound database: inside a write's transaction (the audit log's) a query on
+  // the plain one would wait for the writer connection that transaction holds.
+  const db = requestBound(database.db);
   const now = deps.now ?? (() => new Date());
+  const auth = createAuthService({ db, config, mailer, accessTokens, log: app.log, now: deps.now });
   const fxRates = createFxRateService({
     db,
     log: app.log,
@@ -130,7 +133,9 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
     });
   }
 
-  installAuthentication(app, { db: database.db, accessTokens, accessFor: deps.accessFor });
+  installAuthentication(app, { db, accessTokens, accessFor: deps.accessFor });
+  // Every signed-in write of every family passes the audit log (see `serve`).
+  app.decorate("writeWatcher", createWriteRecorder(db, now));
 
   // The families of the API; a new family adds its entry here.
   const families: Family[] = [

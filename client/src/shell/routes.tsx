@@ -6,6 +6,8 @@ import { PageTitle } from "./ui";
 // Each page is its own chunk, loaded when it is first opened, so the first screen stays small.
 const AccountsPage = lazy(() => import("../accounts/accounts-page").then((m) => ({ default: m.AccountsPage })));
 const CategoriesPage = lazy(() => import("../categories/categories-page").then((m) => ({ default: m.CategoriesPage })));
+const AuditPage = lazy(() => import("../admin/audit-page").then((m) => ({ default: m.AuditPage })));
+const SettingsPage = lazy(() => import("../admin/settings-page").then((m) => ({ default: m.SettingsPage })));
 const TransactionsPage = lazy(() => import("../transactions/transactions-page").then((m) => ({ default: m.TransactionsPage })));
 
 /** Stands in for a page that is not built yet: just its title. */
@@ -31,8 +33,8 @@ export function SignedInRoutes() {
         <Route path="/belege" element={<PendingPage titleKey="nav.documents" />} />
         <Route path="/berichte" element={<PendingPage titleKey="nav.reports" />} />
         <Route path="/steuern" element={<PendingPage titleKey="nav.tax" />} />
-        <Route path="/audit" element={<PendingPage titleKey="audit.title" />} />
-        <Route path="/einstellungen" element={<PendingPage titleKey="nav.settings" />} />
+        <Route path="/audit" element={<AuditPage />} />
+        <Route path="/einstellungen" element={<SettingsPage />} />
         <Route path="/profil" element={<PendingPage titleKey="nav.userSettings" />} />
         <Route path="/haushalt/beitreten" element={<PendingPage titleKey="household.joinTitle" />} />
         <Route path="*" element={<Navigate to="/" replace />} />

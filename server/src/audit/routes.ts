@@ -10,4 +10,5 @@ export async function auditRoutes(app: FastifyInstance, { audit }: { audit: Audi
     const { enabled } = body;
     await audit.setEnabled(requireAccess(request), enabled);
   });
+  serve(app, api.audit.logs, async ({ query }, request) => audit.logs(requireAccess(request), query));
 }

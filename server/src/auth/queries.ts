@@ -22,6 +22,10 @@ export async function insertUserWithScope(db: Executor, user: UsersTable): Promi
   await db.insertInto("users").values(user).execute();
 }
 
+export async function updateLocale(db: Executor, userId: string, locale: UsersTable["locale"]): Promise<void> {
+  await db.updateTable("users").set({ locale }).where("id", "=", userId).execute();
+}
+
 export async function updatePasswordHash(db: Executor, userId: string, passwordHash: string): Promise<void> {
   await db.updateTable("users").set({ password_hash: passwordHash }).where("id", "=", userId).execute();
 }

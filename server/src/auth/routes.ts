@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { api } from "../../../contract/routes";
+import { requireAccess } from "../http/authenticate";
 import { serve } from "../http/serve";
 import { RenewalLimited } from "./service";
 import type { AuthService } from "./service";
@@ -56,5 +57,9 @@ export async function authRoutes(app: FastifyInstance, { auth, rateLimitPerMinut
 
   serve(app, api.auth.passwordResetConfirm, { config: limited }, async ({ body }) => {
     await auth.confirmPasswordReset(body);
+  });
+
+  serve(app, api.auth.locale, async ({ body }, request) => {
+    await auth.setLocale(requireAccess(request).userId, body.locale);
   });
 }

@@ -132,6 +132,11 @@ export function createAuthService(deps: AuthServiceDeps) {
       return issueTokens(user);
     },
 
+    /** The language of the user's e-mails and of their profile; a device setting, so viewers may change it too. */
+    async setLocale(userId: string, locale: UsersTable["locale"]): Promise<void> {
+      await q.updateLocale(db, userId, locale);
+    },
+
     async login(input: { email: string; password: string }): Promise<AuthTokens> {
       limitEmail("login", input.email);
       const user = await q.findUserByEmail(db, input.email);

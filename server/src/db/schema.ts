@@ -148,6 +148,23 @@ export interface FxRatesTable {
   as_of: string;
 }
 
+export interface AuditLogTable {
+  id: string;
+  scope_id: string;
+  at: string;
+  actor_user_id: string | null;
+  actor_email: string | null;
+  action: "create" | "update" | "delete";
+  entity: string;
+  entity_id: string | null;
+  method: string;
+  path: string;
+  status: number;
+  /** JSON text of the request's detail, secrets left out. */
+  detail: string | null;
+  user_agent: string | null;
+}
+
 export interface Database {
   scopes: ScopesTable;
   users: UsersTable;
@@ -162,4 +179,5 @@ export interface Database {
   securities: SecuritiesTable;
   scope_settings: ScopeSettingsTable;
   fx_rates: FxRatesTable;
+  audit_log: AuditLogTable;
 }

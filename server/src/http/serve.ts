@@ -15,6 +15,26 @@ export type RouteHandler<R extends RouteSpec> = (
   reply: FastifyReply,
 ) => Promise<AnswerOf<R>>;
 
+/** A signed-in write on its way to its handler. */
+export interface WriteCall {
+  route: Route;
+  request: FastifyRequest;
+}
+
+/**
+ * Wraps every signed-in write of the route table, from the checks of its input to its answer; the app
+ * installs one (the audit log), so a family gets it by registering its routes through `serve`.
+ */
+export interface WriteWatcher {
+  around<T>(call: WriteCall, work: () => Promise<T>): Promise<T>;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    writeWatcher?: WriteWatcher;
+  }
+}
+
 /** "/accounts/{id}" as Fastify spells it: "/accounts/:id". */
 export function fastifyPath(path: string): string {
   return path.replace(/\{(\w+)\}/g, ":$1");
@@ -37,16 +57,22 @@ export function serve<R extends Route>(
   const handler = typeof optionsOrHandler === "function" ? optionsOrHandler : maybeHandler!;
   const options = typeof optionsOrHandler === "function" ? {} : optionsOrHandler;
   const names = paramNames(route.path);
+  const isWrite = route.access === "signedIn" && route.method !== "GET";
   app.route({
     ...options,
     method: route.method,
     url: fastifyPath(route.path),
     handler: async (request, reply) => {
-      const params = Object.fromEntries(names.map((name) => [name, idParam(request.params, name)])) as ParamsOf<R>;
-      const query = (route.query ? parseInput(route.query, request.query) : undefined) as QueryOutput<R>;
-      const rawBody = route.bodyOptional ? bodyOrEmpty(request.body) : request.body;
-      const body = (route.body ? parseInput(route.body, rawBody) : undefined) as BodyOutput<R>;
-      const answer = await handler({ params, query, body }, request, reply);
+      const run = async () => {
+        const params = Object.fromEntries(names.map((name) => [name, idParam(request.params, name)])) as ParamsOf<R>;
+        const query = (route.query ? parseInput(route.query, request.query) : undefined) as QueryOutput<R>;
+        const rawBody = route.bodyOptional ? bodyOrEmpty(request.body) : request.body;
+        const body = (route.body ? parseInput(route.body, rawBody) : undefined) as BodyOutput<R>;
+        return handler({ params, query, body }, request, reply);
+      };
+      // Refused input is a refused write too, so the watcher sees the checks as well as the handler.
+      const watcher = isWrite ? app.writeWatcher : undefined;
+      const answer = watcher ? await watcher.around({ route, request }, run) : await run();
       if (route.status === 204) return reply.status(204).send();
       return reply.status(route.status ?? 200).send(answer);
     },

@@ -82,6 +82,10 @@ const CALLS: [label: string, call: Call, owner: number, restricted: number, view
   ["add the default rules", ["post", () => "/category-rules/seed-defaults"], 200, 200, 403],
   ["switch net refunds", ["patch", () => "/auth/net-refunds", () => ({ enabled: true })], 204, 204, 403],
   ["switch the audit log", ["patch", () => "/audit/settings", () => ({ enabled: true })], 204, 204, 403],
+  // Everyone reads the log; members other than the owner see only their own entries (audit tests).
+  ["read the audit log", ["get", () => "/audit/logs"], 200, 200, 200],
+  // The language is the user's own, not the household's: a viewer may change it too.
+  ["change the language", ["patch", () => "/auth/locale", () => ({ locale: "de" })], 204, 204, 204],
 ];
 
 async function send(world: World, [method, url, body]: Call) {

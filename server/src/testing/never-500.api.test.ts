@@ -113,6 +113,7 @@ async function startWorld(): Promise<World> {
     ["POST /auth/password-reset/confirm", { token: longToken, password: "another good password" }],
     ["PATCH /auth/net-refunds", { enabled: false }],
     ["PATCH /audit/settings", { enabled: false }],
+    ["PATCH /auth/locale", { locale: "de" }],
     ["POST /accounts", { name: "Neu", type: "giro", currency: "EUR", iban: "DE89370400440532013000", openingBalanceCents: 100, sortOrder: 1 }],
     ["PATCH /accounts/:id", { name: "Giro", type: "giro", openingBalanceCents: 0, sortOrder: 0, isArchived: false }],
     ["POST /categories", { name: "Neu", parentId: null, isIncome: false, color: "#112233", icon: "home" }],

@@ -1,8 +1,6 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
-import type { AuditLogPage } from "../../../../contract/audit";
 import type { ToggleBody } from "../../../../contract/auth";
 import { api } from "../../../../contract/routes";
-import { request } from "../http";
 import { call } from "./call";
 import { useWrite } from "./write";
 
@@ -23,7 +21,7 @@ export function useAuditSettings() {
 export function auditLogsQuery(limit: number, { enabled = true }: { enabled?: boolean } = {}) {
   return queryOptions({
     queryKey: ["audit", "logs", limit],
-    queryFn: () => request<AuditLogPage>("/audit/logs", { query: { limit, offset: 0 } }),
+    queryFn: () => call(api.audit.logs, { query: { limit, offset: 0 } }),
     enabled,
   });
 }

@@ -82,7 +82,7 @@ export async function emailMfa(body: EmailMfaBody): Promise<void> {
 }
 
 export async function updateLocale(body: LocaleBody): Promise<void> {
-  await request("/auth/locale", { method: "PATCH", body });
+  await call(api.auth.locale, { body });
 }
 
 export function passkeyRegisterOptions(): Promise<PasskeyChallenge> {
