@@ -42,6 +42,8 @@ export interface AppDeps {
   onRoute?: (route: RouteOptions) => void;
   /** How a signed-in user becomes an access; tests use it to try household roles and account restrictions. */
   accessFor?: AccessLookup;
+  /** Whether a sign-in is still open; the benchmark replaces it to measure what the check costs. */
+  sessionIsOpen?: (sessionId: string) => Promise<boolean>;
 }
 
 export interface HolbrixApp {
@@ -130,7 +132,7 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
     });
   }
 
-  installAuthentication(app, { db: database.db, accessTokens, accessFor: deps.accessFor });
+  installAuthentication(app, { db: database.db, accessTokens, accessFor: deps.accessFor, sessionIsOpen: deps.sessionIsOpen ?? auth.sessionIsOpen });
 
   // The families of the API; a new family adds its entry here.
   const families: Family[] = [

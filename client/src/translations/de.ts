@@ -900,6 +900,7 @@ export const de: TranslationTable = {
     transactionNotFound: "Buchung nicht gefunden",
     notSignedIn: "Nicht angemeldet",
     sessionExpired: "Sitzung abgelaufen, bitte erneut anmelden",
+    sessionEnded: "Sitzung beendet, bitte erneut anmelden",
     invalidCredentials: "E-Mail oder Passwort ist falsch",
     mfaStepExpired: "Anmeldeschritt abgelaufen, bitte erneut anmelden",
     passkeyExpired: "Passkey-Anmeldung abgelaufen, bitte erneut versuchen",

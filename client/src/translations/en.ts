@@ -900,6 +900,7 @@ export const en = {
     transactionNotFound: "Booking not found",
     notSignedIn: "Not signed in",
     sessionExpired: "Session expired, please sign in again",
+    sessionEnded: "Session ended, please sign in again",
     invalidCredentials: "Invalid email or password",
     mfaStepExpired: "Sign-in step expired, please sign in again",
     passkeyExpired: "Passkey sign-in expired, please try again",
