@@ -19,6 +19,7 @@ import type { Config } from "./config";
 import type { OpenedDatabase } from "./db/database";
 import { API_PREFIX, installAuthentication } from "./http/authenticate";
 import type { AccessLookup } from "./http/authenticate";
+import { installNoStore } from "./http/cache-control";
 import { installErrorHandling } from "./http/error-handler";
 import type { Family } from "./http/family";
 import { HolbrixLogController, loggerOptions } from "./logger";
@@ -60,7 +61,8 @@ const BODY_LIMIT = 8 * 1024 * 1024;
  * without this it would answer in Fastify's own shape and quote the path back.
  */
 function refuseBadAddress(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  void reply.status(400).type("application/json; charset=utf-8").send({ message: "Invalid address", code: errorCodes.BAD_URL });
+  // Answered before the hooks run, so the API's no-store is set here.
+  void reply.status(400).header("Cache-Control", "no-store").type("application/json; charset=utf-8").send({ message: "Invalid address", code: errorCodes.BAD_URL });
 }
 
 export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
@@ -88,6 +90,7 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
   });
 
   installErrorHandling(app);
+  installNoStore(app);
 
   // Outside plugins first, then authentication, then the routes.
   await app.register(helmet, {
@@ -110,7 +113,8 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
     },
     frameguard: { action: "deny" },
     crossOriginEmbedderPolicy: false,
-    hsts: false,
+    // Only where the server is reached over https; subdomains may be other people's services.
+    hsts: config.hsts ? { maxAge: 31_536_000, includeSubDomains: false } : false,
   });
   await app.register(rateLimit, { global: false });
 

@@ -33,6 +33,10 @@ export interface Config {
   /** Daily reference exchange rates; undefined when refreshing is switched off. */
   fxSourceUrl: string | undefined;
   fxRefreshHours: number;
+  /** Strict-Transport-Security: on when the public address is https, unless HOLBRIX_HSTS=off. */
+  hsts: boolean;
+  /** Where the newest release is announced; undefined when the server does not look for updates. */
+  updateFeedUrl: string | undefined;
 }
 
 export class ConfigError extends Error {
@@ -96,6 +100,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   }
   const fxSource = text(env, "HOLBRIX_FX_URL") ?? "https://www.ecb.europa.eu/stats/eurofxref/eurofxref-daily.xml";
   if (fxSource !== "off" && !/^https?:\/\//.test(fxSource)) throw new ConfigError("HOLBRIX_FX_URL must be an http or https address or off");
+  const updateFeedUrl = text(env, "HOLBRIX_UPDATE_FEED_URL");
+  if (updateFeedUrl !== undefined && !/^https?:\/\//.test(updateFeedUrl)) throw new ConfigError("HOLBRIX_UPDATE_FEED_URL must be an http or https address");
   return {
     port,
     host: text(env, "HOST") ?? "0.0.0.0",
@@ -114,5 +120,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     clientDir: path.resolve(cwd, text(env, "HOLBRIX_CLIENT_DIR") ?? "dist/client"),
     fxSourceUrl: fxSource === "off" ? undefined : fxSource,
     fxRefreshHours: integer(env, "HOLBRIX_FX_REFRESH_HOURS", 6, 1, 168),
+    hsts: new URL(publicUrl).protocol === "https:" && flag(env, "HOLBRIX_HSTS", true),
+    updateFeedUrl,
   };
 }
