@@ -279,6 +279,7 @@ export const de: TranslationTable = {
     checkAgain: "Erneut prüfen",
     viaPlayStore: "Diese App wird über den Google Play Store aktualisiert.",
     openPlayStore: "Im Play Store öffnen",
+    whatsNew: "Neu in Holbrix {{version}}",
   },
   auth: {
     email: "E-Mail",

@@ -279,6 +279,7 @@ export const en = {
     checkAgain: "Check again",
     viaPlayStore: "This app updates through the Google Play Store.",
     openPlayStore: "Open in Play Store",
+    whatsNew: "What's new in Holbrix {{version}}",
   },
   auth: {
     email: "Email",
