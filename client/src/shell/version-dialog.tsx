@@ -92,7 +92,7 @@ function UpgradeHowTo({ url }: { url: string | undefined }) {
     <section className="mt-4">
       <h3 className="mb-1.5 text-xs font-semibold tracking-wide text-slate-500 uppercase dark:text-slate-400">{t("version.howToUpgrade")}</h3>
       <div className="flex items-stretch gap-2">
-        <code className="min-w-0 flex-1 overflow-x-auto rounded-lg bg-slate-900 px-3 py-2 font-mono text-xs whitespace-nowrap text-slate-100 dark:bg-slate-950 dark:ring-1 dark:ring-slate-700">
+        <code className="min-w-0 flex-1 rounded-lg bg-slate-900 px-3 py-2 font-mono text-xs break-words text-slate-100 dark:bg-slate-950 dark:ring-1 dark:ring-slate-700">
           {UPGRADE_COMMAND}
         </code>
         <Button onClick={() => void copy()} aria-live="polite">
