@@ -143,7 +143,7 @@ export function createAuthService(deps: AuthServiceDeps) {
 
     /** False once the sign-in was ended: signed out, its chain revoked, or every session ended by a new password. */
     async sessionIsOpen(sessionId: string): Promise<boolean> {
-      return q.refreshFamilyIsOpen(db, sessionId, now().toISOString());
+      return q.refreshFamilyIsOpen(db, sessionId);
     },
 
     /**
