@@ -27,7 +27,10 @@ export interface Config {
   logLevel: string;
   /** Requests per minute and client address on the sign-in, registration and reset calls. */
   authRateLimitPerMinute: number;
-  /** Attempts per e-mail address within a quarter of an hour. */
+  /**
+   * Wrong passwords one client may try on one e-mail address within a quarter of an hour, and the number
+   * of wrong passwords on an address from all clients after which each client gets only three.
+   */
   authRateLimitPerEmail: number;
   clientDir: string;
   /** Daily reference exchange rates; undefined when refreshing is switched off. */
