@@ -168,6 +168,33 @@ function bareAccountList(bare: Bare, scopeId: string) {
  * The bookings calls through the whole server (HTTP inject, sign-in check, validation, Kysely,
  * mapping, JSON) against the same SQL run directly on a second connection to the same file.
  */
+/**
+ * What refusing ended sessions costs: the same signed-in read on a server that looks the session up on
+ * every call and on one whose check always says yes. Calls are interleaved so both see the same machine.
+ */
+export async function benchSessionCheck(): Promise<void> {
+  const checked = await startTestServer();
+  const unchecked = await startTestServer({}, { sessionIsOpen: async () => true });
+  try {
+    const readers = await Promise.all([checked, unchecked].map(async (server) => as(server, (await registerUser(server)).accessToken)));
+    const times: [number[], number[]] = [[], []];
+    for (let i = 0; i < 50; i++) for (const reader of readers) await reader.get("/accounts");
+    for (let i = 0; i < 400; i++) {
+      for (const [index, reader] of readers.entries()) {
+        const start = performance.now();
+        const answer = await reader.get("/accounts");
+        times[index]!.push(performance.now() - start);
+        if (answer.statusCode !== 200) throw new Error(`unexpected answer ${answer.statusCode}`);
+      }
+    }
+    const [withCheck, withoutCheck] = times.map(median) as [number, number];
+    line("signed-in read, session looked up (median)", `${withCheck.toFixed(3)} ms`);
+    line("signed-in read, no session check (median)", `${withoutCheck.toFixed(3)} ms   → the check adds ${((withCheck - withoutCheck) * 1000).toFixed(0)} µs`);
+  } finally {
+    await Promise.all([checked.close(), unchecked.close()]);
+  }
+}
+
 export async function benchBookings(): Promise<void> {
   const server = await startTestServer({ HOLBRIX_REGISTRATION: "open" });
   try {

@@ -1,5 +1,5 @@
 import { benchAmountParsing } from "./amount-parsing";
-import { benchBookings, benchGrowth } from "./bookings";
+import { benchBookings, benchGrowth, benchSessionCheck } from "./bookings";
 import { benchBundleSize } from "./bundle-size";
 
 // Every benchmark prints ratios measured within this one run, so the figures compare
@@ -7,6 +7,7 @@ import { benchBundleSize } from "./bundle-size";
 const benches: [string, () => Promise<void> | void][] = [
   ["amount parsing", benchAmountParsing],
   ["bundle size", benchBundleSize],
+  ["session check", benchSessionCheck],
   ["bookings", benchBookings],
   ["search and balances by size", benchGrowth],
   ["import", async () => (await import("./import")).benchImport()],

@@ -8,7 +8,7 @@ import { withoutSchemas } from "./vite-route-table-plugin";
 const source = fs.readFileSync(path.resolve(import.meta.dirname, "../contract/routes.ts"), "utf8");
 
 /** The table the stripped source builds at run time, with the contract's other modules as empty stand-ins. */
-function tableOf(code: string): Record<string, Record<string, { method: string; path: string; status?: number }>> {
+function tableOf(code: string): Record<string, Record<string, Record<string, unknown> & { method: string; path: string }>> {
   const js = ts.transpileModule(code, { compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 } }).outputText;
   const exports: Record<string, unknown> = {};
   const required: string[] = [];
@@ -30,7 +30,8 @@ describe("the client's route table", () => {
     for (const route of routes) {
       expect(route.method).toMatch(/^(GET|POST|PATCH|PUT|DELETE)$/);
       expect(route.path).toMatch(/^\//);
-      expect(Object.keys(route).every((key) => ["method", "path", "access", "status", "bodyOptional"].includes(key))).toBe(true);
+      // What stays is plain data: no schema object made it through.
+      expect(Object.values(route).every((value) => ["string", "number", "boolean"].includes(typeof value))).toBe(true);
     }
   });
 });

@@ -20,6 +20,7 @@ import type { Config } from "./config";
 import type { OpenedDatabase } from "./db/database";
 import { API_PREFIX, installAuthentication } from "./http/authenticate";
 import type { AccessLookup } from "./http/authenticate";
+import { installNoStore } from "./http/cache-control";
 import { installErrorHandling } from "./http/error-handler";
 import { requestBound } from "./http/request-transaction";
 import type { Family } from "./http/family";
@@ -44,6 +45,8 @@ export interface AppDeps {
   onRoute?: (route: RouteOptions) => void;
   /** How a signed-in user becomes an access; tests use it to try household roles and account restrictions. */
   accessFor?: AccessLookup;
+  /** Whether a sign-in is still open; the benchmark replaces it to measure what the check costs. */
+  sessionIsOpen?: (sessionId: string) => Promise<boolean>;
 }
 
 export interface HolbrixApp {
@@ -60,7 +63,8 @@ const BODY_LIMIT = 8 * 1024 * 1024;
  * without this it would answer in Fastify's own shape and quote the path back.
  */
 function refuseBadAddress(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  void reply.status(400).type("application/json; charset=utf-8").send({ message: "Invalid address", code: errorCodes.BAD_URL });
+  // Answered before the hooks run, so the API's no-store is set here.
+  void reply.status(400).header("Cache-Control", "no-store").type("application/json; charset=utf-8").send({ message: "Invalid address", code: errorCodes.BAD_URL });
 }
 
 export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
@@ -89,6 +93,7 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
   });
 
   installErrorHandling(app);
+  installNoStore(app);
 
   // Outside plugins first, then authentication, then the routes.
   await app.register(helmet, {
@@ -111,7 +116,8 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
     },
     frameguard: { action: "deny" },
     crossOriginEmbedderPolicy: false,
-    hsts: false,
+    // Only where the server is reached over https; subdomains may be other people's services.
+    hsts: config.hsts ? { maxAge: 31_536_000, includeSubDomains: false } : false,
   });
   await app.register(rateLimit, { global: false });
 
@@ -133,7 +139,7 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
     });
   }
 
-  installAuthentication(app, { db, accessTokens, accessFor: deps.accessFor });
+  installAuthentication(app, { db, accessTokens, accessFor: deps.accessFor, sessionIsOpen: deps.sessionIsOpen ?? auth.sessionIsOpen });
   // Every signed-in write of every family passes the audit log (see `serve`).
   app.decorate("writeWatcher", createWriteRecorder(db, now));
 

@@ -37,6 +37,8 @@ describe("settings", () => {
     [{ HOLBRIX_JWT_SECRET: "short" }, "HOLBRIX_JWT_SECRET"],
     [{ HOLBRIX_TRUST_PROXY: "perhaps" }, "HOLBRIX_TRUST_PROXY"],
     [{ HOLBRIX_PUBLIC_URL: "javascript:alert(1)" }, "HOLBRIX_PUBLIC_URL"],
+    [{ HOLBRIX_UPDATE_FEED_URL: "file:///etc/passwd" }, "HOLBRIX_UPDATE_FEED_URL"],
+    [{ HOLBRIX_PUBLIC_URL: "https://money.example.org", HOLBRIX_HSTS: "sometimes" }, "HOLBRIX_HSTS"],
   ])("refuses %o naming the setting", (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);

@@ -27,12 +27,19 @@ export interface Config {
   logLevel: string;
   /** Requests per minute and client address on the sign-in, registration and reset calls. */
   authRateLimitPerMinute: number;
-  /** Attempts per e-mail address within a quarter of an hour. */
+  /**
+   * Wrong passwords one client may try on one e-mail address within a quarter of an hour, and the number
+   * of wrong passwords on an address from all clients after which each client gets only three.
+   */
   authRateLimitPerEmail: number;
   clientDir: string;
   /** Daily reference exchange rates; undefined when refreshing is switched off. */
   fxSourceUrl: string | undefined;
   fxRefreshHours: number;
+  /** Strict-Transport-Security: on when the public address is https, unless HOLBRIX_HSTS=off. */
+  hsts: boolean;
+  /** Where the newest release is announced; undefined when the server does not look for updates. */
+  updateFeedUrl: string | undefined;
 }
 
 export class ConfigError extends Error {
@@ -96,6 +103,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   }
   const fxSource = text(env, "HOLBRIX_FX_URL") ?? "https://www.ecb.europa.eu/stats/eurofxref/eurofxref-daily.xml";
   if (fxSource !== "off" && !/^https?:\/\//.test(fxSource)) throw new ConfigError("HOLBRIX_FX_URL must be an http or https address or off");
+  const updateFeedUrl = text(env, "HOLBRIX_UPDATE_FEED_URL");
+  if (updateFeedUrl !== undefined && !/^https?:\/\//.test(updateFeedUrl)) throw new ConfigError("HOLBRIX_UPDATE_FEED_URL must be an http or https address");
   return {
     port,
     host: text(env, "HOST") ?? "0.0.0.0",
@@ -114,5 +123,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     clientDir: path.resolve(cwd, text(env, "HOLBRIX_CLIENT_DIR") ?? "dist/client"),
     fxSourceUrl: fxSource === "off" ? undefined : fxSource,
     fxRefreshHours: integer(env, "HOLBRIX_FX_REFRESH_HOURS", 6, 1, 168),
+    hsts: new URL(publicUrl).protocol === "https:" && flag(env, "HOLBRIX_HSTS", true),
+    updateFeedUrl,
   };
 }

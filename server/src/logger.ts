@@ -1,7 +1,8 @@
 import { LogController } from "fastify";
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from "fastify";
 
-const SECRET_QUERY_KEYS = /^(token|code|state|refreshToken|accessToken|password)$/i;
+// Also the snake_case spellings of OAuth-style links, which some clients and proxies put in the address.
+const SECRET_QUERY_KEYS = /^(token|code|state|refreshToken|accessToken|refresh_token|access_token|id_token|password)$/i;
 
 /** Request addresses carry reset and invitation tokens in their query; those never reach the log. */
 export function maskUrl(url: string): string {

@@ -6,6 +6,8 @@ describe("logging", () => {
   it.each([
     ["/passwort-reset?token=abc123", "/passwort-reset?token=%5Bredacted%5D"],
     ["/banking/callback?code=xyz&state=s1&x=1", "/banking/callback?code=%5Bredacted%5D&state=%5Bredacted%5D&x=1"],
+    ["/api/v1/accounts?access_token=eyJ.a.b&limit=5", "/api/v1/accounts?access_token=%5Bredacted%5D&limit=5"],
+    ["/login?REFRESH_TOKEN=r1&refreshToken=r2", "/login?REFRESH_TOKEN=%5Bredacted%5D&refreshToken=%5Bredacted%5D"],
     ["/buchungen?q=rewe", "/buchungen?q=rewe"],
     ["/api/v1/accounts", "/api/v1/accounts"],
   ])("masks secrets in %s", (url, masked) => {
@@ -25,6 +27,7 @@ describe("logging", () => {
       const resetToken = /token=([^\s]+)/.exec(s.mailer.sent[0]!.text)![1]!;
       await s.call({ url: `/passwort-reset?token=${resetToken}` });
       await s.call({ url: "/api/v1/version", headers: { authorization: `Bearer ${accessToken}` } });
+      await s.call({ url: `/api/v1/accounts?access_token=${accessToken}&refresh_token=${refreshToken}` });
       const log = lines.join("\n");
       expect(log).toContain("/passwort-reset?token=%5Bredacted%5D");
       for (const secret of [PASSWORD, refreshToken, accessToken, resetToken, decodeURIComponent(resetToken)]) {

@@ -3,7 +3,7 @@ import type os from "node:os";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { readyLine, startServer } from "./main";
+import { dataFolderProblem, readyLine, startServer } from "./main";
 
 type Interfaces = ReturnType<typeof os.networkInterfaces>;
 
@@ -60,6 +60,52 @@ describe("the line printed when the server is ready", () => {
       expect((await fetch(`${url}/api/v1/health`)).status).toBe(200);
     } finally {
       await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("a data folder the server cannot use", () => {
+  const errno = (code: string, at: string) => Object.assign(new Error(`${code}: at ${at}`), { code, path: at });
+
+  it.each([
+    [
+      errno("EACCES", "/srv/data"),
+      "the server's user (uid 1000) may not write in the data folder /srv/data: it needs read, write and execute permission on the folder and read and write permission on its files (EACCES on /srv/data)",
+    ],
+    [
+      errno("EPERM", "/srv/data/holbrix.db"),
+      "the server's user (uid 1000) may not write in the data folder /srv/data: it needs read, write and execute permission on the folder and read and write permission on its files (EPERM on /srv/data/holbrix.db)",
+    ],
+    [errno("EROFS", "/srv/data/holbrix.db"), "the data folder /srv/data lies on a read-only file system (/srv/data/holbrix.db)"],
+    [errno("ENOENT", "/srv/data/x"), undefined],
+    [new Error("something else"), undefined],
+  ])("is named in one line: %s", (error, line) => {
+    expect(dataFolderProblem(error, "/srv/data", 1000)).toBe(line);
+  });
+
+  const start = (dataDir: string) =>
+    startServer({ PORT: "0", HOST: "127.0.0.1", HOLBRIX_DATA_DIR: dataDir, HOLBRIX_FX_URL: "off", LOG_LEVEL: "silent" }, { write: () => true });
+
+  it("refuses to start below a file with a message that names the folder", async () => {
+    const dir = fs.mkdtempSync(path.join(tmpdir(), "holbrix-start-"));
+    try {
+      fs.writeFileSync(path.join(dir, "file"), "");
+      const dataDir = path.join(dir, "file", "data");
+      await expect(start(dataDir)).rejects.toThrow(`the data folder ${dataDir} cannot be created: a file stands where a folder should be`);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  // The superuser may write anywhere, so only an ordinary user meets a folder it cannot write.
+  it.skipIf(process.getuid?.() === 0)("refuses to start in a folder it may not write, naming the folder", async () => {
+    const dataDir = fs.mkdtempSync(path.join(tmpdir(), "holbrix-start-"));
+    fs.chmodSync(dataDir, 0o500);
+    try {
+      await expect(start(dataDir)).rejects.toThrow(`may not write in the data folder ${dataDir}`);
+    } finally {
+      fs.chmodSync(dataDir, 0o700);
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });

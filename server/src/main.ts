@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
 import { buildApp } from "./app";
@@ -30,6 +31,37 @@ export function readyLine(host: string, port: number, interfaces: Interfaces = o
   );
 }
 
+const PERMISSION_CODES = new Set(["EACCES", "EPERM", "EROFS", "ENOTDIR"]);
+
+/**
+ * The one line that explains a data folder the server cannot use: which folder, and which permission
+ * the server's user lacks there. Undefined for failures of another kind.
+ */
+export function dataFolderProblem(error: unknown, dataDir: string, uid = process.getuid?.()): string | undefined {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  if (typeof code !== "string" || !PERMISSION_CODES.has(code)) return undefined;
+  const where = (error as NodeJS.ErrnoException).path ?? dataDir;
+  const user = uid === undefined ? "the server's user" : `the server's user (uid ${uid})`;
+  if (code === "ENOTDIR") return `the data folder ${dataDir} cannot be created: a file stands where a folder should be (${where})`;
+  if (code === "EROFS") return `the data folder ${dataDir} lies on a read-only file system (${where})`;
+  return `${user} may not write in the data folder ${dataDir}: it needs read, write and execute permission on the folder and read and write permission on its files (${code} on ${where})`;
+}
+
+/** Creates the data folder if needed and proves it writable before anything is opened in it. */
+function prepareDataFolder(dataDir: string): void {
+  try {
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    fs.accessSync(dataDir, fs.constants.R_OK | fs.constants.W_OK | fs.constants.X_OK);
+  } catch (error) {
+    throw startupFailure(error, dataDir);
+  }
+}
+
+function startupFailure(error: unknown, dataDir: string): unknown {
+  const problem = dataFolderProblem(error, dataDir);
+  return problem ? new Error(problem) : error;
+}
+
 export interface RunningServer {
   close(): Promise<void>;
 }
@@ -39,9 +71,17 @@ export async function startServer(
   out: { write(text: string): unknown } = process.stdout,
 ): Promise<RunningServer> {
   const config = loadConfig(env);
-  const database = openDatabase(config.databaseFile);
+  prepareDataFolder(config.dataDir);
+  let database: ReturnType<typeof openDatabase>;
+  try {
+    database = openDatabase(config.databaseFile);
+  } catch (error) {
+    throw startupFailure(error, config.dataDir);
+  }
   const outcome = await migrate(database);
-  const { app, auth } = await buildApp({ config, database });
+  const { app, auth } = await buildApp({ config, database }).catch((error: unknown) => {
+    throw startupFailure(error, config.dataDir);
+  });
   if (outcome.applied.length > 0) {
     app.log.info({ applied: outcome.applied, backup: outcome.backupFile }, "database migrated");
   }

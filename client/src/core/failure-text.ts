@@ -23,6 +23,7 @@ const codeTexts: Record<ErrorCode, TextKey | null> = {
   PASSKEY_UNKNOWN: "refusals.passkeyUnknown",
   INVALID_REFRESH_TOKEN: "refusals.sessionExpired",
   REFRESH_TOKEN_REUSED: "refusals.sessionExpired",
+  SESSION_ENDED: "refusals.sessionEnded",
   REGISTRATION_CLOSED: "refusals.registrationClosed",
   EMAIL_TAKEN: "refusals.emailTaken",
   INVALID_RESET_TOKEN: "refusals.invalidResetToken",

@@ -17,7 +17,8 @@ import {
   type NavItem,
 } from "./navigation";
 import { UserBlock } from "./user-block";
-import { VersionDialog, VersionLine } from "./version";
+import { VersionLine } from "./version";
+import { VersionDialog, WhatsNew } from "./version-dialog";
 
 const focusRing = "focus-visible:outline-2 focus-visible:outline-offset-1 focus-visible:outline-emerald-500";
 
@@ -87,6 +88,7 @@ export function Layout({ children }: { children: ReactNode }) {
 
       {searchOpen ? <GlobalSearch onClose={() => setSearchOpen(false)} /> : null}
       {versionOpen ? <VersionDialog onClose={() => setVersionOpen(false)} /> : null}
+      <WhatsNew />
     </div>
   );
 }

@@ -1,6 +1,5 @@
 import { useUpdates, useVersion } from "../core/api/system";
 import { useI18n } from "../core/i18n";
-import { Modal } from "./modal";
 
 /** Shown until the server has told its own version, and whenever that read fails. */
 export const clientVersion = "0.1.0";
@@ -32,23 +31,5 @@ export function VersionLine({ onOpen }: { onOpen: () => void }) {
         />
       ) : null}
     </button>
-  );
-}
-
-export function VersionDialog({ onClose }: { onClose: () => void }) {
-  const { t } = useI18n();
-  const { version, updateVersion } = useVersionState();
-  return (
-    <Modal title={t("version.title")} onClose={onClose} size="sm">
-      <dl className="flex items-baseline justify-between gap-4">
-        <dt className="text-slate-500 dark:text-slate-400">{t("version.current")}</dt>
-        <dd className="font-medium tabular-nums text-slate-900 dark:text-slate-100">{version}</dd>
-      </dl>
-      {updateVersion !== null ? (
-        <p className="mt-4 rounded-lg bg-emerald-50 px-3 py-2 text-emerald-800 dark:bg-emerald-500/10 dark:text-emerald-300">
-          {t("version.updateAvailable", { version: updateVersion })}
-        </p>
-      ) : null}
-    </Modal>
   );
 }

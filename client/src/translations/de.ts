@@ -279,6 +279,7 @@ export const de: TranslationTable = {
     checkAgain: "Erneut prüfen",
     viaPlayStore: "Diese App wird über den Google Play Store aktualisiert.",
     openPlayStore: "Im Play Store öffnen",
+    whatsNew: "Neu in Holbrix {{version}}",
   },
   auth: {
     email: "E-Mail",
@@ -908,6 +909,7 @@ export const de: TranslationTable = {
     transactionNotFound: "Buchung nicht gefunden",
     notSignedIn: "Nicht angemeldet",
     sessionExpired: "Sitzung abgelaufen, bitte erneut anmelden",
+    sessionEnded: "Sitzung beendet, bitte erneut anmelden",
     invalidCredentials: "E-Mail oder Passwort ist falsch",
     mfaStepExpired: "Anmeldeschritt abgelaufen, bitte erneut anmelden",
     passkeyExpired: "Passkey-Anmeldung abgelaufen, bitte erneut versuchen",

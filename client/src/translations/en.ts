@@ -279,6 +279,7 @@ export const en = {
     checkAgain: "Check again",
     viaPlayStore: "This app updates through the Google Play Store.",
     openPlayStore: "Open in Play Store",
+    whatsNew: "What's new in Holbrix {{version}}",
   },
   auth: {
     email: "Email",
@@ -908,6 +909,7 @@ export const en = {
     transactionNotFound: "Booking not found",
     notSignedIn: "Not signed in",
     sessionExpired: "Session expired, please sign in again",
+    sessionEnded: "Session ended, please sign in again",
     invalidCredentials: "Invalid email or password",
     mfaStepExpired: "Sign-in step expired, please sign in again",
     passkeyExpired: "Passkey sign-in expired, please try again",

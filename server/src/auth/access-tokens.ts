@@ -6,15 +6,17 @@ const CHALLENGE_ISSUER = "holbrix/passkey-challenge";
 
 export interface AccessTokenClaims {
   userId: string;
+  /** The sign-in the token belongs to (its chain of refresh tokens); ended sessions refuse their tokens. */
+  sessionId: string;
 }
 
 export type AccessTokenCheck = { ok: true; claims: AccessTokenClaims } | { ok: false; expired: boolean };
 
 export function createAccessTokens(key: Uint8Array, ttlSeconds: number, now: () => Date = () => new Date()) {
   return {
-    async sign(userId: string): Promise<string> {
+    async sign(userId: string, sessionId: string): Promise<string> {
       const issuedAt = Math.floor(now().getTime() / 1000);
-      return new SignJWT({})
+      return new SignJWT({ sid: sessionId })
         .setProtectedHeader({ alg: "HS256" })
         .setSubject(userId)
         .setIssuer(ISSUER)
@@ -28,9 +30,11 @@ export function createAccessTokens(key: Uint8Array, ttlSeconds: number, now: () 
           issuer: ISSUER,
           algorithms: ["HS256"],
           currentDate: now(),
+          // A token without an expiry would never run out, even with the signing key rotated away.
+          requiredClaims: ["exp", "sub", "sid"],
         });
-        if (typeof payload.sub !== "string") return { ok: false, expired: false };
-        return { ok: true, claims: { userId: payload.sub } };
+        if (typeof payload.sub !== "string" || typeof payload.sid !== "string") return { ok: false, expired: false };
+        return { ok: true, claims: { userId: payload.sub, sessionId: payload.sid } };
       } catch (error) {
         return { ok: false, expired: error instanceof errors.JWTExpired };
       }

@@ -1,11 +1,13 @@
 import fs from "node:fs";
 import path from "node:path";
+import { SignJWT } from "jose";
 import { afterEach, describe, expect, it } from "vitest";
 import { requireAccess } from "../http/authenticate";
+import { loggerOptions } from "../logger";
 import { KEY_FILE } from "./secrets";
 import { RENEWALS_PER_MINUTE } from "./service";
 import type { TestServer } from "../testing/test-app";
-import { PASSWORD, fakeMailer, registerUser, startTestServer } from "../testing/test-app";
+import { PASSWORD, as, fakeMailer, registerUser, startTestServer } from "../testing/test-app";
 
 const servers: TestServer[] = [];
 async function server(...args: Parameters<typeof startTestServer>): Promise<TestServer> {
@@ -118,7 +120,8 @@ describe("sign-in, renewal and sign-out", () => {
     expect(reuse.statusCode).toBe(401);
     expect(reuse.json().code).toBe("REFRESH_TOKEN_REUSED");
     // The thief's copy is burnt, and so is the token that the rightful client holds.
-    expect((await post(s, "/auth/refresh", { refreshToken: current })).statusCode).toBe(401);
+    const burnt = await post(s, "/auth/refresh", { refreshToken: current });
+    expect([burnt.statusCode, burnt.json().code]).toEqual([401, "SESSION_ENDED"]);
 
     // Other sign-ins of the same user are separate chains and live on.
     const other = (await post(s, "/auth/login", { email: "anna@example.org", password: PASSWORD })).json();
@@ -191,6 +194,67 @@ describe("sign-in, renewal and sign-out", () => {
     expect(login.statusCode).toBe(200);
     expect([await tokensOf(anna.user.id), await tokensOf(ben.user.id)]).toEqual([1, 1]);
     expect((await post(s, "/auth/refresh", { refreshToken: login.json().refreshToken })).statusCode).toBe(200);
+  });
+});
+
+describe("ending a session", () => {
+  const SECRET = "a signing key for the tests, long enough";
+  const accountsOf = (s: TestServer, accessToken: string) => as(s, accessToken).get("/accounts");
+
+  it("refuses the access token at once after sign-out, and only that sign-in's", async () => {
+    const s = await server({ HOLBRIX_REGISTRATION: "open" });
+    const anna = await registerUser(s);
+    const otherDevice = (await post(s, "/auth/login", { email: "anna@example.org", password: PASSWORD })).json();
+    expect((await accountsOf(s, anna.accessToken)).statusCode).toBe(200);
+
+    await post(s, "/auth/logout", { refreshToken: anna.refreshToken });
+    const after = await accountsOf(s, anna.accessToken);
+    expect([after.statusCode, after.json()]).toEqual([401, { message: "Session ended, please sign in again", code: "SESSION_ENDED" }]);
+    expect((await accountsOf(s, otherDevice.accessToken)).statusCode).toBe(200);
+  });
+
+  it("refuses every access token of the user after a password reset", async () => {
+    const s = await server();
+    const first = await registerUser(s);
+    const second = (await post(s, "/auth/login", { email: "anna@example.org", password: PASSWORD })).json();
+    await post(s, "/auth/password-reset/request", { email: "anna@example.org" });
+    await s.auth.drainMail();
+    const token = decodeURIComponent(/token=([^\s]+)/.exec(s.mailer.sent[0]!.text)![1]!);
+    expect((await post(s, "/auth/password-reset/confirm", { token, password: "a brand new passphrase" })).statusCode).toBe(204);
+    for (const accessToken of [first.accessToken, second.accessToken]) expect((await accountsOf(s, accessToken)).json().code).toBe("SESSION_ENDED");
+  });
+
+  it("refuses the access tokens of a chain revoked for a reused refresh token", async () => {
+    let now = new Date("2026-01-01T10:00:00Z");
+    const s = await server({}, { now: () => now });
+    const { refreshToken } = await registerUser(s);
+    const renewed = (await post(s, "/auth/refresh", { refreshToken })).json();
+    now = new Date("2026-01-01T10:00:31Z");
+    expect((await post(s, "/auth/refresh", { refreshToken })).json().code).toBe("REFRESH_TOKEN_REUSED");
+    expect((await accountsOf(s, renewed.accessToken)).json().code).toBe("SESSION_ENDED");
+  });
+
+  it("answers a renewal after sign-out with SESSION_ENDED and warns of no theft", async () => {
+    const lines: string[] = [];
+    const s = await server({}, { logger: loggerOptions("info", { write: (line: string) => void lines.push(line) }) });
+    const { refreshToken } = await registerUser(s);
+    await post(s, "/auth/logout", { refreshToken });
+    const renewal = await post(s, "/auth/refresh", { refreshToken });
+    expect([renewal.statusCode, renewal.json()]).toEqual([401, { message: "Session ended, please sign in again", code: "SESSION_ENDED" }]);
+    expect(lines.filter((line) => JSON.parse(line).level >= 40)).toEqual([]);
+  });
+
+  it.each([
+    ["without an expiry", { session: true, expires: false }],
+    ["without a session", { session: false, expires: true }],
+  ])("refuses a correctly signed token %s", async (_label, { session, expires }) => {
+    const s = await server({ HOLBRIX_JWT_SECRET: SECRET });
+    const { user } = await registerUser(s);
+    const { family_id: sid } = await s.database.db.selectFrom("refresh_tokens").select("family_id").executeTakeFirstOrThrow();
+    const jwt = new SignJWT(session ? { sid } : {}).setProtectedHeader({ alg: "HS256" }).setSubject(user.id).setIssuer("holbrix").setIssuedAt();
+    const token = await (expires ? jwt.setExpirationTime("10m") : jwt).sign(new TextEncoder().encode(SECRET));
+    const answer = await accountsOf(s, token);
+    expect([answer.statusCode, answer.json().code]).toEqual([401, "UNAUTHENTICATED"]);
   });
 });
 
@@ -363,13 +427,43 @@ describe("rate limits", () => {
     expect((await post(s, "/auth/login", { email: "x@example.org", password: "whatever" }, "10.0.0.2")).statusCode).toBe(401);
   });
 
-  it("limits attempts per e-mail address across client addresses", async () => {
-    const s = await server({ HOLBRIX_AUTH_RATE_LIMIT_EMAIL: "2" });
+  it("slows a client guessing at an address, and lets it try again once the window is over", async () => {
+    let now = new Date("2026-01-01T10:00:00Z");
+    const s = await server({ HOLBRIX_AUTH_RATE_LIMIT_EMAIL: "5" }, { now: () => now });
     await registerUser(s);
-    const attempt = (ip: string) => post(s, "/auth/login", { email: "Anna@example.org", password: "wrong password" }, ip);
-    expect((await attempt("10.0.0.1")).statusCode).toBe(401);
-    expect((await attempt("10.0.0.2")).statusCode).toBe(401);
-    expect((await attempt("10.0.0.3")).statusCode).toBe(429);
+    const guess = (password = "wrong password") => post(s, "/auth/login", { email: "Anna@example.org", password }, "10.0.0.1");
+    for (let i = 0; i < 5; i++) expect((await guess()).statusCode).toBe(401);
+    const limited = await guess(PASSWORD);
+    expect([limited.statusCode, limited.json().code]).toEqual([429, "RATE_LIMITED"]);
+    expect(Number(limited.headers["retry-after"])).toBe(15 * 60);
+
+    now = new Date("2026-01-01T10:15:00Z");
+    expect((await guess(PASSWORD)).statusCode).toBe(200);
+  });
+
+  it("lets the owner in with the right password while strangers guess from many addresses", async () => {
+    const s = await server({ HOLBRIX_AUTH_RATE_LIMIT_EMAIL: "10" });
+    await registerUser(s);
+    const attempt = (ip: string, password = "wrong password") => post(s, "/auth/login", { email: "anna@example.org", password }, ip);
+    for (let i = 0; i < 12; i++) await attempt("10.0.0.66");
+    for (let i = 0; i < 12; i++) await attempt(`10.0.1.${i}`);
+    expect((await attempt("10.0.0.66", PASSWORD)).statusCode).toBe(429);
+
+    // The address is under attack: every client now gets only three wrong guesses, the owner's too.
+    expect((await attempt("192.168.1.5", PASSWORD)).statusCode).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await attempt("10.0.2.1")).statusCode).toBe(401);
+    expect((await attempt("10.0.2.1")).statusCode).toBe(429);
+    // A typo before the right password does not lock the owner out either.
+    expect((await attempt("192.168.1.6")).statusCode).toBe(401);
+    expect((await attempt("192.168.1.6", PASSWORD)).statusCode).toBe(200);
+  });
+
+  it("tells a client over the per-address limit when to come back", async () => {
+    const s = await server({ HOLBRIX_AUTH_RATE_LIMIT: "1" });
+    await post(s, "/auth/login", { email: "x@example.org", password: "whatever" }, "10.0.0.9");
+    const limited = await post(s, "/auth/login", { email: "x@example.org", password: "whatever" }, "10.0.0.9");
+    expect(limited.statusCode).toBe(429);
+    expect(Number(limited.headers["retry-after"])).toBeGreaterThanOrEqual(1);
   });
 
   it("counts renewals per session chain, not against the address's sign-in budget", async () => {

@@ -65,6 +65,21 @@ export async function spendRefreshToken(db: Executor, id: string, at: string): P
   return Number(result.numUpdatedRows) === 1;
 }
 
+/**
+ * True while a sign-in's chain holds a token that is not revoked (index on family_id). Its newest token
+ * outlives every access token issued with it, so expiry needs no look here.
+ */
+export async function refreshFamilyIsOpen(db: Executor, familyId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom("refresh_tokens")
+    .select("id")
+    .where("family_id", "=", familyId)
+    .where("revoked_at", "is", null)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function revokeRefreshFamily(db: Executor, familyId: string, at: string): Promise<void> {
   await db
     .updateTable("refresh_tokens")

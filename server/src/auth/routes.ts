@@ -2,7 +2,6 @@ import type { FastifyInstance } from "fastify";
 import { api } from "../../../contract/routes";
 import { requireAccess } from "../http/authenticate";
 import { serve } from "../http/serve";
-import { RenewalLimited } from "./service";
 import type { AuthService } from "./service";
 
 export interface AuthRouteOptions {
@@ -17,8 +16,8 @@ export async function authRoutes(app: FastifyInstance, { auth, rateLimitPerMinut
 
   serve(app, api.auth.register, { config: limited }, async ({ body }) => auth.register(body));
 
-  serve(app, api.auth.login, { config: limited }, async ({ body }) => {
-    return auth.login(body);
+  serve(app, api.auth.login, { config: limited }, async ({ body }, request) => {
+    return auth.login(body, request.ip);
   });
 
   // The code is checked for its form only: sign-in never starts a second step yet.
@@ -36,14 +35,7 @@ export async function authRoutes(app: FastifyInstance, { auth, rateLimitPerMinut
 
   // Renewals are not counted against the address's sign-in budget: every page load renews, and a
   // household behind one router would sign itself out. The service limits them per session chain.
-  serve(app, api.auth.refresh, async ({ body }, _request, reply) => {
-    try {
-      return await auth.refresh(body.refreshToken);
-    } catch (error) {
-      if (error instanceof RenewalLimited) void reply.header("Retry-After", String(error.retryAfterSeconds));
-      throw error;
-    }
-  });
+  serve(app, api.auth.refresh, async ({ body }) => auth.refresh(body.refreshToken));
 
   serve(app, api.auth.logout, async ({ body }) => {
     const { refreshToken } = body;

@@ -8,7 +8,7 @@ import type { UsersTable } from "../db/schema";
 import { HttpError, conflict, forbidden, tooManyRequests, unauthorized } from "../http/errors";
 import type { Mailer } from "../mail/mailer";
 import type { AccessTokens } from "./access-tokens";
-import { AttemptLimiter } from "./attempt-limiter";
+import { AttemptLimiter, SignInThrottle } from "./attempt-limiter";
 import { hashPassword, verifyAgainstDummy, verifyPassword } from "./passwords";
 import * as q from "./queries";
 import { passwordResetMail } from "./reset-mail";
@@ -24,13 +24,6 @@ const REUSE_GRACE_MS = 30 * 1000;
  * so this only stops a client caught in a loop; reloads, tabs and a household behind one router stay far below.
  */
 export const RENEWALS_PER_MINUTE = 300;
-
-/** A session chain renewed more often than `RENEWALS_PER_MINUTE`; the route tells when to try again. */
-export class RenewalLimited extends HttpError {
-  constructor(readonly retryAfterSeconds: number) {
-    super(429, "Too many attempts, please try again later", "RATE_LIMITED");
-  }
-}
 
 /** The request options of the passkey API in their JSON form (binary fields as base64url). */
 export interface PasskeyRequestOptions {
@@ -71,11 +64,13 @@ export function createAuthService(deps: AuthServiceDeps) {
   const { db, config, mailer, accessTokens, log } = deps;
   const now = deps.now ?? (() => new Date());
   const emailAttempts = new AttemptLimiter(config.authRateLimitPerEmail, EMAIL_WINDOW_MS, () => now().getTime());
+  const signIns = new SignInThrottle(config.authRateLimitPerEmail, EMAIL_WINDOW_MS, () => now().getTime());
   const renewals = new AttemptLimiter(RENEWALS_PER_MINUTE, 60_000, () => now().getTime());
   const pendingMail = new Set<Promise<void>>();
 
   function limitEmail(kind: string, email: string): void {
-    if (!emailAttempts.take(`${kind}:${email}`)) throw tooManyRequests();
+    const key = `${kind}:${email}`;
+    if (!emailAttempts.take(key)) throw tooManyRequests(emailAttempts.msUntilReset(key));
   }
 
   async function issueTokens(user: UsersTable, familyId: string = crypto.randomUUID()): Promise<AuthTokens> {
@@ -91,7 +86,7 @@ export function createAuthService(deps: AuthServiceDeps) {
       createdAt: at.toISOString(),
       expiresAt: new Date(at.getTime() + config.refreshTokenTtlDays * 86_400_000).toISOString(),
     });
-    return { accessToken: await accessTokens.sign(user.id), refreshToken, user: toUser(user) };
+    return { accessToken: await accessTokens.sign(user.id, familyId), refreshToken, user: toUser(user) };
   }
 
   return {
@@ -137,12 +132,23 @@ export function createAuthService(deps: AuthServiceDeps) {
       await q.updateLocale(db, userId, locale);
     },
 
-    async login(input: { email: string; password: string }): Promise<AuthTokens> {
-      limitEmail("login", input.email);
+    /** `client` names where the attempt comes from (the client's address), so that guessing is counted there. */
+    async login(input: { email: string; password: string }, client: string): Promise<AuthTokens> {
+      const wait = signIns.waitMs(client, input.email);
+      if (wait > 0) throw tooManyRequests(wait);
       const user = await q.findUserByEmail(db, input.email);
       const ok = user ? await verifyPassword(user.password_hash, input.password) : await verifyAgainstDummy(input.password);
-      if (!user || !ok) throw unauthorized("Invalid email or password", errorCodes.INVALID_CREDENTIALS);
+      if (!user || !ok) {
+        signIns.failed(client, input.email);
+        throw unauthorized("Invalid email or password", errorCodes.INVALID_CREDENTIALS);
+      }
+      signIns.succeeded(client, input.email);
       return issueTokens(user);
+    },
+
+    /** False once the sign-in was ended: signed out, its chain revoked, or every session ended by a new password. */
+    async sessionIsOpen(sessionId: string): Promise<boolean> {
+      return q.refreshFamilyIsOpen(db, sessionId);
     },
 
     /**
@@ -176,13 +182,14 @@ export function createAuthService(deps: AuthServiceDeps) {
       const expired = () => unauthorized("Session expired, please sign in again", errorCodes.INVALID_REFRESH_TOKEN);
       const stored = await q.findRefreshToken(db, hashToken(refreshToken));
       if (!stored) throw expired();
-      if (!renewals.take(stored.family_id)) {
-        throw new RenewalLimited(Math.max(1, Math.ceil(renewals.msUntilReset(stored.family_id) / 1000)));
-      }
+      if (!renewals.take(stored.family_id)) throw tooManyRequests(renewals.msUntilReset(stored.family_id));
+      const ended = () => unauthorized("Session ended, please sign in again", errorCodes.SESSION_ENDED);
+      // Signed out, a new password, or a chain already burnt: nothing was stolen just now.
+      if (stored.revoked_at !== null) throw ended();
       // Renewals that start together (two calls meeting 401, tabs opened at once) send the same token;
       // only a spent token that comes back later means it was copied.
       const spentJustNow = stored.used_at !== null && moment.getTime() - Date.parse(stored.used_at) <= REUSE_GRACE_MS;
-      if (stored.revoked_at !== null || (stored.used_at !== null && !spentJustNow)) {
+      if (stored.used_at !== null && !spentJustNow) {
         // End every session of that sign-in.
         await q.revokeRefreshFamily(db, stored.family_id, at);
         log.warn({ userId: stored.user_id }, "refresh token reused; session chain revoked");
@@ -193,7 +200,7 @@ export function createAuthService(deps: AuthServiceDeps) {
       if (!user) throw expired();
       if (stored.used_at === null && !(await q.spendRefreshToken(db, stored.id, at))) {
         // Spent by a renewal running alongside, unless a sign-out revoked it meanwhile.
-        if ((await q.findRefreshToken(db, stored.token_hash))?.revoked_at !== null) throw expired();
+        if ((await q.findRefreshToken(db, stored.token_hash))?.revoked_at !== null) throw ended();
       }
       return issueTokens(user, stored.family_id);
     },

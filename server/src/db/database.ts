@@ -19,10 +19,39 @@ export interface OpenedDatabase {
   close(): Promise<void>;
 }
 
+/** Only the server's user may read what holds the household's money; the umask is not asked. */
+const PRIVATE_FILE = 0o600;
+
+/**
+ * Creates `file` empty and private unless it exists, and makes it private either way. SQLite gives the
+ * journal, WAL and SHM files the mode of the database file, and a backup writes into the file it finds.
+ */
+function ensurePrivateFile(file: string): void {
+  try {
+    fs.closeSync(fs.openSync(file, "wx", PRIVATE_FILE));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+  }
+  fs.chmodSync(file, PRIVATE_FILE);
+}
+
+function makeCompanionsPrivate(file: string): void {
+  for (const companion of [`${file}-wal`, `${file}-shm`]) {
+    try {
+      fs.chmodSync(companion, PRIVATE_FILE);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+    }
+  }
+}
+
 function openSqliteFile(file: string): SqliteDatabase.Database {
   fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  ensurePrivateFile(file);
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma("journal_mode = WAL");
+  // Files that an older version left readable to others are closed off too.
+  makeCompanionsPrivate(file);
   // FULL makes every committed write survive a power cut, at some cost in write speed.
   sqlite.pragma("synchronous = FULL");
   sqlite.pragma("foreign_keys = ON");
@@ -42,7 +71,8 @@ export function openDatabase(file: string): OpenedDatabase {
     db,
     file,
     async backup(target) {
-      fs.mkdirSync(path.dirname(path.resolve(target)), { recursive: true });
+      fs.mkdirSync(path.dirname(path.resolve(target)), { recursive: true, mode: 0o700 });
+      ensurePrivateFile(target);
       await sqlite.backup(target);
     },
     async close() {

@@ -27,6 +27,11 @@ interface AuthenticationDeps {
   accessTokens: AccessTokens;
   /** `accessFor` unless a test gives users household roles and account restrictions. */
   accessFor?: AccessLookup;
+  /**
+   * Whether the token's sign-in is still open. Asked on every call rather than cached, so that a
+   * sign-out ends the session at once on every server process that shares the database.
+   */
+  sessionIsOpen: (sessionId: string) => Promise<boolean>;
 }
 
 export function installAuthentication(app: FastifyInstance, deps: AuthenticationDeps): void {
@@ -50,7 +55,11 @@ async function authenticate(request: FastifyRequest, deps: AuthenticationDeps): 
   if (!check.ok) {
     throw unauthorized(check.expired ? "Session expired" : "Not signed in", check.expired ? errorCodes.TOKEN_EXPIRED : errorCodes.UNAUTHENTICATED);
   }
-  const access = await (deps.accessFor ?? accessFor)(deps.db, check.claims.userId);
+  const [open, access] = await Promise.all([
+    deps.sessionIsOpen(check.claims.sessionId),
+    (deps.accessFor ?? accessFor)(deps.db, check.claims.userId),
+  ]);
+  if (!open) throw unauthorized("Session ended, please sign in again", errorCodes.SESSION_ENDED);
   if (!access) throw unauthorized("Not signed in", errorCodes.UNAUTHENTICATED);
   return access;
 }

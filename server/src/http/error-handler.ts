@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import { errorCodes, type ErrorCode } from "../../../contract/error-codes";
-import { HttpError } from "./errors";
+import { HttpError, TooManyRequests } from "./errors";
 
 interface ErrorBody {
   message: string;
@@ -32,6 +32,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       body = { message: error.message };
       if (error.code) body.code = error.code;
       if (error.issues !== undefined) body.issues = error.issues;
+      if (error instanceof TooManyRequests) void reply.header("Retry-After", String(error.retryAfterSeconds));
     } else if (typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500) {
       status = error.statusCode;
       body = { message: frameworkMessage(error) };

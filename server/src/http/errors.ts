@@ -19,5 +19,12 @@ export const forbidden = (message: string, code?: ErrorCode) => new HttpError(40
 /** An unknown record, or one outside the caller's scope; the code names its kind where it is known. */
 export const notFound = (message = "Not found", code: ErrorCode = errorCodes.NOT_FOUND) => new HttpError(404, message, code);
 export const conflict = (message: string, code?: ErrorCode) => new HttpError(409, message, code);
-export const tooManyRequests = (message = "Too many attempts, please try again later") =>
-  new HttpError(429, message, errorCodes.RATE_LIMITED);
+/** A refusal for trying too often; the error handler sends `Retry-After` with it. */
+export class TooManyRequests extends HttpError {
+  constructor(readonly retryAfterSeconds: number) {
+    super(429, "Too many attempts, please try again later", errorCodes.RATE_LIMITED);
+  }
+}
+
+/** `msUntilRetry` is rounded up to whole seconds, at least one. */
+export const tooManyRequests = (msUntilRetry: number) => new TooManyRequests(Math.max(1, Math.ceil(msUntilRetry / 1000)));

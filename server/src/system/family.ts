@@ -4,7 +4,7 @@ import { systemRoutes } from "./routes";
 
 export const systemFamily: Family = {
   name: "system",
-  async register(api, { db }) {
-    await api.register(systemRoutes, { version: packageVersion(), builtAt: process.env.HOLBRIX_BUILT_AT, db });
+  async register(api, { db, config, now }) {
+    await api.register(systemRoutes, { version: packageVersion(), builtAt: process.env.HOLBRIX_BUILT_AT, db, updateFeedUrl: config.updateFeedUrl, now });
   },
 };

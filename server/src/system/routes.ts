@@ -5,14 +5,18 @@ import type { Db } from "../db/database";
 import { HttpError } from "../http/errors";
 import { serve } from "../http/serve";
 import { pingDatabase } from "./queries";
+import { createUpdateCheck } from "./updates";
 
 export interface SystemRouteOptions {
   version: string;
   builtAt: string | undefined;
   db: Db;
+  updateFeedUrl: string | undefined;
+  now: () => Date;
 }
 
-export async function systemRoutes(app: FastifyInstance, { version, builtAt, db }: SystemRouteOptions): Promise<void> {
+export async function systemRoutes(app: FastifyInstance, { version, builtAt, db, updateFeedUrl, now }: SystemRouteOptions): Promise<void> {
+  const updates = createUpdateCheck({ feedUrl: updateFeedUrl, current: version, log: app.log, now: () => now().getTime() });
   serve(app, api.system.version, async () => (builtAt ? { version, builtAt } : { version }));
   // Healthy only while the database answers, so that a probe notices a server that can serve nothing.
   serve(app, api.system.health, async (_input, request) => {
@@ -24,6 +28,5 @@ export async function systemRoutes(app: FastifyInstance, { version, builtAt, db 
     }
     return { ok: true };
   });
-  // No release feed is configured yet, so the check reports that instead of guessing.
-  serve(app, api.system.updates, async () => ({ current: version, updateAvailable: false, feedConfigured: false }));
+  serve(app, api.system.updates, async () => updates.status());
 }

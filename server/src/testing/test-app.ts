@@ -54,6 +54,7 @@ export async function startTestServer(
     extend?: (app: HolbrixApp["app"]) => void;
     logger?: FastifyServerOptions["logger"];
     onRoute?: (route: RouteOptions) => void;
+    sessionIsOpen?: (sessionId: string) => Promise<boolean>;
   } = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "holbrix-test-"));
@@ -69,6 +70,7 @@ export async function startTestServer(
     now: options.now,
     logger: options.logger ?? false,
     onRoute: options.onRoute,
+    sessionIsOpen: options.sessionIsOpen,
     async accessFor(db, userId) {
       const access = await accessFor(db, userId);
       const grant = grants.get(userId);

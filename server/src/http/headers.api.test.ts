@@ -1,0 +1,39 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { TestServer } from "../testing/test-app";
+import { as, registerUser, startTestServer } from "../testing/test-app";
+
+let s: TestServer;
+afterEach(() => s.close());
+
+describe("headers of API answers", () => {
+  it("forbids every cache to keep an API answer: data, refusals and unknown paths alike", async () => {
+    s = await startTestServer();
+    const { accessToken } = await registerUser(s);
+    const answers = [
+      await as(s, accessToken).get("/accounts"),
+      await s.call({ url: "/api/v1/version" }),
+      await s.call({ url: "/api/v1/accounts" }),
+      await s.call({ url: "/api/v1/nothing-here" }),
+      await s.call({ method: "POST", url: "/api/v1/auth/login", payload: { email: "x" } }),
+      await s.call({ url: "/api/v1/accounts/%E0%A4%A" }),
+    ];
+    expect(answers.map((answer) => [answer.statusCode, answer.headers["cache-control"]])).toEqual([
+      [200, "no-store"],
+      [200, "no-store"],
+      [401, "no-store"],
+      [404, "no-store"],
+      [400, "no-store"],
+      [400, "no-store"],
+    ]);
+  });
+
+  it.each([
+    ["an https address", { HOLBRIX_PUBLIC_URL: "https://money.example.org" }, "max-age=31536000"],
+    ["an https address with HOLBRIX_HSTS=off", { HOLBRIX_PUBLIC_URL: "https://money.example.org", HOLBRIX_HSTS: "off" }, undefined],
+    ["an http address", { HOLBRIX_PUBLIC_URL: "http://192.168.1.20:8080" }, undefined],
+  ])("sends Strict-Transport-Security for %s: %s", async (_label, env, hsts) => {
+    s = await startTestServer(env);
+    const answer = await s.call({ url: "/api/v1/version" });
+    expect(answer.headers["strict-transport-security"]).toBe(hsts);
+  });
+});
