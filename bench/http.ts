@@ -231,16 +231,16 @@ async function measureWrites(call: Call, accountIds: string[], bare: () => Sqlit
   // Reads while five imports run.
   const imports = Array.from({ length: 5 }, (_, i) => call("POST", "/transactions/import", { accountId: accountIds[i]!, rows: importRows(batch++, IMPORT_ROWS, random) }));
   let importing = true;
-  void Promise.all(imports).finally(() => (importing = false));
+  const settled = Promise.allSettled(imports).finally(() => (importing = false));
   const during: number[] = [];
   while (importing) {
     const begin = performance.now();
     await call("GET", `/transactions?accountId=${accountIds[9]}&limit=50`);
     during.push(performance.now() - begin);
   }
-  await Promise.all(imports);
+  const failed = (await settled).filter((result) => result.status === "rejected").length;
   during.sort((a, b) => a - b);
-  line("first page while five imports run, p50 / p95", `${ms(quantile(during, 0.5))} / ${ms(quantile(during, 0.95))}  (goal p95 < 50 ms; ${during.length} reads)`);
+  line("first page while five imports run, p50 / p95", `${ms(quantile(during, 0.5))} / ${ms(quantile(during, 0.95))}  (goal p95 < 50 ms; ${during.length} reads, ${failed} imports failed)`);
 
   const one = await timesOf(() => call("POST", "/transactions/import", { accountId: accountIds[1]!, rows: importRows(batch++, IMPORT_ROWS, random) }), 3);
   line(`import of ${IMPORT_ROWS} rows, alone (median)`, `${ms(quantile(one, 0.5))}  (goal < 300 ms)`);
