@@ -9,6 +9,7 @@ describe("settings", () => {
       port: 8080,
       dataDir: path.resolve("/srv/holbrix/data"),
       databaseFile: path.resolve("/srv/holbrix/data/holbrix.db"),
+      databaseUrl: undefined,
       registration: "closed",
       jwtSecret: undefined,
       accessTokenTtlSeconds: 900,
@@ -37,6 +38,7 @@ describe("settings", () => {
     [{ HOLBRIX_JWT_SECRET: "short" }, "HOLBRIX_JWT_SECRET"],
     [{ HOLBRIX_TRUST_PROXY: "perhaps" }, "HOLBRIX_TRUST_PROXY"],
     [{ HOLBRIX_PUBLIC_URL: "javascript:alert(1)" }, "HOLBRIX_PUBLIC_URL"],
+    [{ DATABASE_URL: "mysql://holbrix:pw@db/holbrix" }, "DATABASE_URL"],
   ])("refuses %o naming the setting", (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);

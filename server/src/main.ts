@@ -1,7 +1,7 @@
 import type { AddressInfo } from "node:net";
 import os from "node:os";
 import { buildApp } from "./app";
-import { loadConfig } from "./config";
+import { databaseLocation, loadConfig } from "./config";
 import { openDatabase } from "./db/database";
 import { migrate } from "./db/migrate";
 
@@ -39,7 +39,7 @@ export async function startServer(
   out: { write(text: string): unknown } = process.stdout,
 ): Promise<RunningServer> {
   const config = loadConfig(env);
-  const database = openDatabase(config.databaseFile);
+  const database = openDatabase(databaseLocation(config));
   const outcome = await migrate(database);
   const { app, auth } = await buildApp({ config, database });
   if (outcome.applied.length > 0) {
