@@ -4,12 +4,14 @@ import type { DatabaseConnection, Driver, TransactionBuilder, TransactionSetting
 
 const { Pool, types } = pg;
 
-/** 64-bit and arbitrary-precision integers as exact numbers; a value a number cannot hold exactly is refused, never rounded. */
-export function exactInteger(text: string): number {
-  if (!/^-?\d+$/.test(text)) return Number(text);
-  const value = Number(text);
-  if (!Number.isSafeInteger(value)) throw new RangeError(`The database answered ${text}, beyond the exact range of a number`);
-  return value;
+/**
+ * 64-bit and arbitrary-precision numbers as JavaScript numbers, never as texts: exact within
+ * Number.MAX_SAFE_INTEGER, which every amount and the balance of every account stay within in
+ * practice. Beyond it the nearest number, as SQLite answers it too, so that a read of an account
+ * near the 2^62 bound of its amounts still answers (the JSON answer could not carry more anyway).
+ */
+function asNumber(text: string): number {
+  return Number(text);
 }
 
 const INT8 = 20;
@@ -22,7 +24,7 @@ const BOOL = 16;
  */
 const typeParsers = {
   getTypeParser(oid: number, format?: "text" | "binary") {
-    if (oid === INT8 || oid === NUMERIC) return exactInteger;
+    if (oid === INT8 || oid === NUMERIC) return asNumber;
     if (oid === BOOL) return (text: string) => (text === "t" ? 1 : 0);
     return types.getTypeParser(oid, format);
   },
