@@ -20,6 +20,7 @@ import type { OpenedDatabase } from "./db/database";
 import { API_PREFIX, installAuthentication } from "./http/authenticate";
 import type { AccessLookup } from "./http/authenticate";
 import { installErrorHandling } from "./http/error-handler";
+import { databaseRateLimitStore } from "./http/rate-limit-store";
 import type { Family } from "./http/family";
 import { HolbrixLogController, loggerOptions } from "./logger";
 import type { Mailer } from "./mail/mailer";
@@ -110,7 +111,8 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
     crossOriginEmbedderPolicy: false,
     hsts: false,
   });
-  await app.register(rateLimit, { global: false });
+  // Counted in the database, so that the limits hold across every server process on it.
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db, () => now().getTime()) });
 
   const clientDir = config.clientDir;
   const hasClient = fs.existsSync(path.join(clientDir, "index.html"));

@@ -1,36 +1,23 @@
+import type { Executor } from "../db/database";
+import { countAttempt } from "../db/shared-windows";
+
 /**
- * Counts attempts per key (an e-mail address, a session chain) in fixed windows. Kept in memory: a restart
- * forgets the counts, which is acceptable for a single self-hosted server.
+ * Counts attempts per key (an e-mail address, a session chain) in fixed windows. The counts are kept
+ * in the database, so that they hold across restarts and across every server process on it.
  */
 export class AttemptLimiter {
-  readonly #windows = new Map<string, { count: number; resetAt: number }>();
-
   constructor(
+    private readonly db: Executor,
+    /** Keeps the keys of this limiter apart from those of the others. */
+    private readonly kind: string,
     private readonly max: number,
     private readonly windowMs: number,
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Records one attempt; false when the key has used up its window. */
-  take(key: string): boolean {
-    const now = this.now();
-    if (this.#windows.size > 10_000) this.#evictExpired(now);
-    const window = this.#windows.get(key);
-    if (!window || window.resetAt <= now) {
-      this.#windows.set(key, { count: 1, resetAt: now + this.windowMs });
-      return true;
-    }
-    window.count += 1;
-    return window.count <= this.max;
-  }
-
-  /** Milliseconds until the key's current window ends (0 when it has none). */
-  msUntilReset(key: string): number {
-    const window = this.#windows.get(key);
-    return window ? Math.max(0, window.resetAt - this.now()) : 0;
-  }
-
-  #evictExpired(now: number): void {
-    for (const [key, window] of this.#windows) if (window.resetAt <= now) this.#windows.delete(key);
+  /** Records one attempt; `allowed` is false when the key has used up its window. */
+  async take(key: string): Promise<{ allowed: boolean; msUntilReset: number }> {
+    const count = await countAttempt(this.db, `${this.kind}:${key}`, this.windowMs, this.now());
+    return { allowed: count.hits <= this.max, msUntilReset: count.msUntilReset };
   }
 }

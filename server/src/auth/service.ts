@@ -70,12 +70,12 @@ export async function userScopeOf(db: Executor, userId: string): Promise<{ userI
 export function createAuthService(deps: AuthServiceDeps) {
   const { db, config, mailer, accessTokens, log } = deps;
   const now = deps.now ?? (() => new Date());
-  const emailAttempts = new AttemptLimiter(config.authRateLimitPerEmail, EMAIL_WINDOW_MS, () => now().getTime());
-  const renewals = new AttemptLimiter(RENEWALS_PER_MINUTE, 60_000, () => now().getTime());
+  const emailAttempts = new AttemptLimiter(db, "email", config.authRateLimitPerEmail, EMAIL_WINDOW_MS, () => now().getTime());
+  const renewals = new AttemptLimiter(db, "renewal", RENEWALS_PER_MINUTE, 60_000, () => now().getTime());
   const pendingMail = new Set<Promise<void>>();
 
-  function limitEmail(kind: string, email: string): void {
-    if (!emailAttempts.take(`${kind}:${email}`)) throw tooManyRequests();
+  async function limitEmail(kind: string, email: string): Promise<void> {
+    if (!(await emailAttempts.take(`${kind}:${email}`)).allowed) throw tooManyRequests();
   }
 
   async function issueTokens(user: UsersTable, familyId: string = crypto.randomUUID()): Promise<AuthTokens> {
@@ -101,7 +101,7 @@ export function createAuthService(deps: AuthServiceDeps) {
     },
 
     async register(input: { email: string; password: string; name?: string | undefined; locale?: "de" | "en" | undefined }) {
-      limitEmail("register", input.email);
+      await limitEmail("register", input.email);
       const passwordHash = await hashPassword(input.password);
       const createdAt = now().toISOString();
       const user: UsersTable = {
@@ -133,7 +133,7 @@ export function createAuthService(deps: AuthServiceDeps) {
     },
 
     async login(input: { email: string; password: string }): Promise<AuthTokens> {
-      limitEmail("login", input.email);
+      await limitEmail("login", input.email);
       const user = await q.findUserByEmail(db, input.email);
       const ok = user ? await verifyPassword(user.password_hash, input.password) : await verifyAgainstDummy(input.password);
       if (!user || !ok) throw unauthorized("Invalid email or password", errorCodes.INVALID_CREDENTIALS);
@@ -171,9 +171,8 @@ export function createAuthService(deps: AuthServiceDeps) {
       const expired = () => unauthorized("Session expired, please sign in again", errorCodes.INVALID_REFRESH_TOKEN);
       const stored = await q.findRefreshToken(db, hashToken(refreshToken));
       if (!stored) throw expired();
-      if (!renewals.take(stored.family_id)) {
-        throw new RenewalLimited(Math.max(1, Math.ceil(renewals.msUntilReset(stored.family_id) / 1000)));
-      }
+      const renewal = await renewals.take(stored.family_id);
+      if (!renewal.allowed) throw new RenewalLimited(Math.max(1, Math.ceil(renewal.msUntilReset / 1000)));
       // Renewals that start together (two calls meeting 401, tabs opened at once) send the same token;
       // only a spent token that comes back later means it was copied.
       const spentJustNow = stored.used_at !== null && moment.getTime() - Date.parse(stored.used_at) <= REUSE_GRACE_MS;
@@ -202,7 +201,7 @@ export function createAuthService(deps: AuthServiceDeps) {
       if (!mailer.configured) {
         throw new HttpError(503, "Password reset by email is not available: no mail server is configured", errorCodes.SMTP_NOT_CONFIGURED);
       }
-      limitEmail("reset", email);
+      await limitEmail("reset", email);
       const user = await q.findUserByEmail(db, email);
       if (!user) return;
       const token = newOpaqueToken();

@@ -148,6 +148,17 @@ export interface FxRatesTable {
   as_of: string;
 }
 
+export interface AttemptWindowsTable {
+  key: string;
+  hits: number;
+  reset_at: number;
+}
+
+export interface JobRunsTable {
+  job: string;
+  due_at: number;
+}
+
 export interface Database {
   scopes: ScopesTable;
   users: UsersTable;
@@ -162,4 +173,6 @@ export interface Database {
   securities: SecuritiesTable;
   scope_settings: ScopeSettingsTable;
   fx_rates: FxRatesTable;
+  attempt_windows: AttemptWindowsTable;
+  job_runs: JobRunsTable;
 }

@@ -143,7 +143,7 @@ async function snapshot(s: TestServer): Promise<string> {
   const db = s.database.db as unknown as Kysely<unknown>;
   const rows: Record<string, unknown[]> = {};
   for (const name of await dataTables(db)) {
-    if (!["refresh_tokens", "fx_rates", "schema_migrations"].includes(name)) rows[name] = await tableRows(db, name);
+    if (!["refresh_tokens", "fx_rates", "schema_migrations", "attempt_windows", "job_runs"].includes(name)) rows[name] = await tableRows(db, name);
   }
   return JSON.stringify(rows);
 }
