@@ -1,5 +1,9 @@
 import { defineConfig } from "vitest/config";
 
+// With a PostgreSQL server named here, the API tests run a second time, each test server on a new
+// database of its own there (`server/src/testing/test-app.ts`).
+const postgres = process.env.HOLBRIX_TEST_DATABASE_URL?.trim();
+
 export default defineConfig({
   test: {
     projects: [
@@ -11,8 +15,23 @@ export default defineConfig({
           pool: "forks",
           // Each test server runs its database in threads of its own; a loaded machine runs them slowly.
           testTimeout: 15_000,
+          env: { HOLBRIX_TEST_DATABASE_URL: "" },
         },
       },
+      ...(postgres
+        ? [
+            {
+              test: {
+                name: "server-postgres",
+                include: ["server/**/*.api.test.ts"],
+                environment: "node",
+                pool: "forks" as const,
+                env: { HOLBRIX_TEST_DATABASE_URL: postgres },
+                testTimeout: 15_000,
+              },
+            },
+          ]
+        : []),
       {
         test: {
           name: "client",

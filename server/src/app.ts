@@ -23,6 +23,7 @@ import type { AccessLookup } from "./http/authenticate";
 import { installNoStore } from "./http/cache-control";
 import { installErrorHandling } from "./http/error-handler";
 import { requestBound } from "./http/request-transaction";
+import { databaseRateLimitStore } from "./http/rate-limit-store";
 import type { Family } from "./http/family";
 import { HolbrixLogController, loggerOptions } from "./logger";
 import type { Mailer } from "./mail/mailer";
@@ -119,7 +120,8 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
     // Only where the server is reached over https; subdomains may be other people's services.
     hsts: config.hsts ? { maxAge: 31_536_000, includeSubDomains: false } : false,
   });
-  await app.register(rateLimit, { global: false });
+  // Counted in the database, so that the limits hold across every server process on it.
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db, () => now().getTime()) });
 
   const clientDir = config.clientDir;
   const hasClient = fs.existsSync(path.join(clientDir, "index.html"));

@@ -9,6 +9,7 @@ describe("settings", () => {
       port: 8080,
       dataDir: path.resolve("/srv/holbrix/data"),
       databaseFile: path.resolve("/srv/holbrix/data/holbrix.db"),
+      databaseUrl: undefined,
       registration: "closed",
       jwtSecret: undefined,
       accessTokenTtlSeconds: 900,
@@ -39,6 +40,7 @@ describe("settings", () => {
     [{ HOLBRIX_PUBLIC_URL: "javascript:alert(1)" }, "HOLBRIX_PUBLIC_URL"],
     [{ HOLBRIX_UPDATE_FEED_URL: "file:///etc/passwd" }, "HOLBRIX_UPDATE_FEED_URL"],
     [{ HOLBRIX_PUBLIC_URL: "https://money.example.org", HOLBRIX_HSTS: "sometimes" }, "HOLBRIX_HSTS"],
+    [{ DATABASE_URL: "mysql://holbrix:pw@db/holbrix" }, "DATABASE_URL"],
   ])("refuses %o naming the setting", (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);

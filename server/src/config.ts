@@ -16,6 +16,8 @@ export interface Config {
   host: string;
   dataDir: string;
   databaseFile: string;
+  /** A PostgreSQL database (DATABASE_URL, postgres://…) instead of the SQLite file in the data folder. */
+  databaseUrl: string | undefined;
   registration: RegistrationMode;
   /** Signing key for access tokens; when absent a key is generated and kept in the data folder. */
   jwtSecret: string | undefined;
@@ -101,6 +103,9 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   } catch {
     throw new ConfigError("HOLBRIX_PUBLIC_URL must be an http or https address");
   }
+  const databaseUrl = text(env, "DATABASE_URL");
+  // The address is not quoted back: it may hold a password.
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\/./i.test(databaseUrl)) throw new ConfigError("DATABASE_URL must be a postgres:// address");
   const fxSource = text(env, "HOLBRIX_FX_URL") ?? "https://www.ecb.europa.eu/stats/eurofxref/eurofxref-daily.xml";
   if (fxSource !== "off" && !/^https?:\/\//.test(fxSource)) throw new ConfigError("HOLBRIX_FX_URL must be an http or https address or off");
   const updateFeedUrl = text(env, "HOLBRIX_UPDATE_FEED_URL");
@@ -110,6 +115,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     host: text(env, "HOST") ?? "0.0.0.0",
     dataDir,
     databaseFile: path.join(dataDir, "holbrix.db"),
+    databaseUrl,
     registration,
     jwtSecret,
     accessTokenTtlSeconds: 15 * 60,
@@ -126,4 +132,9 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     hsts: new URL(publicUrl).protocol === "https:" && flag(env, "HOLBRIX_HSTS", true),
     updateFeedUrl,
   };
+}
+
+/** Where the database is: the PostgreSQL address when one is set, otherwise the SQLite file. */
+export function databaseLocation(config: Pick<Config, "databaseFile" | "databaseUrl">): string {
+  return config.databaseUrl ?? config.databaseFile;
 }

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
 import { buildApp } from "./app";
-import { loadConfig } from "./config";
+import { databaseLocation, loadConfig } from "./config";
 import { openDatabase } from "./db/database";
 import { migrate } from "./db/migrate";
 
@@ -74,7 +74,7 @@ export async function startServer(
   prepareDataFolder(config.dataDir);
   let database: ReturnType<typeof openDatabase>;
   try {
-    database = openDatabase(config.databaseFile);
+    database = openDatabase(databaseLocation(config));
   } catch (error) {
     throw startupFailure(error, config.dataDir);
   }

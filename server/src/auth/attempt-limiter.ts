@@ -1,47 +1,37 @@
+import type { Executor } from "../db/database";
+import { clearAttempts, countAttempt, readAttempts, type WindowCount } from "../db/shared-windows";
+
 /**
- * Counts attempts per key (an e-mail address, a session chain) in fixed windows. Kept in memory: a restart
- * forgets the counts, which is acceptable for a single self-hosted server.
+ * Counts attempts per key (an e-mail address, a session chain) in fixed windows. The counts are kept
+ * in the database, so that they hold across restarts and across every server process on it.
  */
 export class AttemptLimiter {
-  readonly #windows = new Map<string, { count: number; resetAt: number }>();
-
   constructor(
+    private readonly db: Executor,
+    /** Keeps the keys of this limiter apart from those of the others. */
+    private readonly kind: string,
     private readonly max: number,
     private readonly windowMs: number,
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Records one attempt; false when the key has used up its window. */
-  take(key: string): boolean {
-    const now = this.now();
-    if (this.#windows.size > 10_000) this.#evictExpired(now);
-    const window = this.#windows.get(key);
-    if (!window || window.resetAt <= now) {
-      this.#windows.set(key, { count: 1, resetAt: now + this.windowMs });
-      return true;
-    }
-    window.count += 1;
-    return window.count <= this.max;
+  /** Records one attempt; `allowed` is false when the key has used up its window. */
+  async take(key: string): Promise<{ allowed: boolean; msUntilReset: number }> {
+    const count = await countAttempt(this.db, this.#key(key), this.windowMs, this.now());
+    return { allowed: count.hits <= this.max, msUntilReset: count.msUntilReset };
   }
 
-  /** Attempts recorded in the key's current window. */
-  count(key: string): number {
-    const window = this.#windows.get(key);
-    return window && window.resetAt > this.now() ? window.count : 0;
+  /** The attempts recorded in the key's current window. */
+  read(key: string): Promise<WindowCount> {
+    return readAttempts(this.db, this.#key(key), this.now());
   }
 
-  clear(key: string): void {
-    this.#windows.delete(key);
+  clear(key: string): Promise<void> {
+    return clearAttempts(this.db, this.#key(key));
   }
 
-  /** Milliseconds until the key's current window ends (0 when it has none). */
-  msUntilReset(key: string): number {
-    const window = this.#windows.get(key);
-    return window ? Math.max(0, window.resetAt - this.now()) : 0;
-  }
-
-  #evictExpired(now: number): void {
-    for (const [key, window] of this.#windows) if (window.resetAt <= now) this.#windows.delete(key);
+  #key(key: string): string {
+    return `${this.kind}:${key}`;
   }
 }
 
@@ -60,31 +50,30 @@ export class SignInThrottle {
   readonly #perAddress: AttemptLimiter;
 
   constructor(
+    db: Executor,
     private readonly perClient: number,
     windowMs: number,
     now: () => number = Date.now,
   ) {
-    this.#perClient = new AttemptLimiter(perClient, windowMs, now);
-    this.#perAddress = new AttemptLimiter(perClient, windowMs, now);
+    this.#perClient = new AttemptLimiter(db, "sign-in-client", perClient, windowMs, now);
+    this.#perAddress = new AttemptLimiter(db, "sign-in-address", perClient, windowMs, now);
   }
 
   /** Milliseconds this client must wait before trying the address again; 0 when it may try now. */
-  waitMs(client: string, email: string): number {
-    const key = clientKey(client, email);
-    const failures = this.#perClient.count(key);
-    const guessedAt = this.#perAddress.count(email) >= this.perClient;
-    const allowed = guessedAt ? Math.min(this.perClient, TRIES_WHILE_GUESSED_AT) : this.perClient;
-    return failures >= allowed ? Math.max(1, this.#perClient.msUntilReset(key)) : 0;
+  async waitMs(client: string, email: string): Promise<number> {
+    const [failures, address] = await Promise.all([this.#perClient.read(clientKey(client, email)), this.#perAddress.read(email)]);
+    const allowed = address.hits >= this.perClient ? Math.min(this.perClient, TRIES_WHILE_GUESSED_AT) : this.perClient;
+    return failures.hits >= allowed ? Math.max(1, failures.msUntilReset) : 0;
   }
 
-  failed(client: string, email: string): void {
-    this.#perClient.take(clientKey(client, email));
-    this.#perAddress.take(email);
+  async failed(client: string, email: string): Promise<void> {
+    await this.#perClient.take(clientKey(client, email));
+    await this.#perAddress.take(email);
   }
 
   /** The client knew the password: its earlier typos no longer count against it. */
-  succeeded(client: string, email: string): void {
-    this.#perClient.clear(clientKey(client, email));
+  async succeeded(client: string, email: string): Promise<void> {
+    await this.#perClient.clear(clientKey(client, email));
   }
 }
 

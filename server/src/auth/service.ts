@@ -63,14 +63,14 @@ export async function userScopeOf(db: Executor, userId: string): Promise<{ userI
 export function createAuthService(deps: AuthServiceDeps) {
   const { db, config, mailer, accessTokens, log } = deps;
   const now = deps.now ?? (() => new Date());
-  const emailAttempts = new AttemptLimiter(config.authRateLimitPerEmail, EMAIL_WINDOW_MS, () => now().getTime());
-  const signIns = new SignInThrottle(config.authRateLimitPerEmail, EMAIL_WINDOW_MS, () => now().getTime());
-  const renewals = new AttemptLimiter(RENEWALS_PER_MINUTE, 60_000, () => now().getTime());
+  const emailAttempts = new AttemptLimiter(db, "email", config.authRateLimitPerEmail, EMAIL_WINDOW_MS, () => now().getTime());
+  const signIns = new SignInThrottle(db, config.authRateLimitPerEmail, EMAIL_WINDOW_MS, () => now().getTime());
+  const renewals = new AttemptLimiter(db, "renewal", RENEWALS_PER_MINUTE, 60_000, () => now().getTime());
   const pendingMail = new Set<Promise<void>>();
 
-  function limitEmail(kind: string, email: string): void {
-    const key = `${kind}:${email}`;
-    if (!emailAttempts.take(key)) throw tooManyRequests(emailAttempts.msUntilReset(key));
+  async function limitEmail(kind: string, email: string): Promise<void> {
+    const attempt = await emailAttempts.take(`${kind}:${email}`);
+    if (!attempt.allowed) throw tooManyRequests(attempt.msUntilReset);
   }
 
   async function issueTokens(user: UsersTable, familyId: string = crypto.randomUUID()): Promise<AuthTokens> {
@@ -96,7 +96,7 @@ export function createAuthService(deps: AuthServiceDeps) {
     },
 
     async register(input: { email: string; password: string; name?: string | undefined; locale?: "de" | "en" | undefined }) {
-      limitEmail("register", input.email);
+      await limitEmail("register", input.email);
       const passwordHash = await hashPassword(input.password);
       const createdAt = now().toISOString();
       const user: UsersTable = {
@@ -134,15 +134,15 @@ export function createAuthService(deps: AuthServiceDeps) {
 
     /** `client` names where the attempt comes from (the client's address), so that guessing is counted there. */
     async login(input: { email: string; password: string }, client: string): Promise<AuthTokens> {
-      const wait = signIns.waitMs(client, input.email);
+      const wait = await signIns.waitMs(client, input.email);
       if (wait > 0) throw tooManyRequests(wait);
       const user = await q.findUserByEmail(db, input.email);
       const ok = user ? await verifyPassword(user.password_hash, input.password) : await verifyAgainstDummy(input.password);
       if (!user || !ok) {
-        signIns.failed(client, input.email);
+        await signIns.failed(client, input.email);
         throw unauthorized("Invalid email or password", errorCodes.INVALID_CREDENTIALS);
       }
-      signIns.succeeded(client, input.email);
+      await signIns.succeeded(client, input.email);
       return issueTokens(user);
     },
 
@@ -182,7 +182,8 @@ export function createAuthService(deps: AuthServiceDeps) {
       const expired = () => unauthorized("Session expired, please sign in again", errorCodes.INVALID_REFRESH_TOKEN);
       const stored = await q.findRefreshToken(db, hashToken(refreshToken));
       if (!stored) throw expired();
-      if (!renewals.take(stored.family_id)) throw tooManyRequests(renewals.msUntilReset(stored.family_id));
+      const renewal = await renewals.take(stored.family_id);
+      if (!renewal.allowed) throw tooManyRequests(renewal.msUntilReset);
       const ended = () => unauthorized("Session ended, please sign in again", errorCodes.SESSION_ENDED);
       // Signed out, a new password, or a chain already burnt: nothing was stolen just now.
       if (stored.revoked_at !== null) throw ended();
@@ -214,7 +215,7 @@ export function createAuthService(deps: AuthServiceDeps) {
       if (!mailer.configured) {
         throw new HttpError(503, "Password reset by email is not available: no mail server is configured", errorCodes.SMTP_NOT_CONFIGURED);
       }
-      limitEmail("reset", email);
+      await limitEmail("reset", email);
       const user = await q.findUserByEmail(db, email);
       if (!user) return;
       const token = newOpaqueToken();

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { loadConfig } from "../config";
-import { openDatabase } from "../db/database";
+import { PG_DUMP_ADVICE, openDatabase } from "../db/database";
 
 // Usage: npm run backup -- <target file>. Safe while the server runs: SQLite's online backup
 // copies a consistent state page by page.
@@ -11,6 +11,10 @@ if (!target) {
   process.exit(2);
 }
 const config = loadConfig();
+if (config.databaseUrl) {
+  process.stderr.write(`${PG_DUMP_ADVICE}\n`);
+  process.exit(1);
+}
 if (!fs.existsSync(config.databaseFile)) {
   process.stderr.write(`No database at ${config.databaseFile}; check HOLBRIX_DATA_DIR\n`);
   process.exit(1);

@@ -1,8 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import SqliteDatabase from "better-sqlite3";
-import { Kysely } from "kysely";
+import { Kysely, PostgresAdapter } from "kysely";
 import type { Transaction } from "kysely";
+import { isPostgresUrl, openPostgres, shownUrl } from "./postgres";
 import type { Database } from "./schema";
 import { threadedSqliteDialect } from "./worker-dialect";
 
@@ -11,10 +12,14 @@ export type Db = Kysely<Database>;
 /** What a query runs on: the database itself or a transaction that a service opened. */
 export type Executor = Db | Transaction<Database>;
 
+export type DialectName = "sqlite" | "postgres";
+
 export interface OpenedDatabase {
   db: Db;
+  dialect: DialectName;
+  /** The SQLite file, or the PostgreSQL address without its password. */
   file: string;
-  /** Consistent online copy of the whole database into `target`. */
+  /** Consistent online copy of the whole database into `target`; SQLite only (PostgreSQL has pg_dump). */
   backup(target: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -45,6 +50,13 @@ function makeCompanionsPrivate(file: string): void {
   }
 }
 
+/** Which database a query builder or transaction talks to, for the few statements that differ. */
+export function dialectOf(db: Kysely<unknown> | Kysely<Database> | Transaction<Database>): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? "postgres" : "sqlite";
+}
+
+export const PG_DUMP_ADVICE = "The database is PostgreSQL: back it up with pg_dump (for instance pg_dump --format=custom --file=holbrix.dump \"$DATABASE_URL\")";
+
 function openSqliteFile(file: string): SqliteDatabase.Database {
   fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   ensurePrivateFile(file);
@@ -62,13 +74,35 @@ function openSqliteFile(file: string): SqliteDatabase.Database {
 // Reads outside transactions share these; more gains little, since pages read small index ranges.
 const READER_THREADS = 2;
 
-export function openDatabase(file: string): OpenedDatabase {
+/** Opens the database at `location`: a PostgreSQL address (postgres://…) or the path of a SQLite file. */
+export function openDatabase(location: string): OpenedDatabase {
+  return isPostgresUrl(location) ? openPostgresDatabase(location) : openSqliteDatabase(location);
+}
+
+function openPostgresDatabase(url: string): OpenedDatabase {
+  const { db } = openPostgres<Database>(url);
+  return {
+    db,
+    dialect: "postgres",
+    file: shownUrl(url),
+    backup() {
+      return Promise.reject(new Error(PG_DUMP_ADVICE));
+    },
+    async close() {
+      // Ends the pool too.
+      await db.destroy();
+    },
+  };
+}
+
+function openSqliteDatabase(file: string): OpenedDatabase {
   // Opened here first, so a folder or file that cannot be used fails at once and WAL mode is set
   // before the threads connect; this connection then serves only backups.
   const sqlite = openSqliteFile(file);
   const db = new Kysely<Database>({ dialect: threadedSqliteDialect(file, READER_THREADS) });
   return {
     db,
+    dialect: "sqlite",
     file,
     async backup(target) {
       fs.mkdirSync(path.dirname(path.resolve(target)), { recursive: true, mode: 0o700 });

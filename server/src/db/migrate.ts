@@ -39,7 +39,8 @@ export async function migrate(
   if (pending.length === 0) return { applied: [], backupFile: undefined };
 
   let backupFile: string | undefined;
-  if (done.size > 0) {
+  // PostgreSQL is backed up by its operator (pg_dump); its migrations are transactional all the same.
+  if (done.size > 0 && opened.dialect === "sqlite") {
     const stamp = now().toISOString().replace(/[:.]/g, "-");
     backupFile = `${opened.file}.before-${pending[0]!.name}.${stamp}.bak`;
     await opened.backup(backupFile);

@@ -165,6 +165,17 @@ export interface AuditLogTable {
   user_agent: string | null;
 }
 
+export interface AttemptWindowsTable {
+  key: string;
+  hits: number;
+  reset_at: number;
+}
+
+export interface JobRunsTable {
+  job: string;
+  due_at: number;
+}
+
 export interface Database {
   scopes: ScopesTable;
   users: UsersTable;
@@ -180,4 +191,6 @@ export interface Database {
   scope_settings: ScopeSettingsTable;
   fx_rates: FxRatesTable;
   audit_log: AuditLogTable;
+  attempt_windows: AttemptWindowsTable;
+  job_runs: JobRunsTable;
 }

@@ -25,12 +25,13 @@ export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.ou
   throw new HttpError(400, message, errorCodes.VALIDATION_FAILED, issues);
 }
 
-const LONE_SURROGATE = /\p{Cs}/u;
+// A NUL character: PostgreSQL's texts cannot hold one, so neither database is given one.
+const UNSTORABLE = /\p{Cs}|\u0000/u; // eslint-disable-line no-control-regex -- the NUL character is what it looks for
 
 /**
  * Texts holding half of a UTF-16 surrogate pair, which JSON can spell ("\ud800") but UTF-8 cannot: the
- * database would keep broken bytes and give back replacement characters. Walked without recursion,
- * since a body may nest deeply.
+ * database would keep broken bytes and give back replacement characters; and texts with a NUL
+ * character, which PostgreSQL refuses. Walked without recursion, since a body may nest deeply.
  */
 function illFormedTexts(value: unknown): WireIssue[] {
   interface Node {
@@ -48,7 +49,7 @@ function illFormedTexts(value: unknown): WireIssue[] {
   for (let node = pending.pop(); node; node = pending.pop()) {
     const current = node;
     if (typeof current.value === "string") {
-      if (LONE_SURROGATE.test(current.value)) issues.push({ path: pathOf(current), message: ruleMessages.unicode, code: "invalid_format" });
+      if (UNSTORABLE.test(current.value)) issues.push({ path: pathOf(current), message: ruleMessages.unicode, code: "invalid_format" });
     } else if (Array.isArray(current.value)) {
       current.value.forEach((item: unknown, index) => pending.push({ value: item, key: index, parent: current }));
     } else if (current.value !== null && typeof current.value === "object") {

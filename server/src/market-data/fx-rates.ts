@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { FxRates } from "../../../contract/system";
 import type { Db } from "../db/database";
+import { claimJobRun } from "../db/shared-windows";
 import { parseEcbDaily, toEuroValue } from "./ecb";
 
 export interface FxRateOptions {
@@ -15,7 +16,9 @@ export interface FxRateOptions {
 
 /**
  * Serves exchange rates from the stored table and refreshes it from the central bank at most
- * once per interval. A failed refresh keeps the stored rates; the read never fails because of it.
+ * once per interval, across all server processes on the database: the process that claims the due
+ * run refreshes, the others keep reading the table. A failed refresh keeps the stored rates; the
+ * read never fails because of it.
  */
 export function createFxRateService(options: FxRateOptions) {
   const { db, log } = options;
@@ -26,6 +29,8 @@ export function createFxRateService(options: FxRateOptions) {
   async function refresh(): Promise<void> {
     if (!options.sourceUrl) return;
     try {
+      const at = now();
+      if (!(await claimJobRun(db, "fx-rates-refresh", at, at + options.refreshIntervalMs))) return;
       const response = await fetch(options.sourceUrl, { signal: AbortSignal.timeout(options.fetchTimeoutMs ?? 8000) });
       if (!response.ok) throw new Error(`answered ${response.status}`);
       const parsed = parseEcbDaily(await response.text());

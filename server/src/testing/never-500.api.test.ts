@@ -1,7 +1,8 @@
 import crypto from "node:crypto";
 import type { InjectOptions, LightMyRequestResponse } from "fastify";
-import { sql } from "kysely";
+import type { Kysely } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { dataTables, tableRows } from "../db/inspect";
 import type { TestServer } from "./test-app";
 import { PASSWORD, registerUser, startTestServer } from "./test-app";
 
@@ -140,14 +141,10 @@ async function startWorld(): Promise<World> {
 
 /** Every stored row that a refused call must leave alone (session tokens and rate tables may change). */
 async function snapshot(s: TestServer): Promise<string> {
-  const tables = await sql<{ name: string }>`
-    select name from sqlite_master
-    where type = 'table' and name not like 'sqlite_%' and name not like 'booking_search%'
-      and name not in ('refresh_tokens', 'fx_rates', 'schema_migrations')
-    order by name`.execute(s.database.db);
+  const db = s.database.db as unknown as Kysely<unknown>;
   const rows: Record<string, unknown[]> = {};
-  for (const { name } of tables.rows) {
-    rows[name] = (await sql.raw(`select * from "${name}" order by rowid`).execute(s.database.db)).rows;
+  for (const name of await dataTables(db)) {
+    if (!["refresh_tokens", "fx_rates", "schema_migrations", "attempt_windows", "job_runs"].includes(name)) rows[name] = await tableRows(db, name);
   }
   return JSON.stringify(rows);
 }

@@ -9,10 +9,11 @@ import { buildApp } from "../app";
 import { userScopeOf } from "../auth/service";
 import type { HolbrixApp } from "../app";
 import type { Config } from "../config";
-import { loadConfig } from "../config";
+import { databaseLocation, loadConfig } from "../config";
 import { openDatabase } from "../db/database";
 import type { OpenedDatabase } from "../db/database";
 import { migrate } from "../db/migrate";
+import { createScratchDatabase } from "../db/scratch-database";
 import { storeBookingRow } from "../transactions/service";
 import type { MailMessage, Mailer } from "../mail/mailer";
 
@@ -45,7 +46,16 @@ export interface TestServer extends HolbrixApp {
   close(): Promise<void>;
 }
 
-/** The whole server on a fresh SQLite file in a temporary folder, driven through inject. */
+/**
+ * The PostgreSQL server the API tests run against instead of SQLite, when set (an address whose user
+ * may create databases); each test server gets a new database of its own there.
+ */
+export const TEST_DATABASE_URL = process.env.HOLBRIX_TEST_DATABASE_URL?.trim() || undefined;
+
+/**
+ * The whole server on a fresh database, driven through inject: a SQLite file in a temporary folder,
+ * or a new PostgreSQL database when HOLBRIX_TEST_DATABASE_URL is set.
+ */
 export async function startTestServer(
   env: Record<string, string> = {},
   options: {
@@ -58,8 +68,16 @@ export async function startTestServer(
   } = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "holbrix-test-"));
-  const config = loadConfig({ HOLBRIX_DATA_DIR: dataDir, LOG_LEVEL: "silent", HOLBRIX_CLIENT_DIR: path.join(dataDir, "no-client"), HOLBRIX_FX_URL: "off", ...env });
-  const database = openDatabase(config.databaseFile);
+  const scratch = TEST_DATABASE_URL && !env.DATABASE_URL ? await createScratchDatabase(TEST_DATABASE_URL) : undefined;
+  const config = loadConfig({
+    HOLBRIX_DATA_DIR: dataDir,
+    LOG_LEVEL: "silent",
+    HOLBRIX_CLIENT_DIR: path.join(dataDir, "no-client"),
+    HOLBRIX_FX_URL: "off",
+    ...(scratch ? { DATABASE_URL: scratch.url } : {}),
+    ...env,
+  });
+  const database = openDatabase(databaseLocation(config));
   await migrate(database);
   const mailer = options.mailer ?? fakeMailer();
   const grants = new Map<string, Pick<Access, "scopeId" | "role" | "readOnly" | "accountIds">>();
@@ -90,6 +108,7 @@ export async function startTestServer(
     async close() {
       await built.app.close();
       await database.close();
+      await scratch?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -3,8 +3,9 @@ import { sql } from "kysely";
 import type { Executor } from "../db/database";
 import type { Database, TransactionsTable } from "../db/schema";
 import { COMMON_TEXT, bookingsWithText, countBookingsWithTextQuery, textIndexQuery } from "../db/text-search";
+import type { TextIndexQuery } from "../db/text-search";
 import type { SearchTerm } from "./search-text";
-import { termOfPattern } from "./search-text";
+import { PART_BREAK, termOfPattern } from "./search-text";
 
 export interface BookingSelection {
   scopeId: string;
@@ -179,9 +180,9 @@ function matchesTerm(alias: string, term: SearchTerm) {
   if (across) {
     const text = column("search_text");
     // The stored text's own part and its date, amount and tags part, with the names between, as the page joins them.
-    const own = sql`substr(${text}, 1, instr(${text}, char(31)) - 1)`;
-    const rest = sql`substr(${text}, instr(${text}, char(31)) + 1)`;
-    const after = sql`substr(${rest}, 1, instr(${rest}, char(31)) - 1)`;
+    const own = sql`substr(${text}, 1, instr(${text}, ${PART_BREAK}) - 1)`;
+    const rest = sql`substr(${text}, instr(${text}, ${PART_BREAK}) + 1)`;
+    const after = sql`substr(${rest}, 1, instr(${rest}, ${PART_BREAK}) - 1)`;
     const cases = (id: ReturnType<typeof column>, pairs: readonly (readonly [string, string])[]) =>
       pairs.length ? sql`case ${id} ${sql.join(pairs.map(([key, value]) => sql`when ${key} then ${value}`), sql` `)} else '' end` : sql`''`;
     const accountName = cases(column("account_id"), across.accountNames);
@@ -200,27 +201,27 @@ function matchesTerm(alias: string, term: SearchTerm) {
 }
 
 /** Bookings that the indexed way reads: the text index's candidates and the bookings of the named accounts and categories. */
-function indexedCandidates(scopeId: string, term: SearchTerm, textQuery: string) {
+function indexedCandidates(scopeId: string, term: SearchTerm, textQuery: TextIndexQuery) {
   const accounts = [...term.accountIds, ...(term.across?.accountIds ?? [])];
   const categories = [...term.categoryIds, ...(term.across?.categoryIds ?? [])];
   const parts = [bookingsWithText(textQuery)];
   if (accounts.length) parts.push(sql`(select x.id from transactions x where x.account_id in (${idList(accounts)}))`);
   if (categories.length) parts.push(sql`(select x.id from transactions x where x.scope_id = ${scopeId} and x.category_id in (${idList(categories)}))`);
-  return sql<{ id: string }>`(${sql.join(parts.map((part) => sql`select id from ${part}`), sql` union `)})`;
+  return sql<{ id: string }>`(${sql.join(parts.map((part) => sql`select id from ${part} part`), sql` union `)})`;
 }
 
 /**
  * Bookings that the indexed way would read, counted up to `cap`: the text index's candidates, the
  * live bookings of the named accounts (from the month totals) and those of the named categories.
  */
-export function countIndexedCandidatesQuery(scopeId: string, term: SearchTerm, textQuery: string, cap: number) {
+export function countIndexedCandidatesQuery(scopeId: string, term: SearchTerm, textQuery: TextIndexQuery, cap: number) {
   const accounts = [...term.accountIds, ...(term.across?.accountIds ?? [])];
   const categories = [...term.categoryIds, ...(term.across?.categoryIds ?? [])];
   const inAccounts = accounts.length
     ? sql`(select coalesce(sum(m.live_count), 0) from booking_month_totals m where m.account_id in (${idList(accounts)}))`
     : sql`0`;
   const inCategories = categories.length
-    ? sql`(select count(*) from (select 1 from transactions x where x.scope_id = ${scopeId} and x.category_id in (${idList(categories)}) limit ${cap}))`
+    ? sql`(select count(*) from (select 1 from transactions x where x.scope_id = ${scopeId} and x.category_id in (${idList(categories)}) limit ${cap}) hits)`
     : sql`0`;
   return sql<{ n: number }>`select (${countBookingsWithTextQuery(textQuery, cap)}) + ${inAccounts} + ${inCategories} as n`;
 }
@@ -230,7 +231,7 @@ export function countIndexedCandidatesQuery(scopeId: string, term: SearchTerm, t
  * Written as SQL text, since each way needs its own join order. `textQuery` is the text index's
  * query for the indexed way (`textIndexQuery`).
  */
-export function searchQuery(filter: SearchFilter & { way: SearchWay; textQuery?: string }) {
+export function searchQuery(filter: SearchFilter & { way: SearchWay; textQuery?: TextIndexQuery }) {
   const live = selectionCondition({ scopeId: filter.scopeId, accountIds: filter.accountIds, deleted: false, uncategorized: false });
   const newestFirst = (alias: string) => sql.raw(`order by ${alias}.booking_date desc, ${alias}.created_at desc, ${alias}.id desc`);
   const columns = sql`t.*, a.currency as account_currency`;
@@ -250,15 +251,15 @@ export function searchQuery(filter: SearchFilter & { way: SearchWay; textQuery?:
           select t.id, t.booking_date, t.created_at, t.search_text, t.account_id, t.category_id from transactions t
           where ${live} ${newestFirst("t")} limit ${RECENT_WINDOW}
         )
-        select ${columns} from w cross join transactions t on t.id = w.id join accounts a on a.id = t.account_id
-        where ${matchesTerm("w", filter.term)} ${newestFirst("w")} limit ${filter.limit}`;
+        select ${columns} from w cross join transactions t join accounts a on a.id = t.account_id
+        where t.id = w.id and ${matchesTerm("w", filter.term)} ${newestFirst("w")} limit ${filter.limit}`;
       break;
     case "indexed":
-      // The cross join keeps the candidates as the outer loop, whatever the planner thinks of them.
+      // The cross join keeps the candidates as the outer loop, whatever SQLite's planner thinks of them.
       page = sql`
-        select ${columns} from ${indexedCandidates(filter.scopeId, filter.term, filter.textQuery ?? "")} hit
-        cross join transactions t on t.id = hit.id join accounts a on a.id = t.account_id
-        where ${live} and ${matchesTerm("t", filter.term)} ${newestFirst("t")} limit ${filter.limit}`;
+        select ${columns} from ${indexedCandidates(filter.scopeId, filter.term, filter.textQuery!)} hit
+        cross join transactions t join accounts a on a.id = t.account_id
+        where t.id = hit.id and ${live} and ${matchesTerm("t", filter.term)} ${newestFirst("t")} limit ${filter.limit}`;
       break;
   }
   // The balance of the page's rows only: the account's opening balance, its month totals before the
@@ -420,7 +421,10 @@ export async function selectStatementLines(db: Executor, accountId: string, keys
     .where("booking_date", "<=", dates[dates.length - 1]!)
     .execute();
   for (let start = 0; start < distinct.length; start += STATEMENT_KEYS_PER_QUERY) {
-    const pairs = distinct.slice(start, start + STATEMENT_KEYS_PER_QUERY).map((key) => sql`(${key.bookingDate}, ${key.amountCents})`);
+    // Typed, since PostgreSQL takes an untyped value in a values list for text.
+    const pairs = distinct
+      .slice(start, start + STATEMENT_KEYS_PER_QUERY)
+      .map((key) => sql`(cast(${key.bookingDate} as text), cast(${key.amountCents} as bigint))`);
     lines.push(
       ...(await db
         .selectFrom("transactions")

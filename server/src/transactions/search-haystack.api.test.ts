@@ -157,7 +157,7 @@ describe("the migration of the search texts", () => {
     await book(anna, { accountId: giro, amountCents: -4711, bookingDate: "2025-05-06", counterparty: "Kiosk" });
     const db = s.database.db;
     await sql`update transactions set search_text = 'kiosk'`.execute(db);
-    await sql`drop table booking_search_terms`.execute(db);
+    if (s.database.dialect === "sqlite") await sql`drop table booking_search_terms`.execute(db);
     await sql`delete from schema_migrations where name = '0006-search-haystack'`.execute(db);
     expect(await search("47,11")).toEqual([]);
 

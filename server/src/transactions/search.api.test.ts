@@ -213,9 +213,13 @@ describe("booking search over the text index", () => {
     await book(anna, { accountId: giro, amountCents: -100, bookingDate: "2026-01-01", counterparty: "Zahnärztin Dr. Şahin" });
     await book(anna, { accountId: giro, amountCents: -100, bookingDate: "2026-01-02", counterparty: "Kiosk", tags: ["Urlaub"] });
     const db = s.database.db;
-    for (const trigger of ["insert", "update", "delete"]) await sql.raw(`drop trigger transactions_search_${trigger}`).execute(db);
-    await sql`drop table booking_search`.execute(db);
-    await sql`drop table booking_search_docs`.execute(db);
+    if (s.database.dialect === "postgres") {
+      await sql`drop index transactions_search_trigrams`.execute(db);
+    } else {
+      for (const trigger of ["insert", "update", "delete"]) await sql.raw(`drop trigger transactions_search_${trigger}`).execute(db);
+      await sql`drop table booking_search`.execute(db);
+      await sql`drop table booking_search_docs`.execute(db);
+    }
     await sql`delete from schema_migrations where name = '0005-booking-search'`.execute(db);
 
     expect((await migrate(s.database)).applied).toEqual(["0005-booking-search"]);

@@ -1,7 +1,11 @@
 import type { Kysely } from "kysely";
+import { dialectOf } from "../database";
+import { createSqliteFunctions } from "./postgres-functions";
 
 // Migrations are written against Kysely<unknown> so they never depend on today's schema types.
 export async function up(db: Kysely<unknown>): Promise<void> {
+  if (dialectOf(db) === "postgres") await createSqliteFunctions(db);
+
   await db.schema
     .createTable("scopes")
     .addColumn("id", "text", (c) => c.primaryKey())

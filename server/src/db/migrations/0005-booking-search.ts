@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import { sql } from "kysely";
+import { dialectOf } from "../database";
 
 /**
  * A trigram index over the bookings' search text, so that a search for a rare text looks its
@@ -10,8 +11,18 @@ import { sql } from "kysely";
  * the implicit rowid of `transactions`, which VACUUM may renumber. Triggers keep both in step
  * with `transactions` whoever writes a booking; deleted bookings stay in the index, the search
  * leaves them out as it leaves them out without the index.
+ *
+ * PostgreSQL has pg_trgm instead: a GIN index of the trigrams of `transactions.search_text`, which
+ * the database keeps in step itself. Creating the extension needs the right to do so (the owner of
+ * the database has it from PostgreSQL 13 on, since pg_trgm is a trusted extension); otherwise an
+ * administrator runs `create extension pg_trgm` in the database once.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
+  if (dialectOf(db) === "postgres") {
+    await sql`create extension if not exists pg_trgm`.execute(db);
+    await sql`create index transactions_search_trigrams on transactions using gin (search_text gin_trgm_ops)`.execute(db);
+    return;
+  }
   await sql`create table booking_search_docs (doc integer primary key, transaction_id text not null unique)`.execute(db);
   await sql`create virtual table booking_search using fts5(search_text, tokenize = 'trigram', content = '', contentless_delete = 1)`.execute(db);
 

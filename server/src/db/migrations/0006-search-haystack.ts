@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import { sql } from "kysely";
+import { dialectOf } from "../database";
 import { searchTextOf } from "../../transactions/search-text";
 
 /** Rows per insert into the table of new texts, well below the bound parameters a statement may carry. */
@@ -16,7 +17,9 @@ const CHUNK = 400;
  * recent bookings from the index alone also when it looks at their names.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await sql`create virtual table booking_search_terms using fts5vocab(booking_search, 'row')`.execute(db);
+  const postgres = dialectOf(db) === "postgres";
+  // PostgreSQL's trigram index has no list of its trigrams; a short text is read in order there.
+  if (!postgres) await sql`create virtual table booking_search_terms using fts5vocab(booking_search, 'row')`.execute(db);
 
   await sql`create temp table new_search_texts (id text primary key, search_text text not null)`.execute(db);
   const rows = await sql<{
@@ -33,6 +36,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`drop table new_search_texts`.execute(db);
 
   await sql`drop index transactions_live_order`.execute(db);
-  await sql`create index transactions_live_order on transactions (scope_id, booking_date, created_at, id, search_text, account_id, category_id)
-    where deleted_at is null`.execute(db);
+  // Without the search text on PostgreSQL, whose index entries may not be as long as a search text.
+  if (postgres) {
+    await sql`create index transactions_live_order on transactions (scope_id, booking_date, created_at, id) include (account_id, category_id)
+      where deleted_at is null`.execute(db);
+  } else {
+    await sql`create index transactions_live_order on transactions (scope_id, booking_date, created_at, id, search_text, account_id, category_id)
+      where deleted_at is null`.execute(db);
+  }
 }

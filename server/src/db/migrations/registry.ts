@@ -6,6 +6,7 @@ import * as bookings from "./0004-bookings";
 import * as bookingSearch from "./0005-booking-search";
 import * as searchHaystack from "./0006-search-haystack";
 import * as auditLog from "./0010-audit-log";
+import * as sharedWindows from "./0011-shared-windows";
 
 export interface Migration {
   name: string;
@@ -21,4 +22,5 @@ export const migrations: readonly Migration[] = [
   { name: "0005-booking-search", up: bookingSearch.up },
   { name: "0006-search-haystack", up: searchHaystack.up },
   { name: "0010-audit-log", up: auditLog.up },
+  { name: "0011-shared-windows", up: sharedWindows.up },
 ];
