@@ -47,13 +47,15 @@ describe.skipIf(!TEST_DATABASE_URL)("several server processes on one PostgreSQL"
     expect((await signIn(a)).statusCode).toBe(429);
   });
 
-  it("count the attempts for one e-mail address together, from whatever client", async () => {
+  it("count a client's wrong passwords for an address together, on whichever process they arrive", async () => {
     const [a, b] = await twoServers({ HOLBRIX_AUTH_RATE_LIMIT: "100", HOLBRIX_AUTH_RATE_LIMIT_EMAIL: "2" });
     await registerUser(a);
     const wrong = (s: TestServer, ip: string) => post(s, "/auth/login", { email: "anna@example.org", password: "not the password" }, ip);
     expect((await wrong(a, "10.0.0.1")).statusCode).toBe(401);
-    expect((await wrong(b, "10.0.0.2")).statusCode).toBe(401);
-    expect((await wrong(a, "10.0.0.3")).statusCode).toBe(429);
+    expect((await wrong(b, "10.0.0.1")).statusCode).toBe(401);
+    expect((await wrong(a, "10.0.0.1")).statusCode).toBe(429);
+    // A client that has not been guessing still gets in with the right password, on either process.
+    expect((await post(b, "/auth/login", { email: "anna@example.org", password: PASSWORD }, "10.0.0.9")).statusCode).toBe(200);
   });
 
   it("refresh the exchange rates once per due moment, not once per process", async () => {
