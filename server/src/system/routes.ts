@@ -4,6 +4,7 @@ import { api } from "../../../contract/routes";
 import type { Db } from "../db/database";
 import { HttpError } from "../http/errors";
 import { serve } from "../http/serve";
+import { openApiDocument } from "./openapi";
 import { pingDatabase } from "./queries";
 
 export interface SystemRouteOptions {
@@ -26,4 +27,5 @@ export async function systemRoutes(app: FastifyInstance, { version, builtAt, db 
   });
   // No release feed is configured yet, so the check reports that instead of guessing.
   serve(app, api.system.updates, async () => ({ current: version, updateAvailable: false, feedConfigured: false }));
+  serve(app, api.system.openApi, async () => ({ ...openApiDocument(version) }));
 }
