@@ -47,6 +47,9 @@ export function openDatabase(file: string): OpenedDatabase {
     },
     async close() {
       await db.destroy();
+      // The last connection folds the write-ahead log into the file and removes it, so that a stopped
+      // server leaves one complete database file; this one has read nothing yet and would skip that.
+      sqlite.pragma("wal_checkpoint(TRUNCATE)");
       sqlite.close();
     },
   };
