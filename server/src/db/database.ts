@@ -49,7 +49,7 @@ export function openDatabase(file: string): OpenedDatabase {
       await db.destroy();
       // The last connection folds the write-ahead log into the file and removes it, so that a stopped
       // server leaves one complete database file; this one has read nothing yet and would skip that.
-      sqlite.pragma("wal_checkpoint(TRUNCATE)");
+      sqlite.prepare("select count(*) from sqlite_master").get();
       sqlite.close();
     },
   };
