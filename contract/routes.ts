@@ -87,6 +87,7 @@ export const api = {
     version: route<VersionInfo>()({ method: "GET", path: "/version", access: open }),
     health: route<{ ok: boolean }>()({ method: "GET", path: "/health", access: open }),
     updates: route<UpdateStatus>()({ method: "GET", path: "/updates", access: signedIn }),
+    openApi: route<Record<string, unknown>>()({ method: "GET", path: "/openapi.json", access: open }),
   },
   auth: {
     setupStatus: route<SetupStatus>()({ method: "GET", path: "/auth/setup-status", access: open }),

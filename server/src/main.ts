@@ -1,10 +1,13 @@
 import fs from "node:fs";
+import type { FastifyInstance } from "fastify";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
 import { buildApp } from "./app";
 import { databaseLocation, loadConfig } from "./config";
 import { openDatabase } from "./db/database";
+import type { OpenedDatabase } from "./db/database";
 import { migrate } from "./db/migrate";
+import { lockForServer } from "./system/data-lock";
 
 type Interfaces = ReturnType<typeof os.networkInterfaces>;
 
@@ -66,41 +69,85 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** How long running requests may take to finish once the server is told to stop. */
+const STOP_GRACE_MS = 10_000;
+
 export async function startServer(
   env: NodeJS.ProcessEnv = process.env,
   out: { write(text: string): unknown } = process.stdout,
+  options: { stopGraceMs?: number } = {},
 ): Promise<RunningServer> {
   const config = loadConfig(env);
   prepareDataFolder(config.dataDir);
-  let database: ReturnType<typeof openDatabase>;
+  const releaseLock = lockForServer(config.dataDir);
+  let database: OpenedDatabase | undefined;
+  let started: FastifyInstance | undefined;
   try {
-    database = openDatabase(databaseLocation(config));
+    try {
+      database = openDatabase(databaseLocation(config));
+    } catch (error) {
+      throw startupFailure(error, config.dataDir);
+    }
+    const opened = database;
+    const outcome = await migrate(opened);
+    const { app, auth } = await buildApp({ config, database: opened }).catch((error: unknown) => {
+      throw startupFailure(error, config.dataDir);
+    });
+    started = app;
+    if (outcome.applied.length > 0) {
+      app.log.info({ applied: outcome.applied, backup: outcome.backupFile }, "database migrated");
+    }
+
+    // Stops taking connections, lets the running requests finish (those still running after the grace
+    // time are cut off), then closes the database, so that every committed write is in its file.
+    let closing: Promise<void> | undefined;
+    const close = () =>
+      (closing ??= (async () => {
+        const cutOff = setTimeout(() => {
+          app.log.warn({ graceMs: options.stopGraceMs ?? STOP_GRACE_MS }, "requests still running after the grace time; cutting them off");
+          app.server.closeAllConnections();
+        }, options.stopGraceMs ?? STOP_GRACE_MS);
+        try {
+          await app.close();
+        } finally {
+          clearTimeout(cutOff);
+        }
+        await auth.drainMail();
+        await opened.close();
+        releaseLock();
+        // Only now: a second signal while stopping must still reach the handler below.
+        process.off("SIGINT", onSignal);
+        process.off("SIGTERM", onSignal);
+      })());
+    let signalled = false;
+    const onSignal = (signal: NodeJS.Signals) => {
+      if (signalled) {
+        // A second signal means the operator will not wait.
+        app.log.warn({ signal }, "stopping at once");
+        process.exit(128 + (os.constants.signals[signal] ?? 0));
+      }
+      signalled = true;
+      app.log.info({ signal }, "stopping: letting running requests finish");
+      close().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, "the server did not stop cleanly");
+          process.exit(1);
+        },
+      );
+    };
+    await app.listen({ port: config.port, host: config.host });
+    process.on("SIGINT", onSignal);
+    process.on("SIGTERM", onSignal);
+    out.write(`${readyLine(config.host, (app.server.address() as AddressInfo).port)}\n`);
+    return { close };
   } catch (error) {
-    throw startupFailure(error, config.dataDir);
+    // A port already taken ends here: nothing of what was opened may keep the process alive.
+    await started?.close().catch(() => undefined);
+    await database?.close().catch(() => undefined);
+    releaseLock();
+    throw error;
   }
-  const outcome = await migrate(database);
-  const { app, auth } = await buildApp({ config, database }).catch((error: unknown) => {
-    throw startupFailure(error, config.dataDir);
-  });
-  if (outcome.applied.length > 0) {
-    app.log.info({ applied: outcome.applied, backup: outcome.backupFile }, "database migrated");
-  }
-  const close = async () => {
-    process.off("SIGINT", onSignal);
-    process.off("SIGTERM", onSignal);
-    await app.close();
-    await auth.drainMail();
-    await database.close();
-  };
-  const onSignal = (signal: NodeJS.Signals) => {
-    app.log.info({ signal }, "shutting down");
-    void close().then(() => process.exit(0));
-  };
-  process.once("SIGINT", onSignal);
-  process.once("SIGTERM", onSignal);
-  await app.listen({ port: config.port, host: config.host });
-  out.write(`${readyLine(config.host, (app.server.address() as AddressInfo).port)}\n`);
-  return { close };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -1,29 +1,32 @@
 import fs from "node:fs";
 import path from "node:path";
-import { loadConfig } from "../config";
-import { PG_DUMP_ADVICE, openDatabase } from "../db/database";
+import { PG_DUMP_ADVICE } from "../db/database";
+import { readArgs } from "./args";
+import type { Command } from "./io";
+import { CliError, configFrom, openConfiguredDatabase } from "./io";
 
-// Usage: npm run backup -- <target file>. Safe while the server runs: SQLite's online backup
-// copies a consistent state page by page.
-const target = process.argv[2];
-if (!target) {
-  process.stderr.write("Usage: npm run backup -- <target file>\n");
-  process.exit(2);
-}
-const config = loadConfig();
-if (config.databaseUrl) {
-  process.stderr.write(`${PG_DUMP_ADVICE}\n`);
-  process.exit(1);
-}
-if (!fs.existsSync(config.databaseFile)) {
-  process.stderr.write(`No database at ${config.databaseFile}; check HOLBRIX_DATA_DIR\n`);
-  process.exit(1);
-}
-const database = openDatabase(config.databaseFile);
-try {
-  const file = path.resolve(target);
-  await database.backup(file);
-  process.stdout.write(`Backup written to ${file}\n`);
-} finally {
-  await database.close();
-}
+export const backupCommand: Command = {
+  name: "backup",
+  usage: "backup <file>",
+  summary: "write a consistent copy of the database to <file>, also while the server runs",
+  help:
+    "SQLite's online backup copies a consistent state page by page, so the server may keep running.\n" +
+    "An existing <file> is not overwritten.",
+  async run(args, io) {
+    const { positionals } = readArgs(args, {}, ["<file>"]);
+    const config = configFrom(io);
+    if (config.databaseUrl) throw new CliError(PG_DUMP_ADVICE);
+    if (!fs.existsSync(config.databaseFile)) {
+      throw new CliError(`No database at ${config.databaseFile}; check HOLBRIX_DATA_DIR`);
+    }
+    const target = path.resolve(io.cwd, positionals[0]!);
+    if (fs.existsSync(target)) throw new CliError(`${target} exists already; choose another file name`);
+    const database = openConfiguredDatabase(config);
+    try {
+      await database.backup(target);
+    } finally {
+      await database.close();
+    }
+    io.out.write(`Backup written to ${target}\n`);
+  },
+};

@@ -111,6 +111,9 @@ function openSqliteDatabase(file: string): OpenedDatabase {
     },
     async close() {
       await db.destroy();
+      // The last connection folds the write-ahead log into the file and removes it, so that a stopped
+      // server leaves one complete database file; this one has read nothing yet and would skip that.
+      sqlite.prepare("select count(*) from sqlite_master").get();
       sqlite.close();
     },
   };

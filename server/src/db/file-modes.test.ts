@@ -54,7 +54,7 @@ describe("file modes", () => {
     await migrate(database);
     await database.close();
     const target = path.join(dataDir, "copies", "holbrix-copy.db");
-    await promisify(execFile)(process.execPath, ["--import", "tsx", "server/src/cli/backup.ts", target], {
+    await promisify(execFile)(process.execPath, ["--import", "tsx", "server/src/cli/holbrix.ts", "backup", target], {
       env: { ...process.env, HOLBRIX_DATA_DIR: dataDir },
     });
     expect(modeOf(target)).toBe("600");

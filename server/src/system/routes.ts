@@ -4,6 +4,7 @@ import { api } from "../../../contract/routes";
 import type { Db } from "../db/database";
 import { HttpError } from "../http/errors";
 import { serve } from "../http/serve";
+import { openApiDocument } from "./openapi";
 import { pingDatabase } from "./queries";
 import { createUpdateCheck } from "./updates";
 
@@ -29,4 +30,5 @@ export async function systemRoutes(app: FastifyInstance, { version, builtAt, db,
     return { ok: true };
   });
   serve(app, api.system.updates, async () => updates.status());
+  serve(app, api.system.openApi, async () => ({ ...openApiDocument(version) }));
 }
