@@ -24,6 +24,8 @@ export default defineConfig({
               test: {
                 name: "server-postgres",
                 include: ["server/**/*.api.test.ts"],
+                // The command line's tests work on a SQLite data folder of their own.
+                exclude: ["server/src/cli/**"],
                 environment: "node",
                 pool: "forks" as const,
                 env: { HOLBRIX_TEST_DATABASE_URL: postgres },
