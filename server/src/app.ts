@@ -19,6 +19,8 @@ import type { Config } from "./config";
 import type { OpenedDatabase } from "./db/database";
 import { API_PREFIX, installAuthentication } from "./http/authenticate";
 import type { AccessLookup } from "./http/authenticate";
+import { householdsFamily } from "./households/family";
+import { householdRoleOf } from "./households/membership";
 import { installErrorHandling } from "./http/error-handler";
 import type { Family } from "./http/family";
 import { HolbrixLogController, loggerOptions } from "./logger";
@@ -73,7 +75,7 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
   if (deps.onRoute) app.addHook("onRoute", deps.onRoute);
   const mailer = deps.mailer ?? (config.smtp ? createSmtpMailer(config.smtp) : noMailer);
   const accessTokens = createAccessTokens(loadSigningKey(config.dataDir, config.jwtSecret), config.accessTokenTtlSeconds, deps.now);
-  const auth = createAuthService({ db: database.db, config, mailer, accessTokens, log: app.log, now: deps.now });
+  const auth = createAuthService({ db: database.db, config, mailer, accessTokens, log: app.log, now: deps.now, roleOf: householdRoleOf });
 
   const db = database.db;
   const now = deps.now ?? (() => new Date());
@@ -143,6 +145,7 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
     transactionsFamily,
     netRefundsFamily,
     auditFamily,
+    householdsFamily(auth, mailer),
     marketDataFamily(fxRates),
   ];
   await app.register(

@@ -47,6 +47,8 @@ export interface AuthServiceDeps {
   accessTokens: AccessTokens;
   log: FastifyBaseLogger;
   now?: () => Date;
+  /** The user's role in their household ("owner" without one), which the session user carries. */
+  roleOf?: (db: Executor, userId: string) => Promise<User["role"]>;
 }
 
 export function toUser(row: UsersTable, role: User["role"] = "owner"): User {
@@ -61,6 +63,11 @@ export function toUser(row: UsersTable, role: User["role"] = "owner"): User {
   };
 }
 
+/** Address and language of the given users, for the members of a household and the mails sent to them. */
+export function usersByIds(db: Executor, ids: readonly string[]): Promise<Array<{ id: string; email: string; locale: "de" | "en" }>> {
+  return ids.length === 0 ? Promise.resolve([]) : q.selectUsersByIds(db, ids);
+}
+
 /** Who a signed-in user is and which data scope they work in; undefined for a user that no longer exists. */
 export async function userScopeOf(db: Executor, userId: string): Promise<{ userId: string; email: string; scopeId: string } | undefined> {
   const user = await q.selectUserScope(db, userId);
@@ -70,6 +77,7 @@ export async function userScopeOf(db: Executor, userId: string): Promise<{ userI
 export function createAuthService(deps: AuthServiceDeps) {
   const { db, config, mailer, accessTokens, log } = deps;
   const now = deps.now ?? (() => new Date());
+  const roleOf = deps.roleOf ?? (async () => "owner");
   const emailAttempts = new AttemptLimiter(config.authRateLimitPerEmail, EMAIL_WINDOW_MS, () => now().getTime());
   const renewals = new AttemptLimiter(RENEWALS_PER_MINUTE, 60_000, () => now().getTime());
   const pendingMail = new Set<Promise<void>>();
@@ -91,7 +99,7 @@ export function createAuthService(deps: AuthServiceDeps) {
       createdAt: at.toISOString(),
       expiresAt: new Date(at.getTime() + config.refreshTokenTtlDays * 86_400_000).toISOString(),
     });
-    return { accessToken: await accessTokens.sign(user.id), refreshToken, user: toUser(user) };
+    return { accessToken: await accessTokens.sign(user.id), refreshToken, user: toUser(user, await roleOf(db, user.id)) };
   }
 
   return {
@@ -128,6 +136,39 @@ export function createAuthService(deps: AuthServiceDeps) {
           throw conflict("An account with this email address already exists", errorCodes.EMAIL_TAKEN);
         }
         await q.insertUserWithScope(trx, user);
+      });
+      return issueTokens(user);
+    },
+
+    /**
+     * An account for an invited address, opened also while registration is closed (the invitation is the
+     * owner's consent). `admit` runs in the same transaction, so the account exists only together with
+     * what the invitation grants, and a spent invitation opens no account.
+     */
+    async registerInvited(input: { email: string; password: string }, admit: (trx: Executor, userId: string) => Promise<void>) {
+      limitEmail("register", input.email);
+      const passwordHash = await hashPassword(input.password);
+      const createdAt = now().toISOString();
+      const user: UsersTable = {
+        id: crypto.randomUUID(),
+        email: input.email,
+        password_hash: passwordHash,
+        name: null,
+        locale: "en",
+        // The invitation reached this address, so it counts as confirmed.
+        email_verified: 1,
+        totp_enabled: 0,
+        email_mfa_enabled: 0,
+        // The account's own scope, empty while it works in the household, is where it returns on leaving.
+        scope_id: crypto.randomUUID(),
+        created_at: createdAt,
+      };
+      await db.transaction().execute(async (trx) => {
+        if (await q.findUserByEmail(trx, input.email)) {
+          throw conflict("An account with this email address already exists", errorCodes.EMAIL_TAKEN);
+        }
+        await q.insertUserWithScope(trx, user);
+        await admit(trx, user.id);
       });
       return issueTokens(user);
     },

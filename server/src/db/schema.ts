@@ -148,6 +148,38 @@ export interface FxRatesTable {
   as_of: string;
 }
 
+export interface HouseholdsTable {
+  id: string;
+  name: string;
+  owner_id: string;
+  /** The owner's own scope: the household's data are the owner's data. */
+  scope_id: string;
+  created_at: string;
+}
+
+export interface HouseholdMembersTable {
+  user_id: string;
+  household_id: string;
+  role: "owner" | "editor" | "viewer";
+  joined_at: string;
+}
+
+export interface HouseholdMemberAccountsTable {
+  user_id: string;
+  account_id: string;
+}
+
+export interface HouseholdInvitesTable {
+  id: string;
+  household_id: string;
+  email: string;
+  role: "editor" | "viewer";
+  token: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
 export interface Database {
   scopes: ScopesTable;
   users: UsersTable;
@@ -162,4 +194,8 @@ export interface Database {
   securities: SecuritiesTable;
   scope_settings: ScopeSettingsTable;
   fx_rates: FxRatesTable;
+  households: HouseholdsTable;
+  household_members: HouseholdMembersTable;
+  household_member_accounts: HouseholdMemberAccountsTable;
+  household_invites: HouseholdInvitesTable;
 }

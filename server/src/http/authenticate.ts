@@ -2,7 +2,7 @@ import { errorCodes } from "../../../contract/error-codes";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { allRoutes } from "../../../contract/routes";
 import type { Access } from "../access/access";
-import { accessFor } from "../access/access";
+import { accessFor, assertMayCall } from "../access/access";
 import type { AccessTokens } from "../auth/access-tokens";
 import type { Db } from "../db/database";
 import { unauthorized } from "./errors";
@@ -16,8 +16,13 @@ declare module "fastify" {
 
 export const API_PREFIX = "/api/v1";
 
+const callKey = (method: string, path: string) => `${method} ${path}`;
+
 /** The only calls under /api/v1 that need no signed-in user: those the route table marks public. */
-const PUBLIC_CALLS = new Set(allRoutes.filter((route) => route.access === "public").map((route) => `${route.method} ${fastifyPath(route.path)}`));
+const PUBLIC_CALLS = new Set(allRoutes.filter((route) => route.access === "public").map((route) => callKey(route.method, fastifyPath(route.path))));
+
+/** Every call of the table by method and Fastify path, so the hook knows what the matched route may do. */
+const ROUTES = new Map(allRoutes.map((route) => [callKey(route.method, fastifyPath(route.path)), route]));
 
 /** Turns a signed-in user into what they may reach. */
 export type AccessLookup = (db: Db, userId: string) => Promise<Access | undefined>;
@@ -37,8 +42,12 @@ export function installAuthentication(app: FastifyInstance, deps: Authentication
     if (!route || !route.startsWith(API_PREFIX)) return;
     // A HEAD asks for what the GET would answer, so it is as public as that GET (health probes use it).
     const method = request.method === "HEAD" ? "GET" : request.method;
-    if (PUBLIC_CALLS.has(`${method} ${route.slice(API_PREFIX.length)}`)) return;
-    request.access = await authenticate(request, deps);
+    const key = callKey(method, route.slice(API_PREFIX.length));
+    if (PUBLIC_CALLS.has(key)) return;
+    const access = await authenticate(request, deps);
+    // Read-only members are refused every write here, before the body is read, whatever the route.
+    assertMayCall(access, ROUTES.get(key) ?? { method });
+    request.access = access;
   });
 }
 
