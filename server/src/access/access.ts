@@ -43,11 +43,12 @@ export async function accessFor(db: Db, userId: string): Promise<Access | undefi
   };
 }
 
-export function assertCanWrite(access: Access): void {
-  if (access.readOnly) throw forbidden("You have read-only access in this household", errorCodes.READ_ONLY);
-}
-
-/** The one check of a call against the role: a read-only member may read, and write only what `viewerMay` allows. */
+/**
+ * The one check of a call against the role, made by the authentication hook for every route: a read-only
+ * member may read, and write only what the route table marks `viewerMay`.
+ */
 export function assertMayCall(access: Access, route: { method: string; viewerMay?: RouteSpec["viewerMay"] }): void {
-  if (route.method !== "GET" && !route.viewerMay) assertCanWrite(access);
+  if (access.readOnly && route.method !== "GET" && !route.viewerMay) {
+    throw forbidden("You have read-only access in this household", errorCodes.READ_ONLY);
+  }
 }

@@ -1,5 +1,4 @@
 import type { Access } from "../access/access";
-import { assertCanWrite } from "../access/access";
 import type { Db } from "../db/database";
 import { scopeFlag, setScopeFlag } from "../scope-settings/service";
 
@@ -11,7 +10,6 @@ export function createAuditService(db: Db) {
     },
 
     async setEnabled(access: Access, enabled: boolean): Promise<void> {
-      assertCanWrite(access);
       await setScopeFlag(db, access.scopeId, "audit.enabled", enabled);
     },
   };
