@@ -6,6 +6,8 @@ import { PageTitle } from "./ui";
 // Each page is its own chunk, loaded when it is first opened, so the first screen stays small.
 const AccountsPage = lazy(() => import("../accounts/accounts-page").then((m) => ({ default: m.AccountsPage })));
 const CategoriesPage = lazy(() => import("../categories/categories-page").then((m) => ({ default: m.CategoriesPage })));
+const JoinHouseholdPage = lazy(() => import("../admin/shared/join-household-page").then((m) => ({ default: m.JoinHouseholdPage })));
+const HouseholdCard = lazy(() => import("../admin/household-card").then((m) => ({ default: m.HouseholdCard })));
 const TransactionsPage = lazy(() => import("../transactions/transactions-page").then((m) => ({ default: m.TransactionsPage })));
 
 /** Stands in for a page that is not built yet: just its title. */
@@ -32,9 +34,19 @@ export function SignedInRoutes() {
         <Route path="/berichte" element={<PendingPage titleKey="nav.reports" />} />
         <Route path="/steuern" element={<PendingPage titleKey="nav.tax" />} />
         <Route path="/audit" element={<PendingPage titleKey="audit.title" />} />
-        <Route path="/einstellungen" element={<PendingPage titleKey="nav.settings" />} />
+        <Route
+          path="/einstellungen"
+          element={
+            <>
+              <PendingPage titleKey="nav.settings" />
+              <div className="max-w-3xl">
+                <HouseholdCard />
+              </div>
+            </>
+          }
+        />
         <Route path="/profil" element={<PendingPage titleKey="nav.userSettings" />} />
-        <Route path="/haushalt/beitreten" element={<PendingPage titleKey="household.joinTitle" />} />
+        <Route path="/haushalt/beitreten" element={<JoinHouseholdPage />} />
         <Route path="*" element={<Navigate to="/" replace />} />
       </Routes>
     </Suspense>

@@ -197,6 +197,7 @@ export const de: TranslationTable = {
     create: "Haushalt erstellen",
     you: "du",
     viewerNote: "Du hast in diesem Haushalt nur Lesezugriff.",
+    roleLabel: "Rolle",
     role: {
       owner: "Besitzer",
       editor: "Bearbeiten",

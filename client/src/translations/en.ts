@@ -197,6 +197,7 @@ export const en = {
     create: "Create household",
     you: "you",
     viewerNote: "You have read-only access in this household.",
+    roleLabel: "Role",
     role: {
       owner: "Owner",
       editor: "Edit",
