@@ -91,6 +91,11 @@ function JoinWithNewAccount({ token }: { token: string }) {
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     setError("");
+    // The fields' own length check may not run (an old browser, a script); the server's would cost a round trip.
+    if (password.length < 10) {
+      setError(t("refusals.passwordTooShort"));
+      return;
+    }
     if (password !== confirmation) {
       setError(t("auth.passwordMismatch"));
       return;
