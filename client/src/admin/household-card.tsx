@@ -357,7 +357,7 @@ function InviteCreatedDialog({ invite, mailStatus, onClose }: { invite: Househol
         <p>{t("household.inviteCreatedBody", { email: invite.email })}</p>
         <div className="flex flex-col gap-2 sm:flex-row">
           <input readOnly aria-label={t("household.inviteCreatedTitle")} value={link} onFocus={(e) => e.target.select()} className={`${inputClass} font-mono text-xs`} />
-          <Button onClick={() => void copyText(link).then(flashCopied)}>
+          <Button className="shrink-0 whitespace-nowrap" onClick={() => void copyText(link).then(flashCopied)}>
             <Copy aria-hidden className="size-4" />
             {copied ? t("household.copied") : t("household.copyLink")}
           </Button>
