@@ -20,6 +20,15 @@ import {
 } from "./auth";
 import { categoryCreateBody, categoryUpdateBody, type Category } from "./categories";
 import { categoryRuleApplyBody, categoryRuleCreateBody, categoryRuleUpdateBody, type CategoryRule } from "./category-rules";
+import {
+  householdAcceptBody,
+  householdCreateBody,
+  householdInviteBody,
+  householdJoinBody,
+  householdMemberAccountsBody,
+  householdMemberRoleBody,
+  type Household,
+} from "./households";
 import type { Security } from "./securities";
 import type { FxRates, UpdateStatus, VersionInfo } from "./system";
 import {
@@ -57,6 +66,11 @@ export interface RouteSpec {
    * change, POST creates unless its path names a record (then it changes).
    */
   readonly auditAction?: AuditAction;
+  /**
+   * A write that a read-only household member may still send: it concerns the caller's own account or
+   * membership, or its service decides who may (household management). Every other write is refused to them.
+   */
+  readonly viewerMay?: true;
 }
 
 declare const answerType: unique symbol;
@@ -118,7 +132,7 @@ export const api = {
       body: passwordResetConfirmBody,
       status: 204,
     }),
-    locale: route<void>()({ method: "PATCH", path: "/auth/locale", access: signedIn, body: localeBody, status: 204 }),
+    locale: route<void>()({ method: "PATCH", path: "/auth/locale", access: signedIn, body: localeBody, status: 204, viewerMay: true }),
   },
   netRefunds: {
     settings: route<Toggle>()({ method: "GET", path: "/auth/net-refunds", access: signedIn }),
@@ -176,6 +190,27 @@ export const api = {
     detectTransfers: route<{ linked: number }>()({ method: "POST", path: "/transactions/detect-transfers", access: signedIn, auditAction: "update" }),
     detectRefunds: route<{ linked: number }>()({ method: "POST", path: "/transactions/detect-refunds", access: signedIn, auditAction: "update" }),
     import: route<ImportResult>()({ method: "POST", path: "/transactions/import", access: signedIn, body: importBody }),
+  },
+  households: {
+    get: route<Household | null>()({ method: "GET", path: "/households", access: signedIn }),
+    create: route<void>()({ method: "POST", path: "/households", access: signedIn, body: householdCreateBody, bodyOptional: true, status: 204, viewerMay: true }),
+    dissolve: route<void>()({ method: "DELETE", path: "/households", access: signedIn, status: 204, viewerMay: true }),
+    invite: route<Household>()({ method: "POST", path: "/households/invite", access: signedIn, body: householdInviteBody, viewerMay: true }),
+    deleteInvite: route<void>()({ method: "DELETE", path: "/households/invite/{id}", access: signedIn, status: 204, viewerMay: true }),
+    resendInvite: route<{ sent: boolean }>()({ method: "POST", path: "/households/invite/{id}/resend", access: signedIn, viewerMay: true }),
+    changeRole: route<void>()({ method: "PATCH", path: "/households/members/{userId}", access: signedIn, body: householdMemberRoleBody, status: 204, viewerMay: true }),
+    restrictAccounts: route<void>()({
+      method: "PUT",
+      path: "/households/members/{userId}/accounts",
+      access: signedIn,
+      body: householdMemberAccountsBody,
+      status: 204,
+      viewerMay: true,
+    }),
+    removeMember: route<void>()({ method: "DELETE", path: "/households/members/{userId}", access: signedIn, status: 204, viewerMay: true }),
+    leave: route<void>()({ method: "POST", path: "/households/leave", access: signedIn, status: 204, viewerMay: true }),
+    accept: route<void>()({ method: "POST", path: "/households/accept", access: signedIn, body: householdAcceptBody, status: 204, viewerMay: true }),
+    join: route<AuthTokens>()({ method: "POST", path: "/households/join", access: open, body: householdJoinBody }),
   },
 } as const;
 

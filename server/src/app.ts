@@ -21,6 +21,8 @@ import type { OpenedDatabase } from "./db/database";
 import { API_PREFIX, installAuthentication } from "./http/authenticate";
 import type { AccessLookup } from "./http/authenticate";
 import { installNoStore } from "./http/cache-control";
+import { householdsFamily } from "./households/family";
+import { householdRoleOf } from "./households/membership";
 import { installErrorHandling } from "./http/error-handler";
 import { requestBound } from "./http/request-transaction";
 import { databaseRateLimitStore } from "./http/rate-limit-store";
@@ -84,7 +86,7 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
   // the plain one would wait for the writer connection that transaction holds.
   const db = requestBound(database.db);
   const now = deps.now ?? (() => new Date());
-  const auth = createAuthService({ db, config, mailer, accessTokens, log: app.log, now: deps.now });
+  const auth = createAuthService({ db, config, mailer, accessTokens, log: app.log, now: deps.now, roleOf: householdRoleOf });
   const fxRates = createFxRateService({
     db,
     log: app.log,
@@ -156,6 +158,7 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
     transactionsFamily,
     netRefundsFamily,
     auditFamily,
+    householdsFamily(auth, mailer),
     marketDataFamily(fxRates),
   ];
   await app.register(

@@ -26,7 +26,7 @@ describe("the lint zones of the server families", { timeout: 60_000 }, () => {
     ["another family's service", "server/src/accounts/good.ts", "import { liveSumsOfAccounts } from '../transactions/service';\nexport const x = liveSumsOfAccounts;\n"],
     ["the index a family offers", "server/src/categories/good.ts", "import { foldText } from '../category-rules/index';\nexport const x = foldText;\n"],
     ["its own queries", "server/src/transactions/good.ts", "import { selectBookingsToMatch } from './queries';\nexport const x = selectBookingsToMatch;\n"],
-    ["the shared layers", "server/src/accounts/good.ts", "import { notFound } from '../http/errors';\nimport type { Executor } from '../db/database';\nimport { assertCanWrite } from '../access/access';\nexport const x = [notFound, assertCanWrite];\nexport type E = Executor;\n"],
+    ["the shared layers", "server/src/accounts/good.ts", "import { notFound } from '../http/errors';\nimport type { Executor } from '../db/database';\nimport { assertMayCall } from '../access/access';\nexport const x = [notFound, assertMayCall];\nexport type E = Executor;\n"],
   ])("allow %s", async (_what, filePath, code) => {
     expect(await ruleIdsOf(code, filePath)).toEqual([]);
   });

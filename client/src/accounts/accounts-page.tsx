@@ -5,7 +5,7 @@ import type { Account } from "../../../contract/accounts";
 import { accountsQuery, useDeactivateAccount, useReactivateAccount } from "../core/api/accounts";
 import { useI18n } from "../core/i18n";
 import { Money } from "../core/money";
-import { useAuth } from "../core/session";
+import { useReadOnly } from "../core/read-only";
 import { writeCsvFile } from "../core/csv";
 import { ExportMenu } from "../shell/export-menu";
 import { datedFileName } from "../core/file-names";
@@ -32,7 +32,7 @@ type RowWrite = UseMutationResult<void, Error, string>;
 /** The accounts with their balances; writers add, change, set aside, bring back and delete them here. */
 export function AccountsPage() {
   const { t } = useI18n();
-  const { readOnly } = useAuth();
+  const readOnly = useReadOnly();
   const [filter, setFilter] = useState<AccountFilter>("all");
   const [editing, setEditing] = useState<Account | "new" | null>(null);
   const [deleting, setDeleting] = useState<Account | null>(null);

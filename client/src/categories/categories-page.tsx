@@ -3,7 +3,7 @@ import { useMemo, useState, type ReactNode } from "react";
 import type { Category } from "../../../contract/categories";
 import { useCategories, useDeleteCategory, useSeedDefaultCategories } from "../core/api/categories";
 import { useI18n } from "../core/i18n";
-import { useAuth } from "../core/session";
+import { useReadOnly } from "../core/read-only";
 import { useConfirm } from "../shell/confirm";
 import { Button, Card, ErrorText, PageTitle, SuccessText } from "../shell/ui";
 import { CategoryEditor } from "./category-editor";
@@ -112,7 +112,7 @@ function CategoryTreeList({ branches, expanded, onToggle, actions }: TreeProps) 
 /** The expense and income trees with the editor and the defaults, then the uncategorised bookings and the rules. */
 export function CategoriesPage() {
   const { t } = useI18n();
-  const { readOnly } = useAuth();
+  const readOnly = useReadOnly();
   const confirm = useConfirm();
   const list = useCategories();
   const categories = list.data ?? noCategories;

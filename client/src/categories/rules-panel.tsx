@@ -11,7 +11,7 @@ import {
   useUpdateCategoryRule,
 } from "../core/api/category-rules";
 import { useI18n } from "../core/i18n";
-import { useAuth } from "../core/session";
+import { useReadOnly } from "../core/read-only";
 import { useConfirm } from "../shell/confirm";
 import { Button, Card, ErrorText, SuccessText } from "../shell/ui";
 import { failureText } from "../core/failure-text";
@@ -28,7 +28,7 @@ const newRuleDefaults: RuleDraft = { field: "counterparty", op: "contains", valu
 /** The categorisation rules: paged list, new-rule form, inline editing, defaults and applying them. */
 export function RulesPanel({ categories }: { categories: readonly Category[] }) {
   const { t } = useI18n();
-  const { readOnly } = useAuth();
+  const readOnly = useReadOnly();
   const confirm = useConfirm();
   const list = useCategoryRules();
   const rules = list.data ?? noRules;

@@ -7,7 +7,7 @@ import { formatDate } from "../core/format";
 import { useI18n } from "../core/i18n";
 import { Money } from "../core/money";
 import { usePreferences } from "../core/preferences";
-import { useAuth } from "../core/session";
+import { useReadOnly } from "../core/read-only";
 import { Card, ErrorText } from "../shell/ui";
 import { useAccountName } from "./account-names";
 import { BulkCategorizeDialog, type BulkCategorizeInput } from "./bulk-categorize-dialog";
@@ -23,7 +23,7 @@ const candidateLimit = 200;
 
 /** Bookings still without a category, each with a picker; absent for users who may only read. */
 export function UncategorizedPanel({ categories }: { categories: readonly Category[] }) {
-  const { readOnly } = useAuth();
+  const readOnly = useReadOnly();
   return readOnly ? null : <UncategorizedList categories={categories} />;
 }
 

@@ -40,6 +40,15 @@ const codeTexts: Record<ErrorCode, TextKey | null> = {
   PARENT_IS_SUBCATEGORY: "refusals.parentIsSubcategory",
   CATEGORY_HAS_CHILDREN: "refusals.categoryHasChildren",
   DATABASE_UNAVAILABLE: "refusals.databaseUnavailable",
+  HOUSEHOLD_NOT_FOUND: "refusals.householdNotFound",
+  HOUSEHOLD_OWNER_ONLY: "refusals.householdOwnerOnly",
+  ALREADY_IN_HOUSEHOLD: "refusals.alreadyInHousehold",
+  ALREADY_MEMBER: "refusals.alreadyMember",
+  OWNER_STAYS: "refusals.ownerStays",
+  MEMBER_NOT_FOUND: "refusals.memberNotFound",
+  INVITE_NOT_FOUND: "refusals.inviteNotFound",
+  INVALID_INVITE: "refusals.invalidInvite",
+  INVITE_FOR_OTHER_EMAIL: "refusals.inviteForOtherEmail",
 };
 
 const ruleTexts: Record<RuleMessageName, TextKey> = {

@@ -3,7 +3,7 @@ import { useLayoutEffect, useState, type ReactNode } from "react";
 import { useAuditSettings } from "../core/api/audit";
 import { useFxRates, useUpdates, useVersion } from "../core/api/system";
 import { useI18n } from "../core/i18n";
-import { useAuth } from "../core/session";
+import { useReadOnly } from "../core/read-only";
 import { useDisclosure } from "./disclosure";
 import { GlobalSearch } from "./global-search";
 import { Logo } from "./logo";
@@ -30,7 +30,7 @@ function useLowerNavigation(): NavItem[] {
 
 /** The signed-in frame: side bar on wide screens, top bar with a menu panel on narrow ones, the page beside. */
 export function Layout({ children }: { children: ReactNode }) {
-  const { readOnly } = useAuth();
+  const readOnly = useReadOnly();
   const { t } = useI18n();
   // These reads serve every signed-in page: converted amounts, the audit entry and the version line.
   useFxRates();

@@ -48,7 +48,7 @@ describe("route table", () => {
   it.each([
     ["/", "Dashboard"],
     ["/profil", "User settings"],
-    ["/haushalt/beitreten", "Join household"],
+    ["/haushalt/beitreten?token=abcdefghijkl", "Join household"],
     ["/banking/callback", "Completing the connection …"],
     ["/audit", "Activity log"],
   ])("%s shows the page title %s", async (path, title) => {

@@ -14,7 +14,7 @@ import {
   useTransactionSearch,
 } from "../core/api/transactions";
 import { useI18n, type TextKey } from "../core/i18n";
-import { useAuth } from "../core/session";
+import { useReadOnly } from "../core/read-only";
 import { ImportDialog } from "../import/shared/import-dialog";
 import { writeCsvFile } from "../core/csv";
 import { currentQuarter, currentYear } from "../core/dates";
@@ -56,7 +56,7 @@ const searchLimit = 100;
 /** The bookings of one, several or all accounts, filtered, paged, edited, linked and exported. */
 export function TransactionsPage() {
   const { t } = useI18n();
-  const { readOnly } = useAuth();
+  const readOnly = useReadOnly();
   const confirm = useConfirm();
   const [searchParams] = useSearchParams();
   // The URL's search is read once; later changes of the address leave the typed search alone.

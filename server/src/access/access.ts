@@ -1,13 +1,15 @@
 import { errorCodes } from "../../../contract/error-codes";
+import type { RouteSpec } from "../../../contract/routes";
 import type { Db } from "../db/database";
 import { userScopeOf } from "../auth/service";
+import { membershipOf } from "../households/membership";
 import { forbidden } from "../http/errors";
 
 export type ScopeRole = "owner" | "editor" | "viewer";
 
 /**
  * What a signed-in user may reach. Every query of user data takes its scope from here and
- * nowhere else, so widening the scope (households) changes one function, not every query.
+ * nowhere else, so a household changes this one function, not the queries.
  */
 export interface Access {
   userId: string;
@@ -19,21 +21,34 @@ export interface Access {
   accountIds: readonly string[] | null;
 }
 
+/**
+ * A user outside a household owns their own scope. A member works in the household's scope (the owner's)
+ * with their role; their own scope stays untouched, and they return to it when the membership ends.
+ */
 export async function accessFor(db: Db, userId: string): Promise<Access | undefined> {
   const user = await userScopeOf(db, userId);
   if (!user) return undefined;
-  // Today every user works in their own scope; the household feature widens this.
-  const role: ScopeRole = "owner";
+  const membership = await membershipOf(db, userId);
+  if (!membership) {
+    return { userId: user.userId, email: user.email, scopeId: user.scopeId, role: "owner", readOnly: false, accountIds: null };
+  }
   return {
     userId: user.userId,
     email: user.email,
-    scopeId: user.scopeId,
-    role,
-    readOnly: false,
-    accountIds: null,
+    scopeId: membership.scopeId,
+    role: membership.role,
+    readOnly: membership.role === "viewer",
+    // The household's screens say "all accounts" with an empty list; here an empty list would mean none.
+    accountIds: membership.accountIds.length === 0 ? null : membership.accountIds,
   };
 }
 
-export function assertCanWrite(access: Access): void {
-  if (access.readOnly) throw forbidden("You have read-only access in this household", errorCodes.READ_ONLY);
+/**
+ * The one check of a call against the role, made by the authentication hook for every route: a read-only
+ * member may read, and write only what the route table marks `viewerMay`.
+ */
+export function assertMayCall(access: Access, route: { method: string; viewerMay?: RouteSpec["viewerMay"] }): void {
+  if (access.readOnly && route.method !== "GET" && !route.viewerMay) {
+    throw forbidden("You have read-only access in this household", errorCodes.READ_ONLY);
+  }
 }

@@ -3,7 +3,6 @@ import type { z } from "zod";
 import type { Account, AccountType, accountCreateBody, accountUpdateBody } from "../../../contract/accounts";
 import { errorCodes } from "../../../contract/error-codes";
 import type { Access } from "../access/access";
-import { assertCanWrite } from "../access/access";
 import type { Db, Executor } from "../db/database";
 import type { AccountsTable } from "../db/schema";
 import { conflict, forbidden, notFound } from "../http/errors";
@@ -87,7 +86,6 @@ export function createAccountService(db: Db, now: () => Date, bookings: AccountB
     get: load,
 
     async create(access: Access, body: z.output<typeof accountCreateBody>): Promise<Account> {
-      assertCanWrite(access);
       // A member restricted to some accounts could not reach a new one; adding accounts is for those who see them all.
       if (access.accountIds !== null) throw forbidden("Your access is limited to some accounts", errorCodes.ACCOUNTS_RESTRICTED);
       const id = crypto.randomUUID();
@@ -108,7 +106,6 @@ export function createAccountService(db: Db, now: () => Date, bookings: AccountB
     },
 
     async update(access: Access, id: string, body: z.output<typeof accountUpdateBody>): Promise<Account> {
-      assertCanWrite(access);
       await load(access, id);
       await q.updateAccount(db, access.scopeId, id, {
         ...(body.name !== undefined && { name: body.name }),
@@ -123,20 +120,17 @@ export function createAccountService(db: Db, now: () => Date, bookings: AccountB
     },
 
     async deactivate(access: Access, id: string): Promise<void> {
-      assertCanWrite(access);
       await load(access, id);
       await q.setAccountDeletedAt(db, access.scopeId, id, now().toISOString());
     },
 
     async reactivate(access: Access, id: string): Promise<Account> {
-      assertCanWrite(access);
       await load(access, id);
       await q.setAccountDeletedAt(db, access.scopeId, id, null);
       return load(access, id);
     },
 
     async deletePermanently(access: Access, id: string): Promise<void> {
-      assertCanWrite(access);
       await load(access, id);
       await db.transaction().execute(async (trx) => {
         if ((await bookings.countBookingsOfAccount(trx, id)) > 0) {

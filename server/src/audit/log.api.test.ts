@@ -82,8 +82,9 @@ describe("the audit log", () => {
 
   it("records refusals right after them, with their status and code, and keeps nothing of the refused write", async () => {
     const { anna, api, logs } = await start();
+    // The household's own writes (creating it, inviting, joining) come before the log is turned on.
+    const viewer = await memberOf(s, anna, "viewer", "vera@example.org");
     await api.patch("/audit/settings", { enabled: true });
-    const viewer = await memberOf(s, { userId: anna.user.id }, "viewer", "vera@example.org");
     const missing = "0b7f6c1e-1111-4222-8333-944455556666";
 
     expect((await api.post("/accounts", { name: "", type: "giro" })).statusCode).toBe(400);
@@ -152,8 +153,8 @@ describe("the audit log", () => {
 
   it("shows the owner every member's entries and a member only their own", async () => {
     const { anna, api, logs } = await start();
+    const editor = await memberOf(s, anna, "restricted", "eddi@example.org");
     await api.patch("/audit/settings", { enabled: true });
-    const editor = await memberOf(s, { userId: anna.user.id }, "restricted", "eddi@example.org");
     await api.post("/categories", { name: "Von Anna" });
     await editor.api.post("/categories", { name: "Von Eddi" });
 

@@ -1,6 +1,5 @@
 import type { AuditEntry, AuditLogPage } from "../../../contract/audit";
 import type { Access } from "../access/access";
-import { assertCanWrite } from "../access/access";
 import type { Db } from "../db/database";
 import type { AuditLogTable } from "../db/schema";
 import { scopeFlag, setScopeFlag } from "../scope-settings/service";
@@ -37,7 +36,6 @@ export function createAuditService(db: Db) {
     },
 
     async setEnabled(access: Access, enabled: boolean): Promise<void> {
-      assertCanWrite(access);
       await setScopeFlag(db, access.scopeId, "audit.enabled", enabled);
     },
 

@@ -148,3 +148,7 @@ export async function spendOtherResetTokens(db: Executor, userId: string, at: st
 export function selectUserScope(db: Executor, userId: string) {
   return db.selectFrom("users").select(["id", "email", "scope_id"]).where("id", "=", userId).executeTakeFirst();
 }
+
+export function selectUsersByIds(db: Executor, ids: readonly string[]) {
+  return db.selectFrom("users").select(["id", "email", "locale"]).where("id", "in", ids).execute();
+}

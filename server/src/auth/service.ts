@@ -40,6 +40,8 @@ export interface AuthServiceDeps {
   accessTokens: AccessTokens;
   log: FastifyBaseLogger;
   now?: () => Date;
+  /** The user's role in their household ("owner" without one), which the session user carries. */
+  roleOf?: (db: Executor, userId: string) => Promise<User["role"]>;
 }
 
 export function toUser(row: UsersTable, role: User["role"] = "owner"): User {
@@ -54,6 +56,11 @@ export function toUser(row: UsersTable, role: User["role"] = "owner"): User {
   };
 }
 
+/** Address and language of the given users, for the members of a household and the mails sent to them. */
+export function usersByIds(db: Executor, ids: readonly string[]): Promise<Array<{ id: string; email: string; locale: "de" | "en" }>> {
+  return ids.length === 0 ? Promise.resolve([]) : q.selectUsersByIds(db, ids);
+}
+
 /** Who a signed-in user is and which data scope they work in; undefined for a user that no longer exists. */
 export async function userScopeOf(db: Executor, userId: string): Promise<{ userId: string; email: string; scopeId: string } | undefined> {
   const user = await q.selectUserScope(db, userId);
@@ -63,6 +70,7 @@ export async function userScopeOf(db: Executor, userId: string): Promise<{ userI
 export function createAuthService(deps: AuthServiceDeps) {
   const { db, config, mailer, accessTokens, log } = deps;
   const now = deps.now ?? (() => new Date());
+  const roleOf = deps.roleOf ?? (async () => "owner");
   const emailAttempts = new AttemptLimiter(db, "email", config.authRateLimitPerEmail, EMAIL_WINDOW_MS, () => now().getTime());
   const signIns = new SignInThrottle(db, config.authRateLimitPerEmail, EMAIL_WINDOW_MS, () => now().getTime());
   const renewals = new AttemptLimiter(db, "renewal", RENEWALS_PER_MINUTE, 60_000, () => now().getTime());
@@ -86,7 +94,7 @@ export function createAuthService(deps: AuthServiceDeps) {
       createdAt: at.toISOString(),
       expiresAt: new Date(at.getTime() + config.refreshTokenTtlDays * 86_400_000).toISOString(),
     });
-    return { accessToken: await accessTokens.sign(user.id, familyId), refreshToken, user: toUser(user) };
+    return { accessToken: await accessTokens.sign(user.id, familyId), refreshToken, user: toUser(user, await roleOf(db, user.id)) };
   }
 
   return {
@@ -130,6 +138,39 @@ export function createAuthService(deps: AuthServiceDeps) {
     /** The language of the user's e-mails and of their profile; a device setting, so viewers may change it too. */
     async setLocale(userId: string, locale: UsersTable["locale"]): Promise<void> {
       await q.updateLocale(db, userId, locale);
+    },
+
+    /**
+     * An account for an invited address, opened also while registration is closed (the invitation is the
+     * owner's consent). `admit` runs in the same transaction, so the account exists only together with
+     * what the invitation grants, and a spent invitation opens no account.
+     */
+    async registerInvited(input: { email: string; password: string }, admit: (trx: Executor, userId: string) => Promise<void>) {
+      await limitEmail("register", input.email);
+      const passwordHash = await hashPassword(input.password);
+      const createdAt = now().toISOString();
+      const user: UsersTable = {
+        id: crypto.randomUUID(),
+        email: input.email,
+        password_hash: passwordHash,
+        name: null,
+        locale: "en",
+        // The invitation reached this address, so it counts as confirmed.
+        email_verified: 1,
+        totp_enabled: 0,
+        email_mfa_enabled: 0,
+        // The account's own scope, empty while it works in the household, is where it returns on leaving.
+        scope_id: crypto.randomUUID(),
+        created_at: createdAt,
+      };
+      await db.transaction().execute(async (trx) => {
+        if (await q.findUserByEmail(trx, input.email)) {
+          throw conflict("An account with this email address already exists", errorCodes.EMAIL_TAKEN);
+        }
+        await q.insertUserWithScope(trx, user);
+        await admit(trx, user.id);
+      });
+      return issueTokens(user);
     },
 
     /** `client` names where the attempt comes from (the client's address), so that guessing is counted there. */

@@ -3,7 +3,6 @@ import type { z } from "zod";
 import type { Category, categoryCreateBody, categoryUpdateBody } from "../../../contract/categories";
 import { errorCodes } from "../../../contract/error-codes";
 import type { Access } from "../access/access";
-import { assertCanWrite } from "../access/access";
 import { foldText } from "../category-rules/index";
 import type { Db, Executor } from "../db/database";
 import type { CategoriesTable } from "../db/schema";
@@ -66,7 +65,6 @@ export function createCategoryService(db: Db, now: () => Date, references: reado
     },
 
     async create(access: Access, body: z.output<typeof categoryCreateBody>): Promise<Category> {
-      assertCanWrite(access);
       const row: CategoriesTable = {
         id: crypto.randomUUID(),
         scope_id: access.scopeId,
@@ -85,7 +83,6 @@ export function createCategoryService(db: Db, now: () => Date, references: reado
     },
 
     async update(access: Access, id: string, body: z.output<typeof categoryUpdateBody>): Promise<Category> {
-      assertCanWrite(access);
       const parentId = body.parentId;
       return db.transaction().execute(async (trx) => {
         await load(trx, access, id);
@@ -109,7 +106,6 @@ export function createCategoryService(db: Db, now: () => Date, references: reado
 
     /** Children become top-level categories; bookings, rules and budgets let go of the category. */
     async remove(access: Access, id: string): Promise<void> {
-      assertCanWrite(access);
       await db.transaction().execute(async (trx) => {
         await load(trx, access, id);
         await q.liftChildren(trx, access.scopeId, id);
@@ -120,7 +116,6 @@ export function createCategoryService(db: Db, now: () => Date, references: reado
 
     /** Adds the default categories that are missing, matched by name under the same parent. */
     async seedDefaults(access: Access): Promise<{ created: number }> {
-      assertCanWrite(access);
       return db.transaction().execute(async (trx) => {
         const existing = await q.selectCategories(trx, access.scopeId);
         const key = (parentId: string | null, name: string) => `${parentId ?? ""}/${foldText(name)}`;

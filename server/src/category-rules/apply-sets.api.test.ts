@@ -84,7 +84,7 @@ beforeAll(async () => {
     const answer = await owner.post("/category-rules", { match: { field, op, value }, categoryId: categories[category], priority, isActive });
     expect(answer.statusCode).toBe(201);
   }
-  restricted = (await memberOf(s, { userId: anna.user.id }, "restricted", "editor@example.org", [shared])).api;
+  restricted = (await memberOf(s, anna, "restricted", "editor@example.org", [shared])).api;
 
   const many: Booking[] = Array.from({ length: MANY_PURPOSES }, (_, i) => [`Vermieter ${i % 3}`, `Miete Whg ${i}`, i % 7 === 0 ? 2 : null]);
   const fixture = [...BOOKINGS, ...many];

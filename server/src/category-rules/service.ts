@@ -3,7 +3,6 @@ import type { z } from "zod";
 import type { CategoryRule, RuleField, RuleOperator, categoryRuleCreateBody, categoryRuleUpdateBody } from "../../../contract/category-rules";
 import { errorCodes } from "../../../contract/error-codes";
 import type { Access } from "../access/access";
-import { assertCanWrite } from "../access/access";
 import { categoryExists, categoryRows, defaultParentOf } from "../categories/service";
 import type { Db, Executor } from "../db/database";
 import type { CategoriesTable, CategoryRulesTable } from "../db/schema";
@@ -93,7 +92,6 @@ export function createCategoryRuleService(db: Db, now: () => Date = () => new Da
     },
 
     async create(access: Access, body: z.output<typeof categoryRuleCreateBody>): Promise<CategoryRule> {
-      assertCanWrite(access);
       const row: CategoryRulesTable = {
         id: crypto.randomUUID(),
         scope_id: access.scopeId,
@@ -113,7 +111,6 @@ export function createCategoryRuleService(db: Db, now: () => Date = () => new Da
     },
 
     async update(access: Access, id: string, body: z.output<typeof categoryRuleUpdateBody>): Promise<CategoryRule> {
-      assertCanWrite(access);
       const categoryId = body.categoryId;
       return db.transaction().execute(async (trx) => {
         await load(trx, access, id);
@@ -129,7 +126,6 @@ export function createCategoryRuleService(db: Db, now: () => Date = () => new Da
     },
 
     async remove(access: Access, id: string): Promise<void> {
-      assertCanWrite(access);
       await load(db, access, id);
       await q.deleteRule(db, access.scopeId, id);
     },
@@ -139,7 +135,6 @@ export function createCategoryRuleService(db: Db, now: () => Date = () => new Da
      * counts as present whatever its category. Rules whose category does not exist are left out.
      */
     async seedDefaults(access: Access): Promise<{ created: number }> {
-      assertCanWrite(access);
       return db.transaction().execute(async (trx) => {
         const categories = await categoryRows(trx, access.scopeId);
         const existing = await q.selectRules(trx, { scopeId: access.scopeId });
@@ -171,7 +166,6 @@ export function createCategoryRuleService(db: Db, now: () => Date = () => new Da
 
     /** Runs the active rules over the stored bookings that are not deleted; answers how many changed category. */
     async apply(access: Access, overwrite: boolean): Promise<{ updated: number }> {
-      assertCanWrite(access);
       return db.transaction().execute(async (trx) => ({
         updated: await runRules(trx, { scopeId: access.scopeId, uncategorizedOnly: !overwrite, accountIds: access.accountIds }),
       }));

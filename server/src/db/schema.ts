@@ -176,6 +176,38 @@ export interface JobRunsTable {
   due_at: number;
 }
 
+export interface HouseholdsTable {
+  id: string;
+  name: string;
+  owner_id: string;
+  /** The owner's own scope: the household's data are the owner's data. */
+  scope_id: string;
+  created_at: string;
+}
+
+export interface HouseholdMembersTable {
+  user_id: string;
+  household_id: string;
+  role: "owner" | "editor" | "viewer";
+  joined_at: string;
+}
+
+export interface HouseholdMemberAccountsTable {
+  user_id: string;
+  account_id: string;
+}
+
+export interface HouseholdInvitesTable {
+  id: string;
+  household_id: string;
+  email: string;
+  role: "editor" | "viewer";
+  token: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
 export interface Database {
   scopes: ScopesTable;
   users: UsersTable;
@@ -193,4 +225,8 @@ export interface Database {
   audit_log: AuditLogTable;
   attempt_windows: AttemptWindowsTable;
   job_runs: JobRunsTable;
+  households: HouseholdsTable;
+  household_members: HouseholdMembersTable;
+  household_member_accounts: HouseholdMemberAccountsTable;
+  household_invites: HouseholdInvitesTable;
 }

@@ -16,8 +16,10 @@ declare module "fastify" {
 
 export const API_PREFIX = "/api/v1";
 
+const callKey = (method: string, path: string) => `${method} ${path}`;
+
 /** The only calls under /api/v1 that need no signed-in user: those the route table marks public. */
-const PUBLIC_CALLS = new Set(allRoutes.filter((route) => route.access === "public").map((route) => `${route.method} ${fastifyPath(route.path)}`));
+const PUBLIC_CALLS = new Set(allRoutes.filter((route) => route.access === "public").map((route) => callKey(route.method, fastifyPath(route.path))));
 
 /** Turns a signed-in user into what they may reach. */
 export type AccessLookup = (db: Db, userId: string) => Promise<Access | undefined>;
@@ -42,7 +44,8 @@ export function installAuthentication(app: FastifyInstance, deps: Authentication
     if (!route || !route.startsWith(API_PREFIX)) return;
     // A HEAD asks for what the GET would answer, so it is as public as that GET (health probes use it).
     const method = request.method === "HEAD" ? "GET" : request.method;
-    if (PUBLIC_CALLS.has(`${method} ${route.slice(API_PREFIX.length)}`)) return;
+    const key = callKey(method, route.slice(API_PREFIX.length));
+    if (PUBLIC_CALLS.has(key)) return;
     request.access = await authenticate(request, deps);
   });
 }

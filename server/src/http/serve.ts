@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from "fastify";
 import type { AnswerOf, BodyOutput, ParamsOf, QueryOutput, Route, RouteSpec } from "../../../contract/routes";
+import { assertMayCall } from "../access/access";
 import { bodyOrEmpty, idParam, parseInput } from "./validate";
 
 /** What a handler gets of a call once the route's schemas have passed. */
@@ -64,6 +65,9 @@ export function serve<R extends Route>(
     url: fastifyPath(route.path),
     handler: async (request, reply) => {
       const run = async () => {
+        // Read-only members are refused every write here, before its input is looked at, so the refusal is
+        // the same for every body and, being inside the watcher, is recorded like any refused write.
+        if (isWrite && request.access) assertMayCall(request.access, route);
         const params = Object.fromEntries(names.map((name) => [name, idParam(request.params, name)])) as ParamsOf<R>;
         const query = (route.query ? parseInput(route.query, request.query) : undefined) as QueryOutput<R>;
         const rawBody = route.bodyOptional ? bodyOrEmpty(request.body) : request.body;

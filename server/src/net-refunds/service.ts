@@ -1,5 +1,4 @@
 import type { Access } from "../access/access";
-import { assertCanWrite } from "../access/access";
 import type { Db, Executor } from "../db/database";
 import { scopeFlag, setScopeFlag } from "../scope-settings/service";
 
@@ -18,7 +17,6 @@ export function createNetRefundsService(db: Db) {
       return { enabled: await netRefundsEnabled(db, access.scopeId) };
     },
     async setEnabled(access: Access, enabled: boolean): Promise<void> {
-      assertCanWrite(access);
       await setScopeFlag(db, access.scopeId, "netRefunds.enabled", enabled);
     },
   };

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Account } from "../../../contract/accounts";
 import type { Transaction, TransactionPage } from "../../../contract/transactions";
 import type { AccessKind } from "./access-kinds";
-import { memberOf } from "./access-kinds";
+import { joinWithNewAccount, invite, memberOf } from "./access-kinds";
 import { as, registerUser, startTestServer } from "./test-app";
 
 /**
@@ -37,8 +37,8 @@ async function household(kind: AccessKind) {
   await booking(hidden, 700, "Umbuchung", "2026-01-21");
   const [transferOut] = (await owner.post("/transactions/transfer", { fromAccountId: shared, toAccountId: hidden, amountCents: 300, bookingDate: "2026-01-25" })).json() as Transaction[];
 
-  const member = kind === "owner" ? { api: owner } : await memberOf(s, { userId: anna.user.id }, kind, `${kind}@example.org`, [shared]);
-  return { s, owner, api: member.api, ids: { shared, hidden, spare, empty, category, throwawayCategory, rule, throwawayRule, sharedBooking, hiddenBooking, throwawayBooking, transferOut: transferOut!.id } };
+  const member = kind === "owner" ? { api: owner } : await memberOf(s, anna, kind, `${kind}@example.org`, [shared]);
+  return { s, owner, ownerToken: anna.accessToken, api: member.api, ids: { shared, hidden, spare, empty, category, throwawayCategory, rule, throwawayRule, sharedBooking, hiddenBooking, throwawayBooking, transferOut: transferOut!.id } };
 }
 
 type World = Awaited<ReturnType<typeof household>>;
@@ -55,6 +55,7 @@ const CALLS: [label: string, call: Call, owner: number, restricted: number, view
   ["related of a hidden booking", ["get", (i) => `/transactions/${i.hiddenBooking}/related`], 200, 404, 200],
   ["list categories", ["get", () => "/categories"], 200, 200, 200],
   ["list rules", ["get", () => "/category-rules"], 200, 200, 200],
+  ["read the household", ["get", () => "/households"], 200, 200, 200],
   ["create an account", ["post", () => "/accounts", () => ({ name: "Neu", type: "giro" })], 201, 403, 403],
   ["change the shared account", ["patch", (i) => `/accounts/${i.shared}`, () => ({ name: "Giro 2" })], 200, 200, 403],
   ["change the hidden account", ["patch", (i) => `/accounts/${i.hidden}`, () => ({ name: "Offen" })], 200, 404, 403],
@@ -157,5 +158,55 @@ describe("a member restricted to some accounts", () => {
     expect((await world.api.post("/category-rules/apply", { overwrite: false })).json()).toEqual({ updated: 1 });
     const hidden = (await world.owner.get(`/transactions?accountId=${world.ids.hidden}`)).json() as TransactionPage;
     expect(hidden.items.find((t) => t.id === world.ids.hiddenBooking)?.categoryId).toBeNull();
+  });
+});
+
+describe("three users in one household, joined by invitation", () => {
+  let world: World;
+  let viewer: { api: ReturnType<typeof as> };
+  let restricted: ReturnType<typeof as>;
+  beforeAll(async () => {
+    world = await household("restricted");
+    restricted = world.api;
+    const owner = (await world.owner.get("/households")).json() as { members: { userId: string }[] };
+    expect(owner.members).toHaveLength(2);
+    const token = await invite(world.s, world.ownerToken, "vera@example.org", "viewer");
+    const vera = await joinWithNewAccount(world.s, token);
+    viewer = { api: as(world.s, vera.accessToken) };
+  });
+  afterAll(() => world.s.close());
+
+  const ids = (page: TransactionPage) => page.items.map((t) => t.id);
+
+  it("shows a restricted editor's booking to everyone who may see its account", async () => {
+    const made = (await restricted.post("/transactions", { accountId: world.ids.shared, amountCents: -42, bookingDate: "2026-03-01", counterparty: "Bäcker Brot" })).json() as Transaction;
+    for (const api of [world.owner, viewer.api, restricted]) {
+      expect(ids((await api.get(`/transactions?accountId=${world.ids.shared}`)).json() as TransactionPage)).toContain(made.id);
+    }
+  });
+
+  it("gives the viewer every account and the restricted editor only theirs, in lists, totals and search", async () => {
+    const names = async (api: ReturnType<typeof as>) => ((await api.get("/accounts")).json() as Account[]).map((a) => a.id).sort();
+    expect(await names(viewer.api)).toEqual(await names(world.owner));
+    expect(await names(restricted)).toEqual([world.ids.shared]);
+    const all = (await viewer.api.get("/transactions")).json() as TransactionPage;
+    const mine = (await restricted.get("/transactions")).json() as TransactionPage;
+    expect(all.total).toBeGreaterThan(mine.total);
+    expect(((await restricted.get("/transactions/search?q=Geheim")).json() as Transaction[])).toEqual([]);
+    // "Geheim" is in the hidden account's name too, so its every booking is an answer.
+    expect(((await viewer.api.get("/transactions/search?q=Geheim")).json() as Transaction[]).map((t) => t.id)).toContain(world.ids.hiddenBooking);
+  });
+
+  it("follows the owner's changes of restriction and role at once", async () => {
+    const household = (await world.owner.get("/households")).json() as { members: { userId: string; email: string }[] };
+    const vera = household.members.find((m) => m.email === "vera@example.org")!.userId;
+    expect((await world.owner.put(`/households/members/${vera}/accounts`, { accountIds: [world.ids.shared] })).statusCode).toBe(204);
+    expect(((await viewer.api.get("/transactions/search?q=Geheim")).json() as Transaction[])).toEqual([]);
+    expect((await viewer.api.get(`/transactions/${world.ids.hiddenBooking}/related`)).statusCode).toBe(404);
+    expect((await world.owner.patch(`/households/members/${vera}`, { role: "editor" })).statusCode).toBe(204);
+    expect((await viewer.api.post("/transactions", { accountId: world.ids.shared, amountCents: -1, bookingDate: "2026-03-02" })).statusCode).toBe(201);
+    expect((await viewer.api.post("/transactions", { accountId: world.ids.hidden, amountCents: -1, bookingDate: "2026-03-02" })).statusCode).toBe(404);
+    expect((await world.owner.put(`/households/members/${vera}/accounts`, { accountIds: [] })).statusCode).toBe(204);
+    expect((await viewer.api.post("/transactions", { accountId: world.ids.hidden, amountCents: -1, bookingDate: "2026-03-02" })).statusCode).toBe(201);
   });
 });

@@ -49,6 +49,8 @@ const BODILESS = new Set([
   "POST /category-rules/seed-defaults",
   "POST /transactions/detect-transfers",
   "POST /transactions/detect-refunds",
+  "POST /households/invite/:id/resend",
+  "POST /households/leave",
 ]);
 
 const WRITES = new Set(["POST", "PUT", "PATCH"]);
@@ -129,6 +131,12 @@ async function startWorld(): Promise<World> {
     ["PATCH /transactions/:id", { amountCents: -1250, counterparty: "REWE", tags: [], categoryId: anna.category }],
     ["POST /transactions/transfer", { fromAccountId: anna.account, toAccountId: anna.savings, amountCents: 100, bookingDate: "2026-02-01", purpose: "Sparen" }],
     ["POST /transactions/import", { accountId: anna.account, rows: [{ bookingDate: "2026-02-02", amountCents: -700, counterparty: "Kiosk", purpose: "Zeitung" }] }],
+    ["POST /households", { name: "Familie" }],
+    ["POST /households/invite", { email: "new@example.org", role: "viewer" }],
+    ["PATCH /households/members/:userId", { role: "viewer" }],
+    ["PUT /households/members/:userId/accounts", { accountIds: [anna.account] }],
+    ["POST /households/accept", { token: longToken }],
+    ["POST /households/join", { token: longToken, password: PASSWORD }],
   ]);
   const foreignIds = [bob.account, bob.savings, bob.category, bob.rule, bob.booking];
   const foreignOf = new Map([

@@ -12,7 +12,6 @@ import type {
 } from "../../../contract/transactions";
 import { errorCodes } from "../../../contract/error-codes";
 import type { Access } from "../access/access";
-import { assertCanWrite } from "../access/access";
 import { accountForBookings, accountNames, visibleAccountIds } from "../accounts/service";
 import { categoryExists, categoryRows } from "../categories/service";
 import type { Db, Executor } from "../db/database";
@@ -206,7 +205,6 @@ export function createTransactionService(db: Db, now: () => Date, rules: Booking
     },
 
     async create(access: Access, body: z.output<typeof transactionCreateBody>): Promise<Transaction> {
-      assertCanWrite(access);
       return db.transaction().execute(async (trx) => {
         const account = await openAccount(trx, access, body.accountId);
         await assertCategory(trx, access, body.categoryId);
@@ -220,7 +218,6 @@ export function createTransactionService(db: Db, now: () => Date, rules: Booking
     },
 
     async update(access: Access, id: string, body: z.output<typeof transactionUpdateBody>): Promise<Transaction> {
-      assertCanWrite(access);
       return db.transaction().execute(async (trx) => {
         const stored = await findBooking(trx, access, id);
         if (stored.deleted_at !== null) throw conflict("A deleted booking cannot be changed", errorCodes.TRANSACTION_DELETED);
@@ -254,13 +251,11 @@ export function createTransactionService(db: Db, now: () => Date, rules: Booking
 
     /** Marks the booking as deleted; it stays stored, and so do the links of its partners. */
     async remove(access: Access, id: string): Promise<void> {
-      assertCanWrite(access);
       await findBooking(db, access, id);
       await q.markDeleted(db, access.scopeId, id, now().toISOString());
     },
 
     async transfer(access: Access, body: z.output<typeof transferBody>): Promise<Transaction[]> {
-      assertCanWrite(access);
       return db.transaction().execute(async (trx) => {
         const from = await openAccount(trx, access, body.fromAccountId);
         const to = await openAccount(trx, access, body.toAccountId);
@@ -303,7 +298,6 @@ export function createTransactionService(db: Db, now: () => Date, rules: Booking
     },
 
     async detectTransfers(access: Access): Promise<{ linked: number }> {
-      assertCanWrite(access);
       return db.transaction().execute(async (trx) => {
         const candidates = await q.selectTransferCandidates(trx, access.scopeId, access.accountIds);
         const pairs = pairTransfers(
@@ -320,7 +314,6 @@ export function createTransactionService(db: Db, now: () => Date, rules: Booking
     },
 
     async detectRefunds(access: Access): Promise<{ linked: number }> {
-      assertCanWrite(access);
       return db.transaction().execute(async (trx) => {
         const candidates = await q.selectRefundCandidates(trx, access.scopeId, access.accountIds);
         const links = matchRefunds(
@@ -340,7 +333,6 @@ export function createTransactionService(db: Db, now: () => Date, rules: Booking
 
     /** Stores the statement rows that are not yet stored, all of them or, on any failure, none. */
     async importRows(access: Access, body: z.output<typeof importBody>): Promise<ImportResult> {
-      assertCanWrite(access);
       return db.transaction().execute(async (trx) => {
         const account = await openAccount(trx, access, body.accountId);
         const rows = body.rows.map((row) => ({

@@ -1,13 +1,13 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
 import type {
-  Household,
   HouseholdAcceptBody,
   HouseholdCreateBody,
   HouseholdInviteBody,
   HouseholdMemberAccountsBody,
   HouseholdMemberRoleBody,
 } from "../../../../contract/households";
-import { request } from "../http";
+import { api } from "../../../../contract/routes";
+import { call } from "./call";
 import { householdGroup, type DataSet } from "./keys";
 import { useWrite } from "./write";
 
@@ -16,8 +16,8 @@ const householdKey: readonly DataSet[] = ["household"];
 export function householdQuery() {
   return queryOptions({
     queryKey: ["household"],
-    // The server answers nothing for a user without household; the cache needs a value.
-    queryFn: async () => (await request<Household | null | undefined>("/households")) ?? null,
+    // The server answers null for a user without household; the cache needs a value either way.
+    queryFn: async () => (await call(api.households.get)) ?? null,
   });
 }
 
@@ -27,27 +27,21 @@ export function useHousehold() {
 }
 
 export function useCreateHousehold() {
-  return useWrite((body: HouseholdCreateBody) => request<void>("/households", { method: "POST", body }), householdKey);
+  return useWrite((body: HouseholdCreateBody) => call(api.households.create, { body }), householdKey);
 }
 
 /** Resolves with the household, whose `invites` hold the new invitation. */
 export function useInviteToHousehold() {
-  return useWrite(
-    (body: HouseholdInviteBody) => request<Household>("/households/invite", { method: "POST", body }),
-    householdKey,
-  );
+  return useWrite((body: HouseholdInviteBody) => call(api.households.invite, { body }), householdKey);
 }
 
 export function useDeleteHouseholdInvite() {
-  return useWrite(
-    (id: string) => request<void>(`/households/invite/${encodeURIComponent(id)}`, { method: "DELETE" }),
-    householdKey,
-  );
+  return useWrite((id: string) => call(api.households.deleteInvite, { params: { id } }), householdKey);
 }
 
 /** Resolves with whether the e-mail went out. */
 export function resendHouseholdInvite(id: string): Promise<{ sent: boolean }> {
-  return request<{ sent: boolean }>(`/households/invite/${encodeURIComponent(id)}/resend`, { method: "POST" });
+  return call(api.households.resendInvite, { params: { id } });
 }
 
 export function useResendHouseholdInvite() {
@@ -56,16 +50,12 @@ export function useResendHouseholdInvite() {
 
 /** Joins with the signed-in account. */
 export function useAcceptHouseholdInvite() {
-  return useWrite(
-    (body: HouseholdAcceptBody) => request<void>("/households/accept", { method: "POST", body }),
-    householdGroup,
-  );
+  return useWrite((body: HouseholdAcceptBody) => call(api.households.accept, { body }), householdGroup);
 }
 
 export function useChangeHouseholdMemberRole() {
   return useWrite(
-    ({ userId, body }: { userId: string; body: HouseholdMemberRoleBody }) =>
-      request<void>(`/households/members/${encodeURIComponent(userId)}`, { method: "PATCH", body }),
+    ({ userId, body }: { userId: string; body: HouseholdMemberRoleBody }) => call(api.households.changeRole, { params: { userId }, body }),
     householdKey,
   );
 }
@@ -73,23 +63,19 @@ export function useChangeHouseholdMemberRole() {
 /** An empty list lets the member see every account. */
 export function useSetHouseholdMemberAccounts() {
   return useWrite(
-    ({ userId, body }: { userId: string; body: HouseholdMemberAccountsBody }) =>
-      request<void>(`/households/members/${encodeURIComponent(userId)}/accounts`, { method: "PUT", body }),
+    ({ userId, body }: { userId: string; body: HouseholdMemberAccountsBody }) => call(api.households.restrictAccounts, { params: { userId }, body }),
     householdKey,
   );
 }
 
 export function useRemoveHouseholdMember() {
-  return useWrite(
-    (userId: string) => request<void>(`/households/members/${encodeURIComponent(userId)}`, { method: "DELETE" }),
-    householdKey,
-  );
+  return useWrite((userId: string) => call(api.households.removeMember, { params: { userId } }), householdKey);
 }
 
 export function useLeaveHousehold() {
-  return useWrite(() => request<void>("/households/leave", { method: "POST" }), householdGroup);
+  return useWrite(() => call(api.households.leave), householdGroup);
 }
 
 export function useDissolveHousehold() {
-  return useWrite(() => request<void>("/households", { method: "DELETE" }), householdGroup);
+  return useWrite(() => call(api.households.dissolve), householdGroup);
 }

@@ -114,5 +114,5 @@ export async function loginWithPasskey(email?: string): Promise<AuthTokens> {
 
 /** Joins a household with a new account made from the invitation. */
 export function householdJoin(body: HouseholdJoinBody): Promise<AuthTokens> {
-  return request<AuthTokens>("/households/join", { method: "POST", body });
+  return call(api.households.join, { body });
 }

@@ -5,6 +5,7 @@ import * as categoryRules from "./0003-category-rules";
 import * as bookings from "./0004-bookings";
 import * as bookingSearch from "./0005-booking-search";
 import * as searchHaystack from "./0006-search-haystack";
+import * as households from "./0007-households";
 import * as auditLog from "./0010-audit-log";
 import * as sharedWindows from "./0011-shared-windows";
 
@@ -21,6 +22,7 @@ export const migrations: readonly Migration[] = [
   { name: "0004-bookings", up: bookings.up },
   { name: "0005-booking-search", up: bookingSearch.up },
   { name: "0006-search-haystack", up: searchHaystack.up },
+  { name: "0007-households", up: households.up },
   { name: "0010-audit-log", up: auditLog.up },
   { name: "0011-shared-windows", up: sharedWindows.up },
 ];
