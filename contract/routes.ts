@@ -1,8 +1,13 @@
 import type { z } from "zod";
 import { accountCreateBody, accountUpdateBody, accountsQuery, type Account } from "./accounts";
 import {
+  emailMfaBody,
   loginBody,
   loginMfaBody,
+  passkeyRegisterVerifyBody,
+  totpDisableBody,
+  totpEnableBody,
+  verifyEmailCodeBody,
   passkeyLoginOptionsBody,
   passkeyLoginVerifyBody,
   passwordResetConfirmBody,
@@ -12,9 +17,12 @@ import {
   toggleBody,
   type AuthTokens,
   type LoginResult,
+  type Passkey,
   type PasskeyChallenge,
   type SetupStatus,
   type Toggle,
+  type TotpSetup,
+  type User,
 } from "./auth";
 import { categoryCreateBody, categoryUpdateBody, type Category } from "./categories";
 import { categoryRuleApplyBody, categoryRuleCreateBody, categoryRuleUpdateBody, type CategoryRule } from "./category-rules";
@@ -110,6 +118,24 @@ export const api = {
       body: passwordResetConfirmBody,
       status: 204,
     }),
+    verifyEmailCode: route<{ user: User }>()({ method: "POST", path: "/auth/verify-email-code", access: signedIn, body: verifyEmailCodeBody }),
+    resendEmailCode: route<void>()({ method: "POST", path: "/auth/resend-email-code", access: signedIn, status: 204 }),
+    totpSetup: route<TotpSetup>()({ method: "POST", path: "/auth/totp/setup", access: signedIn }),
+    totpEnable: route<User>()({ method: "POST", path: "/auth/totp/enable", access: signedIn, body: totpEnableBody }),
+    totpDisable: route<User>()({ method: "POST", path: "/auth/totp/disable", access: signedIn, body: totpDisableBody }),
+    emailMfa: route<void>()({ method: "POST", path: "/auth/email-mfa", access: signedIn, body: emailMfaBody, status: 204 }),
+  },
+  passkeys: {
+    list: route<Passkey[]>()({ method: "GET", path: "/auth/passkeys", access: signedIn }),
+    registerOptions: route<PasskeyChallenge>()({ method: "POST", path: "/auth/passkeys/register/options", access: signedIn }),
+    registerVerify: route<void>()({
+      method: "POST",
+      path: "/auth/passkeys/register/verify",
+      access: signedIn,
+      body: passkeyRegisterVerifyBody,
+      status: 204,
+    }),
+    remove: route<void>()({ method: "DELETE", path: "/auth/passkeys/{id}", access: signedIn, status: 204 }),
   },
   netRefunds: {
     settings: route<Toggle>()({ method: "GET", path: "/auth/net-refunds", access: signedIn }),

@@ -33,6 +33,11 @@ export interface Config {
   /** Daily reference exchange rates; undefined when refreshing is switched off. */
   fxSourceUrl: string | undefined;
   fxRefreshHours: number;
+  /** Key for secrets kept at rest (authenticator secrets); when absent one is generated in the data folder. */
+  encryptionKey: string | undefined;
+  /** Passkeys' relying party and origin; derived from `publicUrl` unless set. */
+  webauthnRpId: string | undefined;
+  webauthnOrigin: string | undefined;
 }
 
 export class ConfigError extends Error {
@@ -94,6 +99,14 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   } catch {
     throw new ConfigError("HOLBRIX_PUBLIC_URL must be an http or https address");
   }
+  const encryptionKey = text(env, "HOLBRIX_ENCRYPTION_KEY");
+  if (encryptionKey !== undefined && encryptionKey.length < 32) {
+    throw new ConfigError("HOLBRIX_ENCRYPTION_KEY must be at least 32 characters long");
+  }
+  const webauthnOrigin = text(env, "HOLBRIX_WEBAUTHN_ORIGIN")?.replace(/\/+$/, "");
+  if (webauthnOrigin !== undefined && !/^https?:\/\/[^/]+$/.test(webauthnOrigin)) {
+    throw new ConfigError("HOLBRIX_WEBAUTHN_ORIGIN must be an origin such as https://finance.example.com");
+  }
   const fxSource = text(env, "HOLBRIX_FX_URL") ?? "https://www.ecb.europa.eu/stats/eurofxref/eurofxref-daily.xml";
   if (fxSource !== "off" && !/^https?:\/\//.test(fxSource)) throw new ConfigError("HOLBRIX_FX_URL must be an http or https address or off");
   return {
@@ -114,5 +127,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     clientDir: path.resolve(cwd, text(env, "HOLBRIX_CLIENT_DIR") ?? "dist/client"),
     fxSourceUrl: fxSource === "off" ? undefined : fxSource,
     fxRefreshHours: integer(env, "HOLBRIX_FX_REFRESH_HOURS", 6, 1, 168),
+    encryptionKey,
+    webauthnRpId: text(env, "HOLBRIX_WEBAUTHN_RP_ID"),
+    webauthnOrigin,
   };
 }

@@ -1,21 +1,24 @@
 import crypto from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
-import type { AuthTokens, SetupStatus, User } from "../../../contract/auth";
+import type { AuthTokens, LoginResult, PasskeyChallenge, SetupStatus, User } from "../../../contract/auth";
 import { errorCodes } from "../../../contract/error-codes";
 import type { Config } from "../config";
 import type { Db, Executor } from "../db/database";
 import type { UsersTable } from "../db/schema";
 import { HttpError, conflict, forbidden, tooManyRequests, unauthorized } from "../http/errors";
-import type { Mailer } from "../mail/mailer";
+import type { Mailer, MailMessage } from "../mail/mailer";
 import type { AccessTokens } from "./access-tokens";
 import { AttemptLimiter } from "./attempt-limiter";
+import { createPasskeys } from "./passkeys";
 import { hashPassword, verifyAgainstDummy, verifyPassword } from "./passwords";
 import * as q from "./queries";
 import { passwordResetMail } from "./reset-mail";
+import { createSecondFactors } from "./second-factors";
+import { createSecretBox, loadEncryptionKey } from "./secret-box";
+import type { SecretBox } from "./secret-box";
 import { hashToken, newOpaqueToken } from "./secrets";
 
 const RESET_TOKEN_TTL_MS = 60 * 60 * 1000;
-const PASSKEY_CHALLENGE_TTL_S = 5 * 60;
 const EMAIL_WINDOW_MS = 15 * 60 * 1000;
 /** How long a spent refresh token may still renew, for renewals that were sent at the same moment. */
 const REUSE_GRACE_MS = 30 * 1000;
@@ -32,14 +35,6 @@ export class RenewalLimited extends HttpError {
   }
 }
 
-/** The request options of the passkey API in their JSON form (binary fields as base64url). */
-export interface PasskeyRequestOptions {
-  challenge: string;
-  timeout: number;
-  userVerification: "preferred";
-  allowCredentials: { id: string; type: "public-key" }[];
-}
-
 export interface AuthServiceDeps {
   db: Db;
   config: Config;
@@ -47,6 +42,8 @@ export interface AuthServiceDeps {
   accessTokens: AccessTokens;
   log: FastifyBaseLogger;
   now?: () => Date;
+  /** Seals secrets at rest; made from the settings' key or the data folder's when not given. */
+  secretBox?: SecretBox;
 }
 
 export function toUser(row: UsersTable, role: User["role"] = "owner"): User {
@@ -73,6 +70,45 @@ export function createAuthService(deps: AuthServiceDeps) {
   const emailAttempts = new AttemptLimiter(config.authRateLimitPerEmail, EMAIL_WINDOW_MS, () => now().getTime());
   const renewals = new AttemptLimiter(RENEWALS_PER_MINUTE, 60_000, () => now().getTime());
   const pendingMail = new Set<Promise<void>>();
+  const secretBox = deps.secretBox ?? createSecretBox(loadEncryptionKey(config.dataDir, config.encryptionKey));
+
+  function sendInBackground(message: MailMessage, what: string): void {
+    const sending = mailer
+      .send(message)
+      .catch((error: unknown) => log.warn({ err: error }, `${what} could not be sent`))
+      .finally(() => pendingMail.delete(sending));
+    pendingMail.add(sending);
+  }
+
+  const secondFactors = createSecondFactors({
+    db,
+    mailer,
+    secretBox,
+    log,
+    now,
+    guessesPerWindow: config.authRateLimitPerEmail,
+    sendInBackground,
+  });
+  const passkeys = createPasskeys({ db, config, accessTokens, now });
+
+  /** The wire form of a user; without a mail server no address can be confirmed, so every one counts as confirmed. */
+  function userOf(row: UsersTable, role: User["role"] = "owner"): User {
+    const user = toUser(row, role);
+    return mailer.configured ? user : { ...user, emailVerified: true };
+  }
+
+  /** After the password: the authenticator code, or the first step of e-mailed codes, or the session. */
+  async function signInWithSecondFactor(user: UsersTable, totpCode: string | undefined): Promise<LoginResult> {
+    if (user.totp_enabled === 1) {
+      await secondFactors.checkTotp(user, totpCode);
+      return issueTokens(user);
+    }
+    // Without a mail server e-mailed codes are off, as the client's warning says.
+    if (user.email_mfa_enabled === 1 && mailer.configured) {
+      return { mfaRequired: true, mfaToken: await secondFactors.startEmailStep(user) };
+    }
+    return issueTokens(user);
+  }
 
   function limitEmail(kind: string, email: string): void {
     if (!emailAttempts.take(`${kind}:${email}`)) throw tooManyRequests();
@@ -91,7 +127,7 @@ export function createAuthService(deps: AuthServiceDeps) {
       createdAt: at.toISOString(),
       expiresAt: new Date(at.getTime() + config.refreshTokenTtlDays * 86_400_000).toISOString(),
     });
-    return { accessToken: await accessTokens.sign(user.id), refreshToken, user: toUser(user) };
+    return { accessToken: await accessTokens.sign(user.id), refreshToken, user: userOf(user) };
   }
 
   return {
@@ -110,10 +146,12 @@ export function createAuthService(deps: AuthServiceDeps) {
         password_hash: passwordHash,
         name: input.name ? input.name : null,
         locale: input.locale ?? "en",
-        // Addresses are confirmed once e-mail verification exists; until then they count as verified.
-        email_verified: 1,
+        // Only a server that can send mail asks for the address to be confirmed.
+        email_verified: mailer.configured ? 0 : 1,
         totp_enabled: 0,
         email_mfa_enabled: 0,
+        totp_secret: null,
+        totp_last_step: null,
         scope_id: crypto.randomUUID(),
         created_at: createdAt,
       };
@@ -129,40 +167,30 @@ export function createAuthService(deps: AuthServiceDeps) {
         }
         await q.insertUserWithScope(trx, user);
       });
+      if (user.email_verified === 0) await secondFactors.sendVerificationCode(user);
       return issueTokens(user);
     },
 
-    async login(input: { email: string; password: string }): Promise<AuthTokens> {
+    async login(input: { email: string; password: string; totpCode?: string | undefined }): Promise<LoginResult> {
       limitEmail("login", input.email);
       const user = await q.findUserByEmail(db, input.email);
       const ok = user ? await verifyPassword(user.password_hash, input.password) : await verifyAgainstDummy(input.password);
       if (!user || !ok) throw unauthorized("Invalid email or password", errorCodes.INVALID_CREDENTIALS);
-      return issueTokens(user);
+      return signInWithSecondFactor(user, input.totpCode);
     },
 
-    /**
-     * Passkey sign-in, first step. The answer is the same whether or not the e-mail belongs to an
-     * account, so it reveals nothing; the device then offers the passkeys it holds for this site.
-     */
-    async passkeyLoginOptions(): Promise<{ options: PasskeyRequestOptions; challengeToken: string }> {
-      const challenge = crypto.randomBytes(32).toString("base64url");
-      return {
-        options: { challenge, timeout: 60_000, userVerification: "preferred", allowCredentials: [] },
-        challengeToken: await accessTokens.signChallenge(challenge, PASSKEY_CHALLENGE_TTL_S),
-      };
+    /** Passkey sign-in, first step: a challenge for whichever of its passkeys the device offers. */
+    async passkeyLoginOptions(): Promise<PasskeyChallenge> {
+      return passkeys.loginOptions();
     },
 
-    async passkeyLoginVerify(input: { challengeToken: string }): Promise<AuthTokens> {
-      if ((await accessTokens.verifyChallenge(input.challengeToken)) === null) {
-        throw unauthorized("Passkey sign-in expired, please try again", errorCodes.PASSKEY_CHALLENGE_INVALID);
-      }
-      // No passkey can be registered to an account yet, so no device's answer can belong to one.
-      throw unauthorized("Passkey not recognized", errorCodes.PASSKEY_UNKNOWN);
+    /** A passkey is a second factor of its own (the device and its lock), so it signs in without another. */
+    async passkeyLoginVerify(input: { challengeToken: string; response: Record<string, unknown> }): Promise<AuthTokens> {
+      return issueTokens(await passkeys.loginVerify(input));
     },
 
-    async loginWithMfa(): Promise<AuthTokens> {
-      // Sign-in never asks for an e-mailed code yet, so there is no sign-in step this could finish.
-      throw unauthorized("Sign-in step expired, please sign in again", errorCodes.MFA_TOKEN_INVALID);
+    async loginWithMfa(input: { mfaToken: string; code: string }): Promise<AuthTokens> {
+      return issueTokens(await secondFactors.finishEmailStep(input.mfaToken, input.code));
     },
 
     async refresh(refreshToken: string): Promise<AuthTokens> {
@@ -240,6 +268,12 @@ export function createAuthService(deps: AuthServiceDeps) {
         await q.revokeAllRefreshTokens(trx, stored.user_id, at);
       });
     },
+
+    /** The wire form of a user as this server reports it (see `userOf`). */
+    userOf,
+    /** The user's own security settings: address confirmation, authenticator, e-mailed codes. */
+    secondFactors,
+    passkeys,
 
     /** Waits for mails still being sent (tests and shutdown). */
     async drainMail(): Promise<void> {

@@ -48,6 +48,9 @@ const BODILESS = new Set([
   "POST /category-rules/seed-defaults",
   "POST /transactions/detect-transfers",
   "POST /transactions/detect-refunds",
+  "POST /auth/resend-email-code",
+  "POST /auth/totp/setup",
+  "POST /auth/passkeys/register/options",
 ]);
 
 const WRITES = new Set(["POST", "PUT", "PATCH"]);
@@ -111,6 +114,11 @@ async function startWorld(): Promise<World> {
     ["POST /auth/logout", { refreshToken: longToken }],
     ["POST /auth/password-reset/request", { email: "nobody@example.org" }],
     ["POST /auth/password-reset/confirm", { token: longToken, password: "another good password" }],
+    ["POST /auth/verify-email-code", { code: "123456" }],
+    ["POST /auth/totp/enable", { code: "123456" }],
+    ["POST /auth/totp/disable", { code: "123456", password: "not the password" }],
+    ["POST /auth/email-mfa", { enabled: true, password: "not the password" }],
+    ["POST /auth/passkeys/register/verify", { challengeToken: longToken, response: { id: "abc", type: "public-key" }, name: "Phone" }],
     ["PATCH /auth/net-refunds", { enabled: false }],
     ["PATCH /audit/settings", { enabled: false }],
     ["POST /accounts", { name: "Neu", type: "giro", currency: "EUR", iban: "DE89370400440532013000", openingBalanceCents: 100, sortOrder: 1 }],

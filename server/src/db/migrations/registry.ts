@@ -5,6 +5,7 @@ import * as categoryRules from "./0003-category-rules";
 import * as bookings from "./0004-bookings";
 import * as bookingSearch from "./0005-booking-search";
 import * as searchHaystack from "./0006-search-haystack";
+import * as secondFactors from "./0008-second-factors";
 
 export interface Migration {
   name: string;
@@ -19,4 +20,5 @@ export const migrations: readonly Migration[] = [
   { name: "0004-bookings", up: bookings.up },
   { name: "0005-booking-search", up: bookingSearch.up },
   { name: "0006-search-haystack", up: searchHaystack.up },
+  { name: "0008-second-factors", up: secondFactors.up },
 ];
