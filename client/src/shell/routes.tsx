@@ -6,6 +6,7 @@ import { PageTitle } from "./ui";
 // Each page is its own chunk, loaded when it is first opened, so the first screen stays small.
 const AccountsPage = lazy(() => import("../accounts/accounts-page").then((m) => ({ default: m.AccountsPage })));
 const CategoriesPage = lazy(() => import("../categories/categories-page").then((m) => ({ default: m.CategoriesPage })));
+const ProfilePage = lazy(() => import("../auth/profile-page").then((m) => ({ default: m.ProfilePage })));
 const TransactionsPage = lazy(() => import("../transactions/transactions-page").then((m) => ({ default: m.TransactionsPage })));
 
 /** Stands in for a page that is not built yet: just its title. */
@@ -33,7 +34,7 @@ export function SignedInRoutes() {
         <Route path="/steuern" element={<PendingPage titleKey="nav.tax" />} />
         <Route path="/audit" element={<PendingPage titleKey="audit.title" />} />
         <Route path="/einstellungen" element={<PendingPage titleKey="nav.settings" />} />
-        <Route path="/profil" element={<PendingPage titleKey="nav.userSettings" />} />
+        <Route path="/profil" element={<ProfilePage />} />
         <Route path="/haushalt/beitreten" element={<PendingPage titleKey="household.joinTitle" />} />
         <Route path="*" element={<Navigate to="/" replace />} />
       </Routes>

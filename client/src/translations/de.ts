@@ -257,6 +257,7 @@ export const de: TranslationTable = {
     intro: "Scanne diesen QR-Code mit deiner Authenticator-App und gib den 6-stelligen Code ein, um die Zwei-Faktor-Authentifizierung zu aktivieren.",
     enable: "2FA aktivieren",
     skip: "Später einrichten",
+    qrAlt: "QR-Code für deine Authenticator-App",
   },
   version: {
     title: "Version",

@@ -257,6 +257,7 @@ export const en = {
     intro: "Scan this QR code with your authenticator app, then enter the 6-digit code to enable two-factor authentication.",
     enable: "Enable 2FA",
     skip: "Skip for now",
+    qrAlt: "QR code for your authenticator app",
   },
   version: {
     title: "Version",
