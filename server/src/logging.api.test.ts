@@ -30,7 +30,9 @@ describe("logging", () => {
       await s.call({ url: "/api/v1/version", headers: { authorization: `Bearer ${accessToken}` } });
       const log = lines.join("\n");
       expect(log).toContain("/passwort-reset?token=%5Bredacted%5D");
-      for (const secret of [PASSWORD, refreshToken, accessToken, resetToken, decodeURIComponent(resetToken), code]) {
+      // Six digits alone turn up in any log's times and numbers; the code as a quoted value does not.
+      expect(log).not.toContain(`"${code}"`);
+      for (const secret of [PASSWORD, refreshToken, accessToken, resetToken, decodeURIComponent(resetToken)]) {
         expect(log).not.toContain(secret);
       }
     } finally {
