@@ -3,8 +3,13 @@ import { auditLogsQuery, type AuditAction, type AuditLogPage } from "./audit";
 import { accountCreateBody, accountUpdateBody, accountsQuery, type Account } from "./accounts";
 import {
   localeBody,
+  emailMfaBody,
   loginBody,
   loginMfaBody,
+  passkeyRegisterVerifyBody,
+  totpDisableBody,
+  totpEnableBody,
+  verifyEmailCodeBody,
   passkeyLoginOptionsBody,
   passkeyLoginVerifyBody,
   passwordResetConfirmBody,
@@ -14,9 +19,12 @@ import {
   toggleBody,
   type AuthTokens,
   type LoginResult,
+  type Passkey,
   type PasskeyChallenge,
   type SetupStatus,
   type Toggle,
+  type TotpSetup,
+  type User,
 } from "./auth";
 import { categoryCreateBody, categoryUpdateBody, type Category } from "./categories";
 import { categoryRuleApplyBody, categoryRuleCreateBody, categoryRuleUpdateBody, type CategoryRule } from "./category-rules";
@@ -133,6 +141,24 @@ export const api = {
       status: 204,
     }),
     locale: route<void>()({ method: "PATCH", path: "/auth/locale", access: signedIn, body: localeBody, status: 204, viewerMay: true }),
+    verifyEmailCode: route<{ user: User }>()({ method: "POST", path: "/auth/verify-email-code", access: signedIn, viewerMay: true, body: verifyEmailCodeBody }),
+    resendEmailCode: route<void>()({ method: "POST", path: "/auth/resend-email-code", access: signedIn, viewerMay: true, status: 204 }),
+    totpSetup: route<TotpSetup>()({ method: "POST", path: "/auth/totp/setup", access: signedIn, viewerMay: true }),
+    totpEnable: route<User>()({ method: "POST", path: "/auth/totp/enable", access: signedIn, viewerMay: true, body: totpEnableBody }),
+    totpDisable: route<User>()({ method: "POST", path: "/auth/totp/disable", access: signedIn, viewerMay: true, body: totpDisableBody }),
+    emailMfa: route<void>()({ method: "POST", path: "/auth/email-mfa", access: signedIn, viewerMay: true, body: emailMfaBody, status: 204 }),
+  },
+  passkeys: {
+    list: route<Passkey[]>()({ method: "GET", path: "/auth/passkeys", access: signedIn, viewerMay: true }),
+    registerOptions: route<PasskeyChallenge>()({ method: "POST", path: "/auth/passkeys/register/options", access: signedIn, viewerMay: true }),
+    registerVerify: route<void>()({
+      method: "POST",
+      path: "/auth/passkeys/register/verify",
+      access: signedIn, viewerMay: true,
+      body: passkeyRegisterVerifyBody,
+      status: 204,
+    }),
+    remove: route<void>()({ method: "DELETE", path: "/auth/passkeys/{id}", access: signedIn, viewerMay: true, status: 204 }),
   },
   netRefunds: {
     settings: route<Toggle>()({ method: "GET", path: "/auth/net-refunds", access: signedIn }),

@@ -62,7 +62,7 @@ describe("signing in and out", () => {
     await p.getByRole("button", { name: "Send reset link" }).click();
     await p.getByText("If the address exists, an email with a reset link has been sent.").waitFor();
 
-    const mail = mailText((await suite.server.mail.waitFor(EMAIL)).raw);
+    const mail = mailText((await suite.server.mail.waitFor(EMAIL, { containing: "passwort-reset" })).raw);
     const link = /(http:\/\/127\.0\.0\.1:\d+\/passwort-reset\?token=[A-Za-z0-9_%-]+)/.exec(mail)?.[1];
     expect(link).toBeDefined();
     await p.goto(link!);

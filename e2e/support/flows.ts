@@ -1,4 +1,6 @@
 import type { Locator, Page } from "playwright-core";
+import { mailCode } from "./mail-catcher";
+import { mailCatcherAt } from "./server";
 
 export const PASSWORD = "correct horse battery";
 
@@ -10,7 +12,23 @@ export async function registerFirstUser(page: Page, baseUrl: string, email = "an
   await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
   await page.getByLabel("Confirm password").fill(PASSWORD);
   await page.getByRole("button", { name: "Register", exact: true }).click();
+  await confirmEmail(page, baseUrl, email);
+  // The one-time offer of an authenticator to a new account.
+  await page.getByRole("button", { name: "Skip for now" }).click();
   await page.waitForURL(`${baseUrl}/`);
+}
+
+/**
+ * On a server that sends mail a new account first confirms its address: types the newest code mailed to
+ * `email` into the verification screen.
+ */
+export async function confirmEmail(page: Page, baseUrl: string, email: string): Promise<void> {
+  const mail = mailCatcherAt(baseUrl);
+  if (!mail) return;
+  await page.getByRole("heading", { name: "Confirm email" }).waitFor();
+  const code = mailCode((await mail.waitFor(email, { containing: "confirm your email", skip: Math.max(0, mail.countFor(email) - 1) })).raw);
+  await page.getByLabel("Confirm email").fill(code);
+  await page.getByRole("button", { name: "Confirm", exact: true }).click();
 }
 
 export async function signIn(page: Page, baseUrl: string, email: string, password = PASSWORD): Promise<void> {

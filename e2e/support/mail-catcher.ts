@@ -28,11 +28,16 @@ export async function startMailCatcher() {
   return {
     port,
     mails,
-    /** Resolves with the first mail to `address` that arrives (or has arrived). */
-    async waitFor(address: string, timeoutMs = 10_000): Promise<CaughtMail> {
+    /**
+     * Resolves with the first mail to `address` that arrives (or has arrived), among those whose text
+     * holds `containing` when given, and after the first `skip` of them.
+     */
+    async waitFor(address: string, { containing, skip = 0, timeoutMs = 10_000 }: { containing?: string; skip?: number; timeoutMs?: number } = {}): Promise<CaughtMail> {
       const deadline = Date.now() + timeoutMs;
       for (;;) {
-        const found = mails.find((mail) => mail.to.includes(address));
+        const found = mails
+          .filter((mail) => mail.to.includes(address) && (containing === undefined || mailText(mail.raw).includes(containing)))
+          .at(skip);
         if (found) return found;
         if (Date.now() > deadline) throw new Error(`no mail to ${address} within ${timeoutMs} ms`);
         await new Promise<void>((resolve) => {
@@ -41,6 +46,8 @@ export async function startMailCatcher() {
         });
       }
     },
+    /** How many mails to `address` have arrived so far. */
+    countFor: (address: string) => mails.filter((mail) => mail.to.includes(address)).length,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
@@ -48,4 +55,11 @@ export async function startMailCatcher() {
 /** Undoes quoted-printable soft line breaks and escapes, enough to read a link out of a mail. */
 export function mailText(raw: string): string {
   return raw.replace(/=\r?\n/g, "").replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}
+
+/** The six-digit code of a mail. */
+export function mailCode(raw: string): string {
+  const code = /^\d{6}\s*$/m.exec(mailText(raw))?.[0]?.trim();
+  if (!code) throw new Error("the mail holds no six-digit code");
+  return code;
 }

@@ -10,6 +10,14 @@ import { startMailCatcher } from "./mail-catcher";
 
 const root = path.resolve(import.meta.dirname, "../..");
 
+type MailCatcher = Awaited<ReturnType<typeof startMailCatcher>>;
+const catchers = new Map<string, MailCatcher>();
+
+/** The mail catcher of the running server at `url`, for flows that must read a mailed code. */
+export function mailCatcherAt(url: string): MailCatcher | undefined {
+  return catchers.get(url);
+}
+
 /** The real server with the built client, a fresh data folder and a mail catcher, on free ports. */
 export async function startE2EServer(env: Record<string, string> = {}) {
   // A separate build folder lets several checkouts' browser tests run side by side.
@@ -40,10 +48,12 @@ export async function startE2EServer(env: Record<string, string> = {}) {
   await app.listen({ port: 0, host: "127.0.0.1" });
   const port = (app.server.address() as AddressInfo).port;
   holder.url = `http://127.0.0.1:${port}`;
+  catchers.set(holder.url, mail);
   return {
     url: holder.url,
     mail,
     async close() {
+      catchers.delete(holder.url);
       await app.close();
       await auth.drainMail();
       await database.close();

@@ -42,6 +42,11 @@ export interface Config {
   hsts: boolean;
   /** Where the newest release is announced; undefined when the server does not look for updates. */
   updateFeedUrl: string | undefined;
+  /** Key for secrets kept at rest (authenticator secrets); when absent one is generated in the data folder. */
+  encryptionKey: string | undefined;
+  /** Passkeys' relying party and origin; derived from `publicUrl` unless set. */
+  webauthnRpId: string | undefined;
+  webauthnOrigin: string | undefined;
 }
 
 export class ConfigError extends Error {
@@ -106,6 +111,14 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   const databaseUrl = text(env, "DATABASE_URL");
   // The address is not quoted back: it may hold a password.
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\/./i.test(databaseUrl)) throw new ConfigError("DATABASE_URL must be a postgres:// address");
+  const encryptionKey = text(env, "HOLBRIX_ENCRYPTION_KEY");
+  if (encryptionKey !== undefined && encryptionKey.length < 32) {
+    throw new ConfigError("HOLBRIX_ENCRYPTION_KEY must be at least 32 characters long");
+  }
+  const webauthnOrigin = text(env, "HOLBRIX_WEBAUTHN_ORIGIN")?.replace(/\/+$/, "");
+  if (webauthnOrigin !== undefined && !/^https?:\/\/[^/]+$/.test(webauthnOrigin)) {
+    throw new ConfigError("HOLBRIX_WEBAUTHN_ORIGIN must be an origin such as https://finance.example.com");
+  }
   const fxSource = text(env, "HOLBRIX_FX_URL") ?? "https://www.ecb.europa.eu/stats/eurofxref/eurofxref-daily.xml";
   if (fxSource !== "off" && !/^https?:\/\//.test(fxSource)) throw new ConfigError("HOLBRIX_FX_URL must be an http or https address or off");
   const updateFeedUrl = text(env, "HOLBRIX_UPDATE_FEED_URL");
@@ -131,6 +144,9 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     fxRefreshHours: integer(env, "HOLBRIX_FX_REFRESH_HOURS", 6, 1, 168),
     hsts: new URL(publicUrl).protocol === "https:" && flag(env, "HOLBRIX_HSTS", true),
     updateFeedUrl,
+    encryptionKey,
+    webauthnRpId: text(env, "HOLBRIX_WEBAUTHN_RP_ID"),
+    webauthnOrigin,
   };
 }
 

@@ -24,12 +24,17 @@ describe("logging", () => {
       await s.call({ method: "POST", url: "/api/v1/auth/refresh", payload: { refreshToken } });
       await s.call({ method: "POST", url: "/api/v1/auth/password-reset/request", payload: { email: "anna@example.org" } });
       await s.auth.drainMail();
-      const resetToken = /token=([^\s]+)/.exec(s.mailer.sent[0]!.text)![1]!;
+      const resetToken = /token=([^\s]+)/.exec(s.mailer.sent.find((mail) => mail.text.includes("token="))!.text)![1]!;
+      // The confirmation code of the registration, sent back as a body, stays out of the log too.
+      const code = /^\d{6}$/m.exec(s.mailer.sent[0]!.text)![0];
+      await s.call({ method: "POST", url: "/api/v1/auth/verify-email-code", headers: { authorization: `Bearer ${accessToken}` }, payload: { code } });
       await s.call({ url: `/passwort-reset?token=${resetToken}` });
       await s.call({ url: "/api/v1/version", headers: { authorization: `Bearer ${accessToken}` } });
       await s.call({ url: `/api/v1/accounts?access_token=${accessToken}&refresh_token=${refreshToken}` });
       const log = lines.join("\n");
       expect(log).toContain("/passwort-reset?token=%5Bredacted%5D");
+      // Six digits alone turn up in any log's times and numbers; the code as a quoted value does not.
+      expect(log).not.toContain(`"${code}"`);
       for (const secret of [PASSWORD, refreshToken, accessToken, resetToken, decodeURIComponent(resetToken)]) {
         expect(log).not.toContain(secret);
       }

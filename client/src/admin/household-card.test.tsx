@@ -253,6 +253,8 @@ describe("a member", () => {
     });
 
   it("sees roles as text, no management, and may leave after confirming", async () => {
+    // The frame's own mail-server check is done; what is asked below is the card's.
+    localStorage.setItem("holbrix.smtpWarningDismissed", "1");
     const { calls } = open({ "/households": jsonResponse(200, asMember("viewer")), "/households/leave": emptyResponse() }, makeUser({ role: "viewer" }));
     const section = await card();
     expect(await section.findByText("You have read-only access in this household.")).toBeTruthy();

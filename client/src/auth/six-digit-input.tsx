@@ -1,3 +1,4 @@
+import type { InputHTMLAttributes } from "react";
 import { TextInput } from "../shell/ui";
 
 /** Keeps only the digits of what was typed, at most six. */
@@ -5,8 +6,19 @@ export function sixDigitsOf(text: string): string {
   return text.replace(/\D/g, "").slice(0, 6);
 }
 
-/** A one-time code field; it takes the focus when it appears, since the code is the only thing left to type. */
-export function SixDigitInput({ id, value, onChange }: { id: string; value: string; onChange: (code: string) => void }) {
+type Extra = Pick<InputHTMLAttributes<HTMLInputElement>, "placeholder" | "aria-label" | "autoFocus">;
+
+/**
+ * A one-time code field; it takes the focus when it appears (unless told otherwise), since the code is
+ * the only thing left to type.
+ */
+export function SixDigitInput({
+  id,
+  value,
+  onChange,
+  autoFocus = true,
+  ...extra
+}: { id?: string; value: string; onChange: (code: string) => void } & Extra) {
   return (
     <TextInput
       id={id}
@@ -16,7 +28,8 @@ export function SixDigitInput({ id, value, onChange }: { id: string; value: stri
       autoComplete="one-time-code"
       pattern="[0-9]{6}"
       required
-      autoFocus
+      autoFocus={autoFocus}
+      {...extra}
       // The indent balances the spacing after the last digit, so the code sits in the middle.
       className="text-center indent-[0.5em] font-mono text-lg tracking-[0.5em]"
     />

@@ -9,6 +9,7 @@ const CategoriesPage = lazy(() => import("../categories/categories-page").then((
 const AuditPage = lazy(() => import("../admin/audit-page").then((m) => ({ default: m.AuditPage })));
 const SettingsPage = lazy(() => import("../admin/settings-page").then((m) => ({ default: m.SettingsPage })));
 const JoinHouseholdPage = lazy(() => import("../admin/shared/join-household-page").then((m) => ({ default: m.JoinHouseholdPage })));
+const ProfilePage = lazy(() => import("../auth/profile-page").then((m) => ({ default: m.ProfilePage })));
 const TransactionsPage = lazy(() => import("../transactions/transactions-page").then((m) => ({ default: m.TransactionsPage })));
 
 /** Stands in for a page that is not built yet: just its title. */
@@ -36,7 +37,7 @@ export function SignedInRoutes() {
         <Route path="/steuern" element={<PendingPage titleKey="nav.tax" />} />
         <Route path="/audit" element={<AuditPage />} />
         <Route path="/einstellungen" element={<SettingsPage />} />
-        <Route path="/profil" element={<PendingPage titleKey="nav.userSettings" />} />
+        <Route path="/profil" element={<ProfilePage />} />
         <Route path="/haushalt/beitreten" element={<JoinHouseholdPage />} />
         <Route path="*" element={<Navigate to="/" replace />} />
       </Routes>

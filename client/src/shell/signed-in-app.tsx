@@ -1,12 +1,13 @@
 import type { ReactNode } from "react";
 import { useLocation } from "react-router";
+import { SessionGate } from "../auth/shared/session-gate";
 import { ErrorBoundary } from "./error-boundary";
 import { Layout } from "./layout";
 import { SignedInRoutes } from "./routes";
 
 /** The e-mail verification gate and then the app lock wrap the frame here, outermost first. */
 function SessionGates({ children }: { children: ReactNode }) {
-  return children;
+  return <SessionGate>{children}</SessionGate>;
 }
 
 /** Created anew at every change of path, so a failed page is forgotten once the user navigates away. */

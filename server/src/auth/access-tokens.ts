@@ -39,20 +39,24 @@ export function createAccessTokens(key: Uint8Array, ttlSeconds: number, now: () 
         return { ok: false, expired: error instanceof errors.JWTExpired };
       }
     },
-    /** A short-lived, signed note of a passkey challenge: the server keeps no state between the two calls. */
-    async signChallenge(challenge: string, ttlSeconds: number): Promise<string> {
+    /**
+     * A short-lived, signed note of a passkey challenge: the server keeps no state between the two calls.
+     * A registration note names its user as subject; a sign-in note names none, so neither passes as the other.
+     */
+    async signChallenge(challenge: string, ttlSeconds: number, userId?: string): Promise<string> {
       const issuedAt = Math.floor(now().getTime() / 1000);
-      return new SignJWT({ challenge })
+      const note = new SignJWT({ challenge })
         .setProtectedHeader({ alg: "HS256" })
         .setIssuer(CHALLENGE_ISSUER)
         .setIssuedAt(issuedAt)
-        .setExpirationTime(issuedAt + ttlSeconds)
-        .sign(key);
+        .setExpirationTime(issuedAt + ttlSeconds);
+      return (userId === undefined ? note : note.setSubject(userId)).sign(key);
     },
-    /** The challenge of a valid, unexpired note; null for anything else. */
-    async verifyChallenge(token: string): Promise<string | null> {
+    /** The challenge of a valid, unexpired note for `userId` (none: a sign-in note); null for anything else. */
+    async verifyChallenge(token: string, userId?: string): Promise<string | null> {
       try {
         const { payload } = await jwtVerify(token, key, { issuer: CHALLENGE_ISSUER, algorithms: ["HS256"], currentDate: now() });
+        if (payload.sub !== userId) return null;
         return typeof payload.challenge === "string" ? payload.challenge : null;
       } catch {
         return null;

@@ -19,6 +19,12 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((s) => s.close()));
 });
 
+/** Drops the mails sent so far (the confirmation code of a registration). */
+async function forgetMail(s: TestServer): Promise<void> {
+  await s.auth.drainMail();
+  s.mailer.sent.splice(0);
+}
+
 const post = (s: TestServer, url: string, payload?: unknown, remoteAddress?: string) =>
   s.call({ method: "POST", url: `/api/v1${url}`, ...(payload === undefined ? {} : { payload: payload as object }), remoteAddress });
 
@@ -36,7 +42,8 @@ describe("first run and registration", () => {
       email: "anna@example.org",
       role: "owner",
       locale: "en",
-      emailVerified: true,
+      // The test server has a mail server, so the address waits for its code.
+      emailVerified: false,
       totpEnabled: false,
       emailMfaEnabled: false,
     });
@@ -219,7 +226,8 @@ describe("ending a session", () => {
     const second = (await post(s, "/auth/login", { email: "anna@example.org", password: PASSWORD })).json();
     await post(s, "/auth/password-reset/request", { email: "anna@example.org" });
     await s.auth.drainMail();
-    const token = decodeURIComponent(/token=([^\s]+)/.exec(s.mailer.sent[0]!.text)![1]!);
+    const resetMail = s.mailer.sent.find((mail) => mail.text.includes("token="))!;
+    const token = decodeURIComponent(/token=([^\s]+)/.exec(resetMail.text)![1]!);
     expect((await post(s, "/auth/password-reset/confirm", { token, password: "a brand new passphrase" })).statusCode).toBe(204);
     for (const accessToken of [first.accessToken, second.accessToken]) expect((await accountsOf(s, accessToken)).json().code).toBe("SESSION_ENDED");
   });
@@ -371,7 +379,7 @@ describe("input refusals", () => {
   );
 });
 
-describe("passkey and second-factor sign-in before any is set up", () => {
+describe("passkey and second-factor sign-in without a passkey or step", () => {
   let now = new Date("2026-03-01T10:00:00Z");
   const clock = { now: () => now };
   const deviceAnswer = { id: "cred", rawId: "cred", type: "public-key", response: { clientDataJSON: "e30", authenticatorData: "", signature: "" } };
@@ -383,7 +391,13 @@ describe("passkey and second-factor sign-in before any is set up", () => {
     for (const answer of answers) {
       expect(answer.statusCode).toBe(200);
       const { options, challengeToken } = answer.json();
-      expect(options).toEqual({ challenge: expect.stringMatching(/^[\w-]{43}$/), timeout: 60_000, userVerification: "preferred", allowCredentials: [] });
+      expect(options).toEqual({
+        rpId: "localhost",
+        challenge: expect.stringMatching(/^[\w-]{43}$/),
+        timeout: 60_000,
+        userVerification: "preferred",
+        allowCredentials: [],
+      });
       expect(challengeToken).toEqual(expect.any(String));
     }
     expect(new Set(answers.map((answer) => answer.json().options.challenge)).size).toBe(3);
@@ -407,7 +421,7 @@ describe("passkey and second-factor sign-in before any is set up", () => {
     }
   });
 
-  it("finishes no second-factor step, since sign-in never starts one yet", async () => {
+  it("finishes no second-factor step it never started", async () => {
     const s = await server();
     const answer = await post(s, "/auth/login/mfa", { mfaToken: "t".repeat(40), code: "123456" });
     expect([answer.statusCode, answer.json().code]).toEqual([401, "MFA_TOKEN_INVALID"]);
@@ -503,6 +517,7 @@ describe("password reset", () => {
   it("mails a single-use link that sets a new password and ends old sessions", async () => {
     const s = await server({ HOLBRIX_PUBLIC_URL: "https://money.example.org/" });
     const { refreshToken } = await registerUser(s);
+    await forgetMail(s);
 
     expect((await post(s, "/auth/password-reset/request", { email: "ANNA@example.org" })).statusCode).toBe(204);
     await s.auth.drainMail();
@@ -528,6 +543,7 @@ describe("password reset", () => {
   it("answers an unknown address like a known one and sends nothing", async () => {
     const s = await server();
     await registerUser(s);
+    await forgetMail(s);
     expect((await post(s, "/auth/password-reset/request", { email: "nobody@example.org" })).statusCode).toBe(204);
     await s.auth.drainMail();
     expect(s.mailer.sent).toHaveLength(0);

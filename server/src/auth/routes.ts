@@ -20,10 +20,7 @@ export async function authRoutes(app: FastifyInstance, { auth, rateLimitPerMinut
     return auth.login(body, request.ip);
   });
 
-  // The code is checked for its form only: sign-in never starts a second step yet.
-  serve(app, api.auth.loginMfa, { config: limited }, async () => {
-    return auth.loginWithMfa();
-  });
+  serve(app, api.auth.loginMfa, { config: limited }, async ({ body }) => auth.loginWithMfa(body));
 
   serve(app, api.auth.passkeyLoginOptions, { config: limited }, async () => {
     return auth.passkeyLoginOptions();
@@ -53,5 +50,49 @@ export async function authRoutes(app: FastifyInstance, { auth, rateLimitPerMinut
 
   serve(app, api.auth.locale, async ({ body }, request) => {
     await auth.setLocale(requireAccess(request).userId, body.locale);
+  });
+
+  await secondFactorRoutes(app, auth, limited);
+}
+
+/** The signed-in user's own security settings: they concern the person, not the household's data. */
+async function secondFactorRoutes(app: FastifyInstance, auth: AuthService, limited: { rateLimit: object }): Promise<void> {
+  const { secondFactors, passkeys } = auth;
+
+  serve(app, api.auth.verifyEmailCode, { config: limited }, async ({ body }, request) => {
+    const access = requireAccess(request);
+    return { user: auth.userOf(await secondFactors.verifyEmail(access.userId, body.code), access.role) };
+  });
+
+  serve(app, api.auth.resendEmailCode, { config: limited }, async (_input, request) => {
+    await secondFactors.resendVerificationCode(requireAccess(request).userId);
+  });
+
+  serve(app, api.auth.totpSetup, async (_input, request) => secondFactors.totpSetup(requireAccess(request).userId));
+
+  serve(app, api.auth.totpEnable, { config: limited }, async ({ body }, request) => {
+    const access = requireAccess(request);
+    return auth.userOf(await secondFactors.totpEnable(access.userId, body.code), access.role);
+  });
+
+  serve(app, api.auth.totpDisable, { config: limited }, async ({ body }, request) => {
+    const access = requireAccess(request);
+    return auth.userOf(await secondFactors.totpDisable(access.userId, body.code, body.password), access.role);
+  });
+
+  serve(app, api.auth.emailMfa, { config: limited }, async ({ body }, request) => {
+    await secondFactors.setEmailMfa(requireAccess(request).userId, body.enabled, body.password);
+  });
+
+  serve(app, api.passkeys.list, async (_input, request) => passkeys.list(requireAccess(request).userId));
+
+  serve(app, api.passkeys.registerOptions, async (_input, request) => passkeys.registrationOptions(requireAccess(request).userId));
+
+  serve(app, api.passkeys.registerVerify, async ({ body }, request) => {
+    await passkeys.registrationVerify(requireAccess(request).userId, body);
+  });
+
+  serve(app, api.passkeys.remove, async ({ params }, request) => {
+    await passkeys.remove(requireAccess(request).userId, params.id);
   });
 }

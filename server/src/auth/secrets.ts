@@ -10,14 +10,19 @@ export const KEY_FILE = "access-token.key";
  */
 export function loadSigningKey(dataDir: string, configured: string | undefined): Uint8Array {
   if (configured) return new TextEncoder().encode(configured);
-  const file = path.join(dataDir, KEY_FILE);
+  return keyFromDataFolder(dataDir, KEY_FILE, 48);
+}
+
+/** A random key of `bytes` bytes, generated once into `fileName` of the data folder (mode 0600) and read back after. */
+export function keyFromDataFolder(dataDir: string, fileName: string, bytes: number): Uint8Array {
+  const file = path.join(dataDir, fileName);
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   try {
     return Buffer.from(fs.readFileSync(file, "utf8").trim(), "base64url");
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
   }
-  const key = crypto.randomBytes(48).toString("base64url");
+  const key = crypto.randomBytes(bytes).toString("base64url");
   try {
     fs.writeFileSync(file, key, { mode: 0o600, flag: "wx" });
   } catch (error) {

@@ -1,21 +1,24 @@
 import crypto from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
-import type { AuthTokens, SetupStatus, User } from "../../../contract/auth";
+import type { AuthTokens, LoginResult, PasskeyChallenge, SetupStatus, User } from "../../../contract/auth";
 import { errorCodes } from "../../../contract/error-codes";
 import type { Config } from "../config";
 import type { Db, Executor } from "../db/database";
 import type { UsersTable } from "../db/schema";
 import { HttpError, conflict, forbidden, tooManyRequests, unauthorized } from "../http/errors";
-import type { Mailer } from "../mail/mailer";
+import type { Mailer, MailMessage } from "../mail/mailer";
 import type { AccessTokens } from "./access-tokens";
 import { AttemptLimiter, SignInThrottle } from "./attempt-limiter";
+import { createPasskeys } from "./passkeys";
 import { hashPassword, verifyAgainstDummy, verifyPassword } from "./passwords";
 import * as q from "./queries";
 import { passwordResetMail } from "./reset-mail";
+import { createSecondFactors } from "./second-factors";
+import { createSecretBox, loadEncryptionKey } from "./secret-box";
+import type { SecretBox } from "./secret-box";
 import { hashToken, newOpaqueToken } from "./secrets";
 
 const RESET_TOKEN_TTL_MS = 60 * 60 * 1000;
-const PASSKEY_CHALLENGE_TTL_S = 5 * 60;
 const EMAIL_WINDOW_MS = 15 * 60 * 1000;
 /** How long a spent refresh token may still renew, for renewals that were sent at the same moment. */
 const REUSE_GRACE_MS = 30 * 1000;
@@ -24,14 +27,6 @@ const REUSE_GRACE_MS = 30 * 1000;
  * so this only stops a client caught in a loop; reloads, tabs and a household behind one router stay far below.
  */
 export const RENEWALS_PER_MINUTE = 300;
-
-/** The request options of the passkey API in their JSON form (binary fields as base64url). */
-export interface PasskeyRequestOptions {
-  challenge: string;
-  timeout: number;
-  userVerification: "preferred";
-  allowCredentials: { id: string; type: "public-key" }[];
-}
 
 export interface AuthServiceDeps {
   db: Db;
@@ -42,6 +37,8 @@ export interface AuthServiceDeps {
   now?: () => Date;
   /** The user's role in their household ("owner" without one), which the session user carries. */
   roleOf?: (db: Executor, userId: string) => Promise<User["role"]>;
+  /** Seals secrets at rest; made from the settings' key or the data folder's when not given. */
+  secretBox?: SecretBox;
 }
 
 export function toUser(row: UsersTable, role: User["role"] = "owner"): User {
@@ -75,6 +72,45 @@ export function createAuthService(deps: AuthServiceDeps) {
   const signIns = new SignInThrottle(db, config.authRateLimitPerEmail, EMAIL_WINDOW_MS, () => now().getTime());
   const renewals = new AttemptLimiter(db, "renewal", RENEWALS_PER_MINUTE, 60_000, () => now().getTime());
   const pendingMail = new Set<Promise<void>>();
+  const secretBox = deps.secretBox ?? createSecretBox(loadEncryptionKey(config.dataDir, config.encryptionKey));
+
+  function sendInBackground(message: MailMessage, what: string): void {
+    const sending = mailer
+      .send(message)
+      .catch((error: unknown) => log.warn({ err: error }, `${what} could not be sent`))
+      .finally(() => pendingMail.delete(sending));
+    pendingMail.add(sending);
+  }
+
+  const secondFactors = createSecondFactors({
+    db,
+    mailer,
+    secretBox,
+    log,
+    now,
+    guessesPerWindow: config.authRateLimitPerEmail,
+    sendInBackground,
+  });
+  const passkeys = createPasskeys({ db, config, accessTokens, now });
+
+  /** The wire form of a user; without a mail server no address can be confirmed, so every one counts as confirmed. */
+  function userOf(row: UsersTable, role: User["role"] = "owner"): User {
+    const user = toUser(row, role);
+    return mailer.configured ? user : { ...user, emailVerified: true };
+  }
+
+  /** After the password: the authenticator code, or the first step of e-mailed codes, or the session. */
+  async function signInWithSecondFactor(user: UsersTable, totpCode: string | undefined): Promise<LoginResult> {
+    if (user.totp_enabled === 1) {
+      await secondFactors.checkTotp(user, totpCode);
+      return issueTokens(user);
+    }
+    // Without a mail server e-mailed codes are off, as the client's warning says.
+    if (user.email_mfa_enabled === 1 && mailer.configured) {
+      return { mfaRequired: true, mfaToken: await secondFactors.startEmailStep(user) };
+    }
+    return issueTokens(user);
+  }
 
   async function limitEmail(kind: string, email: string): Promise<void> {
     const attempt = await emailAttempts.take(`${kind}:${email}`);
@@ -94,7 +130,7 @@ export function createAuthService(deps: AuthServiceDeps) {
       createdAt: at.toISOString(),
       expiresAt: new Date(at.getTime() + config.refreshTokenTtlDays * 86_400_000).toISOString(),
     });
-    return { accessToken: await accessTokens.sign(user.id, familyId), refreshToken, user: toUser(user, await roleOf(db, user.id)) };
+    return { accessToken: await accessTokens.sign(user.id, familyId), refreshToken, user: userOf(user, await roleOf(db, user.id)) };
   }
 
   return {
@@ -113,9 +149,11 @@ export function createAuthService(deps: AuthServiceDeps) {
         password_hash: passwordHash,
         name: input.name ? input.name : null,
         locale: input.locale ?? "en",
-        // Addresses are confirmed once e-mail verification exists; until then they count as verified.
-        email_verified: 1,
+        // Only a server that can send mail asks for the address to be confirmed.
+        email_verified: mailer.configured ? 0 : 1,
         totp_enabled: 0,
+        totp_secret: null,
+        totp_last_step: null,
         email_mfa_enabled: 0,
         scope_id: crypto.randomUUID(),
         created_at: createdAt,
@@ -132,6 +170,7 @@ export function createAuthService(deps: AuthServiceDeps) {
         }
         await q.insertUserWithScope(trx, user);
       });
+      if (user.email_verified === 0) await secondFactors.sendVerificationCode(user);
       return issueTokens(user);
     },
 
@@ -158,6 +197,8 @@ export function createAuthService(deps: AuthServiceDeps) {
         // The invitation reached this address, so it counts as confirmed.
         email_verified: 1,
         totp_enabled: 0,
+        totp_secret: null,
+        totp_last_step: null,
         email_mfa_enabled: 0,
         // The account's own scope, empty while it works in the household, is where it returns on leaving.
         scope_id: crypto.randomUUID(),
@@ -174,7 +215,7 @@ export function createAuthService(deps: AuthServiceDeps) {
     },
 
     /** `client` names where the attempt comes from (the client's address), so that guessing is counted there. */
-    async login(input: { email: string; password: string }, client: string): Promise<AuthTokens> {
+    async login(input: { email: string; password: string; totpCode?: string | undefined }, client: string): Promise<LoginResult> {
       const wait = await signIns.waitMs(client, input.email);
       if (wait > 0) throw tooManyRequests(wait);
       const user = await q.findUserByEmail(db, input.email);
@@ -184,7 +225,7 @@ export function createAuthService(deps: AuthServiceDeps) {
         throw unauthorized("Invalid email or password", errorCodes.INVALID_CREDENTIALS);
       }
       await signIns.succeeded(client, input.email);
-      return issueTokens(user);
+      return signInWithSecondFactor(user, input.totpCode);
     },
 
     /** False once the sign-in was ended: signed out, its chain revoked, or every session ended by a new password. */
@@ -192,29 +233,18 @@ export function createAuthService(deps: AuthServiceDeps) {
       return q.refreshFamilyIsOpen(db, sessionId);
     },
 
-    /**
-     * Passkey sign-in, first step. The answer is the same whether or not the e-mail belongs to an
-     * account, so it reveals nothing; the device then offers the passkeys it holds for this site.
-     */
-    async passkeyLoginOptions(): Promise<{ options: PasskeyRequestOptions; challengeToken: string }> {
-      const challenge = crypto.randomBytes(32).toString("base64url");
-      return {
-        options: { challenge, timeout: 60_000, userVerification: "preferred", allowCredentials: [] },
-        challengeToken: await accessTokens.signChallenge(challenge, PASSKEY_CHALLENGE_TTL_S),
-      };
+    /** Passkey sign-in, first step: a challenge for whichever of its passkeys the device offers. */
+    async passkeyLoginOptions(): Promise<PasskeyChallenge> {
+      return passkeys.loginOptions();
     },
 
-    async passkeyLoginVerify(input: { challengeToken: string }): Promise<AuthTokens> {
-      if ((await accessTokens.verifyChallenge(input.challengeToken)) === null) {
-        throw unauthorized("Passkey sign-in expired, please try again", errorCodes.PASSKEY_CHALLENGE_INVALID);
-      }
-      // No passkey can be registered to an account yet, so no device's answer can belong to one.
-      throw unauthorized("Passkey not recognized", errorCodes.PASSKEY_UNKNOWN);
+    /** A passkey is a second factor of its own (the device and its lock), so it signs in without another. */
+    async passkeyLoginVerify(input: { challengeToken: string; response: Record<string, unknown> }): Promise<AuthTokens> {
+      return issueTokens(await passkeys.loginVerify(input));
     },
 
-    async loginWithMfa(): Promise<AuthTokens> {
-      // Sign-in never asks for an e-mailed code yet, so there is no sign-in step this could finish.
-      throw unauthorized("Sign-in step expired, please sign in again", errorCodes.MFA_TOKEN_INVALID);
+    async loginWithMfa(input: { mfaToken: string; code: string }): Promise<AuthTokens> {
+      return issueTokens(await secondFactors.finishEmailStep(input.mfaToken, input.code));
     },
 
     async refresh(refreshToken: string): Promise<AuthTokens> {
@@ -294,6 +324,12 @@ export function createAuthService(deps: AuthServiceDeps) {
         await q.revokeAllRefreshTokens(trx, stored.user_id, at);
       });
     },
+
+    /** The wire form of a user as this server reports it (see `userOf`). */
+    userOf,
+    /** The user's own security settings: address confirmation, authenticator, e-mailed codes. */
+    secondFactors,
+    passkeys,
 
     /** Waits for mails still being sent (tests and shutdown). */
     async drainMail(): Promise<void> {

@@ -70,9 +70,11 @@ export const createUserCommand: Command = {
           password_hash: passwordHash,
           name: values.name?.trim() || null,
           locale,
-          // The operator vouches for the address, as registration does until e-mail verification exists.
+          // The operator vouches for the address.
           email_verified: 1,
           totp_enabled: 0,
+          totp_secret: null,
+          totp_last_step: null,
           email_mfa_enabled: 0,
           scope_id: crypto.randomUUID(),
           created_at: createdAt,

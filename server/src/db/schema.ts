@@ -21,6 +21,10 @@ export interface UsersTable {
   email_verified: Bool;
   totp_enabled: Bool;
   email_mfa_enabled: Bool;
+  /** The authenticator secret, encrypted (`secret-box.ts`); set by a setup before it is enabled. */
+  totp_secret: string | null;
+  /** The time step of the last authenticator code accepted, so no code passes twice. */
+  totp_last_step: number | null;
   /** The data scope the user's own records belong to. */
   scope_id: string;
   created_at: string;
@@ -208,11 +212,43 @@ export interface HouseholdInvitesTable {
   used_at: string | null;
 }
 
+export interface EmailCodesTable {
+  id: string;
+  user_id: string;
+  /** "verify" confirms the address, "login" is the second step of a sign-in. */
+  purpose: "verify" | "login";
+  /** HMAC of the six digits under the server's secret key; the digits themselves are never stored. */
+  code_hash: string;
+  /** For a sign-in code: hash of the step's token that the client sends back with the code. */
+  step_token_hash: string | null;
+  attempts: number;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface PasskeysTable {
+  id: string;
+  user_id: string;
+  /** The authenticator's credential id, base64url. */
+  credential_id: string;
+  /** COSE public key, base64url. */
+  public_key: string;
+  counter: number;
+  /** JSON list of transports the authenticator named. */
+  transports: string;
+  name: string | null;
+  created_at: string;
+  last_used: string | null;
+}
+
 export interface Database {
   scopes: ScopesTable;
   users: UsersTable;
   refresh_tokens: RefreshTokensTable;
   password_reset_tokens: PasswordResetTokensTable;
+  email_codes: EmailCodesTable;
+  passkeys: PasskeysTable;
   server_settings: ServerSettingsTable;
   accounts: AccountsTable;
   categories: CategoriesTable;

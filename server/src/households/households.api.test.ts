@@ -106,6 +106,8 @@ describe("invitations", () => {
     const mailer = fakeMailer();
     s = await startTestServer({ HOLBRIX_PUBLIC_URL: "https://geld.example.org/" }, { mailer });
     const anna = await registerUser(s, "anna@example.org");
+    // Only the invitation's mails count here, not the confirmation code of Anna's registration.
+    mailer.sent.length = 0;
     const token = await invite(s, anna.accessToken, "ben@example.org", "viewer");
     // 32 random bytes in base64url: 43 characters, far above 128 bits.
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);

@@ -51,6 +51,9 @@ const BODILESS = new Set([
   "POST /transactions/detect-refunds",
   "POST /households/invite/:id/resend",
   "POST /households/leave",
+  "POST /auth/resend-email-code",
+  "POST /auth/totp/setup",
+  "POST /auth/passkeys/register/options",
 ]);
 
 const WRITES = new Set(["POST", "PUT", "PATCH"]);
@@ -114,6 +117,11 @@ async function startWorld(): Promise<World> {
     ["POST /auth/logout", { refreshToken: longToken }],
     ["POST /auth/password-reset/request", { email: "nobody@example.org" }],
     ["POST /auth/password-reset/confirm", { token: longToken, password: "another good password" }],
+    ["POST /auth/verify-email-code", { code: "123456" }],
+    ["POST /auth/totp/enable", { code: "123456" }],
+    ["POST /auth/totp/disable", { code: "123456", password: "not the password" }],
+    ["POST /auth/email-mfa", { enabled: true, password: "not the password" }],
+    ["POST /auth/passkeys/register/verify", { challengeToken: longToken, response: { id: "abc", type: "public-key" }, name: "Phone" }],
     ["PATCH /auth/net-refunds", { enabled: false }],
     ["PATCH /audit/settings", { enabled: false }],
     ["PATCH /auth/locale", { locale: "de" }],

@@ -61,7 +61,8 @@ describe("joining with a new account", () => {
     await waitFor(() => expect(where()).toMatch(/ \/$/));
     expect(callsTo(calls, "/households/join")[0]!.body).toEqual({ token, password: "correct horse battery" });
     expect(localStorage.getItem("holbrix.prompt2faSetup")).toBe("1");
-    expect(await screen.findByRole("note")).toBeTruthy();
+    // The signed-in chain begins with the one-time offer to set up two factors.
+    expect(await screen.findByText("Protect your account")).toBeTruthy();
   });
 
   it("shows the server's refusal in the user's language", async () => {

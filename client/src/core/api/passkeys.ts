@@ -1,6 +1,6 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
-import type { Passkey } from "../../../../contract/auth";
-import { request } from "../http";
+import { api } from "../../../../contract/routes";
+import { call } from "./call";
 import { passkeyRegisterOptions, passkeyRegisterVerify } from "./session";
 import { createPasskeyCredential } from "./webauthn";
 import { useWrite } from "./write";
@@ -8,7 +8,7 @@ import { useWrite } from "./write";
 export function passkeysQuery() {
   return queryOptions({
     queryKey: ["passkeys"],
-    queryFn: () => request<Passkey[]>("/auth/passkeys"),
+    queryFn: () => call(api.passkeys.list),
   });
 }
 
@@ -18,7 +18,7 @@ export function usePasskeys() {
 
 export function useDeletePasskey() {
   return useWrite(
-    (id: string) => request<void>(`/auth/passkeys/${encodeURIComponent(id)}`, { method: "DELETE" }),
+    (id: string) => call(api.passkeys.remove, { params: { id } }),
     ["passkeys"],
   );
 }

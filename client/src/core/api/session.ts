@@ -21,7 +21,6 @@ import type {
 } from "../../../../contract/auth";
 import type { HouseholdJoinBody } from "../../../../contract/households";
 import { api } from "../../../../contract/routes";
-import { request } from "../http";
 import { call } from "./call";
 import { getPasskeyAssertion } from "./webauthn";
 
@@ -47,11 +46,11 @@ export function setupStatus(): Promise<SetupStatus> {
 }
 
 export function verifyEmailCode(body: VerifyEmailCodeBody): Promise<{ user: User }> {
-  return request<{ user: User }>("/auth/verify-email-code", { method: "POST", body });
+  return call(api.auth.verifyEmailCode, { body });
 }
 
 export async function resendEmailCode(): Promise<void> {
-  await request("/auth/resend-email-code", { method: "POST" });
+  await call(api.auth.resendEmailCode);
 }
 
 export async function requestPasswordReset(body: PasswordResetRequestBody): Promise<void> {
@@ -63,22 +62,22 @@ export async function confirmPasswordReset(body: PasswordResetConfirmBody): Prom
 }
 
 export function totpSetup(): Promise<TotpSetup> {
-  return request<TotpSetup>("/auth/totp/setup", { method: "POST" });
+  return call(api.auth.totpSetup);
 }
 
 /** Resolves with the updated user. */
 export function totpEnable(body: TotpEnableBody): Promise<User> {
-  return request<User>("/auth/totp/enable", { method: "POST", body });
+  return call(api.auth.totpEnable, { body });
 }
 
 /** Resolves with the updated user. */
 export function totpDisable(body: TotpDisableBody): Promise<User> {
-  return request<User>("/auth/totp/disable", { method: "POST", body });
+  return call(api.auth.totpDisable, { body });
 }
 
 /** Switches e-mailed sign-in codes on or off. */
 export async function emailMfa(body: EmailMfaBody): Promise<void> {
-  await request("/auth/email-mfa", { method: "POST", body });
+  await call(api.auth.emailMfa, { body });
 }
 
 export async function updateLocale(body: LocaleBody): Promise<void> {
@@ -86,11 +85,11 @@ export async function updateLocale(body: LocaleBody): Promise<void> {
 }
 
 export function passkeyRegisterOptions(): Promise<PasskeyChallenge> {
-  return request<PasskeyChallenge>("/auth/passkeys/register/options", { method: "POST" });
+  return call(api.passkeys.registerOptions);
 }
 
 export async function passkeyRegisterVerify(body: PasskeyRegisterVerifyBody): Promise<void> {
-  await request("/auth/passkeys/register/verify", { method: "POST", body });
+  await call(api.passkeys.registerVerify, { body });
 }
 
 /** Without an e-mail the server lets the device offer any of its passkeys. */

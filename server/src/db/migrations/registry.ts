@@ -6,6 +6,7 @@ import * as bookings from "./0004-bookings";
 import * as bookingSearch from "./0005-booking-search";
 import * as searchHaystack from "./0006-search-haystack";
 import * as households from "./0007-households";
+import * as secondFactors from "./0008-second-factors";
 import * as auditLog from "./0010-audit-log";
 import * as sharedWindows from "./0011-shared-windows";
 
@@ -23,6 +24,7 @@ export const migrations: readonly Migration[] = [
   { name: "0005-booking-search", up: bookingSearch.up },
   { name: "0006-search-haystack", up: searchHaystack.up },
   { name: "0007-households", up: households.up },
+  { name: "0008-second-factors", up: secondFactors.up },
   { name: "0010-audit-log", up: auditLog.up },
   { name: "0011-shared-windows", up: sharedWindows.up },
 ];
