@@ -53,6 +53,8 @@ describe("sharing the data with a household", () => {
     await ben.getByPlaceholder("Confirm password").fill(PASSWORD);
     await ben.getByRole("button", { name: "Create account & join" }).click();
     await ben.waitForURL(`${server.url}/`);
+    // A new account is offered the authenticator once; Ben leaves it for later.
+    await ben.getByRole("button", { name: "Skip for now" }).click();
     await ben.goto(`${server.url}/konten`);
     await accountRow(ben, "Urlaubskasse").waitFor();
 
