@@ -120,7 +120,7 @@ describe("list", () => {
     expect(row("Kasse").getByText("$9.90")).toBeTruthy();
 
     const deactivated = page().getByText("Alt", { selector: "span" }).closest("li");
-    expect(deactivated?.className).toContain("opacity-60");
+    expect(deactivated?.className).toContain("greyed-out");
     expect(row("Alt").getByText("Deactivated")).toBeTruthy();
     expect(row("Giro").queryByText("Deactivated")).toBeNull();
 

@@ -10,7 +10,7 @@ import { writeCsvFile } from "../core/csv";
 import { ExportMenu } from "../shell/export-menu";
 import { datedFileName } from "../core/file-names";
 import { writeXlsxFile } from "../core/xlsx";
-import { Button, Card, ErrorText, PageTitle, SuccessText } from "../shell/ui";
+import { Button, Card, ErrorText, PageTitle, SuccessText, greyedOutClass } from "../shell/ui";
 import { AccountBankBadge, BankSyncButton, ConnectBankButton, useAccountBanking, type AccountBanking } from "./account-banking";
 import { AccountEditor } from "./account-editor";
 import {
@@ -165,7 +165,7 @@ function AccountRow({ account, banking, readOnly, busy, onEdit, onDeactivate, on
   const { t } = useI18n();
   const deactivated = isDeactivated(account);
   return (
-    <li className={`flex items-center gap-3 py-3 first:pt-0 last:pb-0 ${deactivated ? "opacity-60" : ""}`}>
+    <li className={`flex items-center gap-3 py-3 first:pt-0 last:pb-0 ${deactivated ? greyedOutClass : ""}`}>
       <div className="min-w-0 flex-1">
         <div className="flex items-center gap-2">
           <span className="truncate font-medium text-slate-900 dark:text-slate-50">{account.name}</span>

@@ -15,6 +15,13 @@ type ButtonVariant = "primary" | "secondary" | "danger" | "ghost";
  */
 export const primaryFill = "bg-emerald-700 text-white dark:bg-emerald-500 dark:text-slate-950";
 
+/**
+ * Greys out a row of something no longer in effect (a cancelled booking, a deactivated account). It
+ * changes the colour of every text inside, amounts included, rather than the opacity, which would take
+ * the texts below the contrast that reading needs.
+ */
+export const greyedOutClass = "greyed-out text-slate-500 dark:text-slate-400 [&_*]:text-slate-500! dark:[&_*]:text-slate-400!";
+
 const buttonStyles: Record<ButtonVariant, string> = {
   primary: `${primaryFill} hover:bg-emerald-800 dark:hover:bg-emerald-400`,
   secondary:

@@ -7,6 +7,7 @@ import { usePreferences } from "../core/preferences";
 import type { RowLookups } from "./page-rows";
 import { LinkBadge, RowActions, rowTint } from "./row-parts";
 import { useRowAttach, useWindowRows, type BookingViewProps, type DrawnRowProps } from "./view-rows";
+import { greyedOutClass } from "../shell/ui";
 
 export interface TransactionListViewProps extends BookingViewProps {
   lookups: RowLookups;
@@ -97,7 +98,7 @@ const ListRow = memo(function ListRow({
       style={{ transform: `translateY(${offset}px)` }}
       className={`absolute inset-x-0 top-0 flex items-center gap-3 px-4 py-3 transition-colors sm:px-5 ${
         isLast ? "" : "border-b border-slate-100 dark:border-slate-800"
-      } ${rowTint(isHighlighted)} ${isCancelled ? "opacity-60" : ""}`}
+      } ${rowTint(isHighlighted)} ${isCancelled ? greyedOutClass : ""}`}
     >
       <div className="min-w-0 flex-1">
         <div className="flex min-w-0 items-center gap-2">

@@ -6,6 +6,7 @@ import { usePreferences } from "../core/preferences";
 import { LinkBadge, RowActions, pinnedCellClass, rowTint } from "./row-parts";
 import { pinnedSide, type TableColumn, type TableLayout } from "./table-columns";
 import { useRowAttach, type DrawnRowProps } from "./view-rows";
+import { greyedOutClass } from "../shell/ui";
 
 export interface TableRowProps extends DrawnRowProps {
   layout: TableLayout;
@@ -48,7 +49,7 @@ export const TableRow = memo(function TableRow({
       className={`group/row absolute inset-x-0 top-0 grid border-b border-slate-100 text-sm text-slate-700 transition-colors dark:border-slate-800 dark:text-slate-200 ${
         wrap ? "items-start" : "items-center"
       } ${rowTint(isHighlighted)} ${
-        isCancelled ? "line-through decoration-slate-400 opacity-60" : ""
+        isCancelled ? `line-through decoration-slate-400 ${greyedOutClass}` : ""
       }`}
     >
       {layout.columns.map((column) => (

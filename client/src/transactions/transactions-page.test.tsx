@@ -293,7 +293,7 @@ describe("rows", () => {
       overrides: { "/transactions": jsonResponse(200, { items: [cancelled], total: 1 }) },
     });
     const item = row("Storno");
-    expect(item.className).toContain("opacity-60");
+    expect(item.className).toContain("greyed-out");
     expect(within(item).getByText("Storno").className).toContain("line-through");
     expect(within(item).getByText("Cancelled").className).not.toContain("line-through");
   });
