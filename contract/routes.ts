@@ -20,6 +20,7 @@ import {
 } from "./auth";
 import { categoryCreateBody, categoryUpdateBody, type Category } from "./categories";
 import { categoryRuleApplyBody, categoryRuleCreateBody, categoryRuleUpdateBody, type CategoryRule } from "./category-rules";
+import { savingsGoalCreateBody, savingsGoalUpdateBody, type SavingsGoal } from "./goals";
 import type { Security } from "./securities";
 import type { FxRates, UpdateStatus, VersionInfo } from "./system";
 import {
@@ -176,6 +177,12 @@ export const api = {
     detectTransfers: route<{ linked: number }>()({ method: "POST", path: "/transactions/detect-transfers", access: signedIn, auditAction: "update" }),
     detectRefunds: route<{ linked: number }>()({ method: "POST", path: "/transactions/detect-refunds", access: signedIn, auditAction: "update" }),
     import: route<ImportResult>()({ method: "POST", path: "/transactions/import", access: signedIn, body: importBody }),
+  },
+  goals: {
+    list: route<SavingsGoal[]>()({ method: "GET", path: "/goals", access: signedIn }),
+    create: route<SavingsGoal>()({ method: "POST", path: "/goals", access: signedIn, body: savingsGoalCreateBody, status: 201 }),
+    update: route<SavingsGoal>()({ method: "PATCH", path: "/goals/{id}", access: signedIn, body: savingsGoalUpdateBody }),
+    remove: route<void>()({ method: "DELETE", path: "/goals/{id}", access: signedIn, status: 204 }),
   },
 } as const;
 

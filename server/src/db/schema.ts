@@ -176,6 +176,16 @@ export interface JobRunsTable {
   due_at: number;
 }
 
+export interface SavingsGoalsTable {
+  id: string;
+  scope_id: string;
+  name: string;
+  target_cents: number;
+  target_date: string | null;
+  linked_account_id: string | null;
+  created_at: string;
+}
+
 export interface Database {
   scopes: ScopesTable;
   users: UsersTable;
@@ -193,4 +203,5 @@ export interface Database {
   audit_log: AuditLogTable;
   attempt_windows: AttemptWindowsTable;
   job_runs: JobRunsTable;
+  savings_goals: SavingsGoalsTable;
 }
