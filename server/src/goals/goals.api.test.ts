@@ -9,7 +9,9 @@ let anna: ReturnType<typeof as>;
 let annaId: string;
 let annaScope: string;
 beforeEach(async () => {
-  s = await startTestServer({ HOLBRIX_REGISTRATION: "open" });
+  // Goals stand in the order they were added; a clock that never repeats keeps quick adds apart.
+  let tick = 0;
+  s = await startTestServer({ HOLBRIX_REGISTRATION: "open" }, { now: () => new Date(Date.now() + tick++) });
   const tokens = await registerUser(s, "anna@example.org");
   anna = as(s, tokens.accessToken);
   annaId = tokens.user.id;
