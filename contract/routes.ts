@@ -37,6 +37,7 @@ import {
   householdMemberRoleBody,
   type Household,
 } from "./households";
+import { savingsGoalCreateBody, savingsGoalUpdateBody, type SavingsGoal } from "./goals";
 import type { Security } from "./securities";
 import type { FxRates, UpdateStatus, VersionInfo } from "./system";
 import {
@@ -237,6 +238,12 @@ export const api = {
     leave: route<void>()({ method: "POST", path: "/households/leave", access: signedIn, status: 204, viewerMay: true }),
     accept: route<void>()({ method: "POST", path: "/households/accept", access: signedIn, body: householdAcceptBody, status: 204, viewerMay: true }),
     join: route<AuthTokens>()({ method: "POST", path: "/households/join", access: open, body: householdJoinBody }),
+  },
+  goals: {
+    list: route<SavingsGoal[]>()({ method: "GET", path: "/goals", access: signedIn }),
+    create: route<SavingsGoal>()({ method: "POST", path: "/goals", access: signedIn, body: savingsGoalCreateBody, status: 201 }),
+    update: route<SavingsGoal>()({ method: "PATCH", path: "/goals/{id}", access: signedIn, body: savingsGoalUpdateBody }),
+    remove: route<void>()({ method: "DELETE", path: "/goals/{id}", access: signedIn, status: 204 }),
   },
 } as const;
 

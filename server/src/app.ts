@@ -30,6 +30,7 @@ import type { Family } from "./http/family";
 import { HolbrixLogController, loggerOptions } from "./logger";
 import type { Mailer } from "./mail/mailer";
 import { createSmtpMailer, noMailer } from "./mail/mailer";
+import { goalsFamily } from "./goals/family";
 import { marketDataFamily } from "./market-data/family";
 import { createFxRateService } from "./market-data/fx-rates";
 import type { FxRateService } from "./market-data/fx-rates";
@@ -157,6 +158,7 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
     securitiesFamily,
     transactionsFamily,
     netRefundsFamily,
+    goalsFamily,
     auditFamily,
     householdsFamily(auth, mailer),
     marketDataFamily(fxRates),

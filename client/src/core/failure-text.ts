@@ -14,6 +14,7 @@ const codeTexts: Record<ErrorCode, TextKey | null> = {
   CATEGORY_NOT_FOUND: "refusals.categoryNotFound",
   RULE_NOT_FOUND: "refusals.ruleNotFound",
   TRANSACTION_NOT_FOUND: "refusals.transactionNotFound",
+  GOAL_NOT_FOUND: "refusals.goalNotFound",
   UNAUTHENTICATED: "refusals.notSignedIn",
   TOKEN_EXPIRED: "refusals.sessionExpired",
   INVALID_CREDENTIALS: "refusals.invalidCredentials",

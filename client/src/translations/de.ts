@@ -909,6 +909,7 @@ export const de: TranslationTable = {
     categoryNotFound: "Kategorie nicht gefunden",
     ruleNotFound: "Regel nicht gefunden",
     transactionNotFound: "Buchung nicht gefunden",
+    goalNotFound: "Sparziel nicht gefunden",
     notSignedIn: "Nicht angemeldet",
     sessionExpired: "Sitzung abgelaufen, bitte erneut anmelden",
     sessionEnded: "Sitzung beendet, bitte erneut anmelden",

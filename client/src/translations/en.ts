@@ -909,6 +909,7 @@ export const en = {
     categoryNotFound: "Category not found",
     ruleNotFound: "Rule not found",
     transactionNotFound: "Booking not found",
+    goalNotFound: "Savings goal not found",
     notSignedIn: "Not signed in",
     sessionExpired: "Session expired, please sign in again",
     sessionEnded: "Session ended, please sign in again",

@@ -54,6 +54,23 @@ export async function visibleAccountIds(executor: Executor, access: Access, ids:
 }
 
 /**
+ * Those of the ids that name accounts the user may see, deactivated ones included, with their balances;
+ * `liveSums` is the bookings' `liveSumsOfAccounts`, which the caller hands in (bookings build on accounts).
+ */
+export async function accountsWithBalances(
+  executor: Executor,
+  access: Access,
+  ids: readonly string[],
+  liveSums: AccountBookings["liveSumsOfAccounts"],
+): Promise<Account[]> {
+  const visible = await q.selectVisibleAccountIds(executor, { scopeId: access.scopeId, accountIds: access.accountIds, ids });
+  if (visible.length === 0) return [];
+  const rows = await q.selectAccounts(executor, { scopeId: access.scopeId, includeDeleted: true, accountIds: visible });
+  const sums = await liveSums(executor, visible);
+  return rows.map((row) => toAccount(row, sums.get(row.id) ?? 0));
+}
+
+/**
  * What the accounts take from the bookings, handed in where the service is made: bookings build on
  * accounts, so the accounts cannot import them.
  */

@@ -242,6 +242,16 @@ export interface PasskeysTable {
   last_used: string | null;
 }
 
+export interface SavingsGoalsTable {
+  id: string;
+  scope_id: string;
+  name: string;
+  target_cents: number;
+  target_date: string | null;
+  linked_account_id: string | null;
+  created_at: string;
+}
+
 export interface Database {
   scopes: ScopesTable;
   users: UsersTable;
@@ -265,4 +275,5 @@ export interface Database {
   household_members: HouseholdMembersTable;
   household_member_accounts: HouseholdMemberAccountsTable;
   household_invites: HouseholdInvitesTable;
+  savings_goals: SavingsGoalsTable;
 }

@@ -35,10 +35,12 @@ async function household(kind: AccessKind) {
   // A transfer between the two accounts whose detection a restricted member must not see.
   await booking(shared, -700, "Umbuchung", "2026-01-20");
   await booking(hidden, 700, "Umbuchung", "2026-01-21");
+  const hiddenGoal = (await created("/goals", { name: "Geheimziel", targetCents: 100_000, linkedAccountId: hidden })).id;
+  const throwawayGoal = (await created("/goals", { name: "Alt", targetCents: 100 })).id;
   const [transferOut] = (await owner.post("/transactions/transfer", { fromAccountId: shared, toAccountId: hidden, amountCents: 300, bookingDate: "2026-01-25" })).json() as Transaction[];
 
   const member = kind === "owner" ? { api: owner } : await memberOf(s, anna, kind, `${kind}@example.org`, [shared]);
-  return { s, owner, ownerToken: anna.accessToken, api: member.api, ids: { shared, hidden, spare, empty, category, throwawayCategory, rule, throwawayRule, sharedBooking, hiddenBooking, throwawayBooking, transferOut: transferOut!.id } };
+  return { s, owner, ownerToken: anna.accessToken, api: member.api, ids: { shared, hidden, spare, empty, category, throwawayCategory, rule, throwawayRule, sharedBooking, hiddenBooking, throwawayBooking, hiddenGoal, throwawayGoal, transferOut: transferOut!.id } };
 }
 
 type World = Awaited<ReturnType<typeof household>>;
@@ -81,6 +83,11 @@ const CALLS: [label: string, call: Call, owner: number, restricted: number, view
   ["delete a rule", ["delete", (i) => `/category-rules/${i.throwawayRule}`], 204, 204, 403],
   ["apply the rules", ["post", () => "/category-rules/apply", () => ({ overwrite: true })], 200, 200, 403],
   ["add the default rules", ["post", () => "/category-rules/seed-defaults"], 200, 200, 403],
+  ["list goals", ["get", () => "/goals"], 200, 200, 200],
+  ["create a goal on the shared account", ["post", () => "/goals", (i) => ({ name: "Urlaub", targetCents: 100, linkedAccountId: i.shared })], 201, 201, 403],
+  ["create a goal on the hidden account", ["post", () => "/goals", (i) => ({ name: "Urlaub", targetCents: 100, linkedAccountId: i.hidden })], 201, 404, 403],
+  ["change a goal of the hidden account", ["patch", (i) => `/goals/${i.hiddenGoal}`, () => ({ name: "Gesehen" })], 200, 404, 403],
+  ["delete a goal without account", ["delete", (i) => `/goals/${i.throwawayGoal}`], 204, 204, 403],
   ["switch net refunds", ["patch", () => "/auth/net-refunds", () => ({ enabled: true })], 204, 204, 403],
   ["switch the audit log", ["patch", () => "/audit/settings", () => ({ enabled: true })], 204, 204, 403],
   // Everyone reads the log; members other than the owner see only their own entries (audit tests).

@@ -95,7 +95,11 @@ async function startWorld(): Promise<World> {
     const goneBooking = (await call("POST", "/transactions", { accountId: account, amountCents: -99, bookingDate: "2026-01-20" }))!.id;
     await call("DELETE", `/transactions/${goneBooking}`);
 
-    return { accessToken, account, savings, category, rule, booking, goneAccount, goneCategory, goneRule, goneBooking };
+    const goal = (await call("POST", "/goals", { name: "Urlaub", targetCents: 100_000, linkedAccountId: savings }))!.id;
+    const goneGoal = (await call("POST", "/goals", { name: "Alt", targetCents: 100 }))!.id;
+    await call("DELETE", `/goals/${goneGoal}`);
+
+    return { accessToken, account, savings, category, rule, booking, goal, goneAccount, goneCategory, goneRule, goneBooking, goneGoal };
   }
 
   const anna = await holdings("anna@example.org");
@@ -105,6 +109,7 @@ async function startWorld(): Promise<World> {
     categories: { own: anna.category, foreign: bob.category, gone: anna.goneCategory },
     "category-rules": { own: anna.rule, foreign: bob.rule, gone: anna.goneRule },
     transactions: { own: anna.booking, foreign: bob.booking, gone: anna.goneBooking, goneIsKept: true },
+    goals: { own: anna.goal, foreign: bob.goal, gone: anna.goneGoal },
   };
   const longToken = "t".repeat(40);
   const samples = new Map<string, unknown>([
@@ -145,8 +150,10 @@ async function startWorld(): Promise<World> {
     ["PUT /households/members/:userId/accounts", { accountIds: [anna.account] }],
     ["POST /households/accept", { token: longToken }],
     ["POST /households/join", { token: longToken, password: PASSWORD }],
+    ["POST /goals", { name: "Auto", targetCents: 500_000, targetDate: "2027-06-30", linkedAccountId: anna.savings }],
+    ["PATCH /goals/:id", { name: "Urlaub", targetCents: 100_000, targetDate: null, linkedAccountId: anna.savings }],
   ]);
-  const foreignIds = [bob.account, bob.savings, bob.category, bob.rule, bob.booking];
+  const foreignIds = [bob.account, bob.savings, bob.category, bob.rule, bob.booking, bob.goal];
   const foreignOf = new Map([
     [anna.account, bob.account],
     [anna.savings, bob.savings],

@@ -1,12 +1,14 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
-import type { SavingsGoal, SavingsGoalCreateBody, SavingsGoalUpdateBody } from "../../../../contract/goals";
-import { request } from "../http";
+import type { SavingsGoalCreateBody, SavingsGoalUpdateBody } from "../../../../contract/goals";
+import { api } from "../../../../contract/routes";
+import { call } from "./call";
 import { useWrite } from "./write";
 
+/** The goals with the amount each has reached; inside the ledger data set, so account and booking writes reload them too. */
 export function goalsQuery() {
   return queryOptions({
     queryKey: ["goals"],
-    queryFn: () => request<SavingsGoal[]>("/goals"),
+    queryFn: () => call(api.goals.list),
   });
 }
 
@@ -15,17 +17,20 @@ export function useGoals() {
 }
 
 export function useCreateGoal() {
-  return useWrite((body: SavingsGoalCreateBody) => request<void>("/goals", { method: "POST", body }), ["goals"]);
+  return useWrite(async (body: SavingsGoalCreateBody) => {
+    await call(api.goals.create, { body });
+  }, ["goals"]);
 }
 
 export function useUpdateGoal() {
   return useWrite(
-    ({ id, body }: { id: string; body: SavingsGoalUpdateBody }) =>
-      request<void>(`/goals/${encodeURIComponent(id)}`, { method: "PATCH", body }),
+    async ({ id, body }: { id: string; body: SavingsGoalUpdateBody }) => {
+      await call(api.goals.update, { params: { id }, body });
+    },
     ["goals"],
   );
 }
 
 export function useDeleteGoal() {
-  return useWrite((id: string) => request<void>(`/goals/${encodeURIComponent(id)}`, { method: "DELETE" }), ["goals"]);
+  return useWrite((id: string) => call(api.goals.remove, { params: { id } }), ["goals"]);
 }
