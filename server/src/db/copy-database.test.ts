@@ -1,5 +1,11 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
-import { CopyRefused, foreignKeyOrder, parentsFirst } from "./copy-database";
+import { CopyRefused, copyDatabase, foreignKeyOrder, parentsFirst } from "./copy-database";
+import { openDatabase } from "./database";
+import { migrate } from "./migrate";
 
 describe("the order of the copy", () => {
   it("puts every table after the tables it points to, whatever their names", () => {
@@ -41,5 +47,35 @@ describe("the order of the copy", () => {
     ["rows that are each other's parent", [{ id: "a", parent_id: "b" }, { id: "b", parent_id: "a" }]],
   ])("refuses %s", (_, rows) => {
     expect(() => parentsFirst(rows, "id", ["parent_id"])).toThrow(CopyRefused);
+  });
+});
+
+describe("a copy that does not add up", () => {
+  it("is refused and leaves the target empty", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "holbrix-copy-"));
+    try {
+      const from = path.join(dir, "from.db");
+      const to = path.join(dir, "to.db");
+      const source = openDatabase(from);
+      await migrate(source);
+      const now = "2026-01-01T00:00:00.000Z";
+      await sql`insert into scopes (id, created_at) values ('s', ${now})`.execute(source.db);
+      await sql`insert into accounts (id, scope_id, name, type, currency, created_at) values ('a', 's', 'Giro', 'giro', 'EUR', ${now})`.execute(source.db);
+      await sql`insert into transactions (id, scope_id, account_id, amount_cents, currency, booking_date, created_at)
+        values ('t', 's', 'a', -500, 'EUR', '2026-01-02', ${now})`.execute(source.db);
+      // A month total that no longer matches its bookings.
+      await sql`update booking_month_totals set amount_cents = amount_cents - 1`.execute(source.db);
+      await source.close();
+
+      await expect(copyDatabase({ from, to })).rejects.toThrow(/month totals/);
+      const target = openDatabase(to);
+      try {
+        expect((await sql<{ n: number }>`select count(*) as n from transactions`.execute(target.db)).rows[0]!.n).toBe(0);
+      } finally {
+        await target.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

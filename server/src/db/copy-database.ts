@@ -174,10 +174,11 @@ async function copyTable(source: AnyDb, target: AnyDb, table: string, keys: read
 
 /**
  * Copies every data table of the database at `from` into the empty database at `to` (each a SQLite
- * file or a postgres:// address), both brought up to date by the migrations first. The source is read
- * in one transaction, so the copy is of one moment even while a server writes; the target is written
- * and checked in one transaction, so a failed copy leaves it empty. Answers the rows per table on both sides, and
- * refuses success when a count or the month totals that the target's triggers rebuilt differ.
+ * file or a postgres:// address), both brought up to date by the migrations first. The source is
+ * read in one transaction, so the copy is of one moment even while a server writes; the target is
+ * written and checked in one transaction, so a failed copy leaves it empty. Answers the rows per
+ * table on both sides, and refuses success when a count, or a month total that the target's
+ * triggers rebuilt, differs.
  */
 export async function copyDatabase(options: { from: string; to: string }): Promise<CopiedTable[]> {
   if (options.from === options.to) throw new CopyRefused("The source and the target are the same database");
