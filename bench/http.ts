@@ -1,13 +1,17 @@
-import { spawn } from "node:child_process";
+import { execFile, spawn } from "node:child_process";
 import crypto from "node:crypto";
 import type { ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { promisify } from "node:util";
 import SqliteDatabase from "better-sqlite3";
+import pg from "pg";
 import type { RuleField, RuleOperator } from "../contract/category-rules";
 import { compileFieldRules } from "../server/src/category-rules/engine";
+import { shownUrl } from "../server/src/db/postgres";
+import { createScratchDatabase } from "../server/src/db/scratch-database";
 import { pairTransfers } from "../server/src/transactions/linking";
 import { line } from "./measure";
 
@@ -20,6 +24,8 @@ const RULES = 250;
 const IMPORT_ROWS = 5_000;
 const RULES_SIZE = 100_000;
 const TRANSFER_PAIRS = 2_500;
+/** Where the read figures of SQLite and PostgreSQL are printed side by side. */
+const COMPARE_SIZE = 100_000;
 const SIZES = (process.env.HOLBRIX_BENCH_SIZES ?? "10000,100000,1000000").split(",").map(Number);
 const COUNTERPARTIES = [
   "REWE Markt", "EDEKA Center", "Müller Drogerie", "Bäckerei Groß", "Straßenbahn München", "Café Élysée", "ÖBB Personenverkehr",
@@ -42,13 +48,16 @@ interface Server {
   dataDir: string;
 }
 
-async function startServer(): Promise<Server> {
+async function startServer(extraEnv: Record<string, string> = {}): Promise<Server> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "holbrix-bench-http-"));
   const port = await freePort();
   const log = fs.openSync(path.join(dataDir, "server.log"), "a");
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  // The SQLite side runs on the data folder's file even where the shell names a PostgreSQL.
+  delete env.DATABASE_URL;
   const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", HOLBRIX_DATA_DIR: dataDir, HOLBRIX_FX_URL: "off", HOLBRIX_AUTH_RATE_LIMIT: "1000" },
+    env: { ...env, PORT: String(port), HOST: "127.0.0.1", HOLBRIX_DATA_DIR: dataDir, HOLBRIX_FX_URL: "off", HOLBRIX_AUTH_RATE_LIMIT: "1000", ...extraEnv },
     stdio: ["ignore", log, log],
   });
   const url = `http://127.0.0.1:${port}`;
@@ -137,30 +146,38 @@ async function growTo(call: Call, accountIds: string[], from: number, to: number
   }
 }
 
+async function setUpHousehold(url: string): Promise<{ call: Call; accountIds: string[] }> {
+  const registered = await (await fetch(`${url}/api/v1/auth/register`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email: "bench@example.org", password: "bench-password-123" }),
+  })).json() as { accessToken: string };
+  const call = client(url, registered.accessToken);
+  const accountIds: string[] = [];
+  for (let i = 0; i < ACCOUNTS; i++) {
+    accountIds.push((await call<{ id: string }>("POST", "/accounts", { name: `Konto ${i + 1}`, type: "giro" })).id);
+  }
+  const categoryIds: string[] = [];
+  for (let i = 0; i < 25; i++) categoryIds.push((await call<{ id: string }>("POST", "/categories", { name: `Kategorie ${i + 1}` })).id);
+  for (let i = 0; i < RULES; i++) {
+    const counterparty = COUNTERPARTIES[i % COUNTERPARTIES.length]!;
+    // Most rules never match, as in a real household's list; one for every other counterparty does,
+    // so about half the bookings stay without category.
+    const value = i < COUNTERPARTIES.length && i % 2 === 0 ? counterparty : `${counterparty} Filiale ${i}`;
+    await call("POST", "/category-rules", { match: { field: "counterparty", op: "contains", value }, categoryId: categoryIds[i % categoryIds.length], priority: i });
+  }
+  return { call, accountIds };
+}
+
+/** The size at which a figure is taken once: `preferred` when it is measured, else the largest size. */
+const isFigureSize = (size: number, preferred: number) => size === preferred || (size === SIZES[SIZES.length - 1] && !SIZES.includes(preferred));
+
 export async function benchHttp(): Promise<void> {
   line("server", "own process as `npm start` runs it, info logging to a file, HTTP on loopback");
   line("bare side", "better-sqlite3 on the same file, synchronous = FULL, same statements' work");
   const server = await startServer();
   try {
-    const registered = await (await fetch(`${server.url}/api/v1/auth/register`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ email: "bench@example.org", password: "bench-password-123" }),
-    })).json() as { accessToken: string };
-    const call = client(server.url, registered.accessToken);
-    const accountIds: string[] = [];
-    for (let i = 0; i < ACCOUNTS; i++) {
-      accountIds.push((await call<{ id: string }>("POST", "/accounts", { name: `Konto ${i + 1}`, type: "giro" })).id);
-    }
-    const categoryIds: string[] = [];
-    for (let i = 0; i < 25; i++) categoryIds.push((await call<{ id: string }>("POST", "/categories", { name: `Kategorie ${i + 1}` })).id);
-    for (let i = 0; i < RULES; i++) {
-      const counterparty = COUNTERPARTIES[i % COUNTERPARTIES.length]!;
-      // Most rules never match, as in a real household's list; one for every other counterparty does,
-      // so about half the bookings stay without category.
-      const value = i < COUNTERPARTIES.length && i % 2 === 0 ? counterparty : `${counterparty} Filiale ${i}`;
-      await call("POST", "/category-rules", { match: { field: "counterparty", op: "contains", value }, categoryId: categoryIds[i % categoryIds.length], priority: i });
-    }
+    const { call, accountIds } = await setUpHousehold(server.url);
     const bare = () => new SqliteDatabase(path.join(server.dataDir, "holbrix.db"));
     const random = randomFrom(42);
     let size = 0;
@@ -168,9 +185,12 @@ export async function benchHttp(): Promise<void> {
       await growTo(call, accountIds, size, target, random);
       size = target;
       process.stdout.write(`\n### ${size.toLocaleString("en")} bookings\n`);
-      await measureReads(call, accountIds, bare, size);
+      const figures = await measureReads(call, accountIds, size);
+      printReads(figures);
+      await printBareList(figures, accountIds[0]!, bare);
+      if (isFigureSize(size, COMPARE_SIZE)) await compareWithPostgres(figures, size);
       // Rule apply and detection at the size their goals name (or the largest one measured).
-      if (size === RULES_SIZE || (target === SIZES[SIZES.length - 1] && !SIZES.includes(RULES_SIZE))) {
+      if (isFigureSize(size, RULES_SIZE)) {
         await measureRuleApply(call, bare);
         await measureDetection(call, accountIds, bare);
       }
@@ -182,12 +202,22 @@ export async function benchHttp(): Promise<void> {
   }
 }
 
-async function measureReads(call: Call, accountIds: string[], bare: () => SqliteDatabase.Database, size: number): Promise<void> {
+interface Figure {
+  label: string;
+  ms: number;
+  goal?: string;
+  /** What the figure counts, when it is not one call (the rows of the whole list). */
+  note?: string;
+}
+
+/** The read section: list, account list, searches, and paging through "all rows". */
+async function measureReads(call: Call, accountIds: string[], size: number): Promise<Figure[]> {
   const account = accountIds[0]!;
+  const figures: Figure[] = [];
   const list = await timesOf(() => call("GET", `/transactions?accountId=${account}&limit=50`), 30);
-  line("first bookings page of an account (median)", ms(quantile(list, 0.5)));
+  figures.push({ label: "first bookings page of an account (median)", ms: quantile(list, 0.5) });
   const accounts = await timesOf(() => call("GET", "/accounts"), 30);
-  line("account list with balances (median)", `${ms(quantile(accounts, 0.5))}  (goal < 10 ms at 1M)`);
+  figures.push({ label: "account list with balances (median)", ms: quantile(accounts, 0.5), goal: "goal < 10 ms at 1M" });
   for (const [label, term, goal] of [
     ["search, one character", "a", "goal < 50 ms at 1M"],
     ["search, two characters", "ma", "goal < 50 ms at 1M"],
@@ -195,16 +225,7 @@ async function measureReads(call: Call, accountIds: string[], bare: () => Sqlite
     ["search, rare term", "kartenzahlung 7-12", ""],
   ] as const) {
     const times = await timesOf(() => call("GET", `/transactions/search?q=${encodeURIComponent(term)}&limit=50`), 15);
-    line(`${label} (median)`, `${ms(quantile(times, 0.5))}${goal ? `  (${goal})` : ""}`);
-  }
-  const db = bare();
-  try {
-    db.pragma("synchronous = FULL");
-    const page = db.prepare("select * from transactions where account_id = ? and deleted_at is null order by booking_date desc, created_at desc, id desc limit 50");
-    const bareList = bareTimes(() => page.all(account), 30);
-    line("  bare SQL: the same 50 rows (median)", `${ms(quantile(bareList, 0.5))}  → ratio ${(quantile(list, 0.5) / quantile(bareList, 0.5)).toFixed(1)}× (HTTP included)`);
-  } finally {
-    db.close();
+    figures.push({ label: `${label} (median)`, ms: quantile(times, 0.5), ...(goal ? { goal } : {}) });
   }
   // What the bookings page does for "all rows": page through every booking of the scope.
   let first = 0;
@@ -222,8 +243,110 @@ async function measureReads(call: Call, accountIds: string[], bare: () => Sqlite
     if (answer.items.length === 0 || rows >= answer.total || (answer.nextCursor === null && cursor === null && "nextCursor" in answer)) break;
     if (size > 100_000) break; // a million rows in the browser is no use case; the first page is what counts
   }
-  line('"all rows": first page', `${ms(first)}  (goal < 1 s)`);
-  if (size <= 100_000) line('"all rows": whole list', `${ms(performance.now() - start)} for ${rows.toLocaleString("en")} rows`);
+  figures.push({ label: '"all rows": first page', ms: first, goal: "goal < 1 s" });
+  if (size <= 100_000) figures.push({ label: '"all rows": whole list', ms: performance.now() - start, note: `for ${rows.toLocaleString("en")} rows` });
+  return figures;
+}
+
+function printReads(figures: readonly Figure[]): void {
+  for (const figure of figures) line(figure.label, `${ms(figure.ms)}${figure.note ? ` ${figure.note}` : ""}${figure.goal ? `  (${figure.goal})` : ""}`);
+}
+
+async function printBareList(figures: readonly Figure[], account: string, bare: Bare): Promise<void> {
+  const db = bare();
+  try {
+    db.pragma("synchronous = FULL");
+    const page = db.prepare("select * from transactions where account_id = ? and deleted_at is null order by booking_date desc, created_at desc, id desc limit 50");
+    const bareList = bareTimes(() => page.all(account), 30);
+    const list = figures[0]!.ms;
+    line("  bare SQL: the same 50 rows (median)", `${ms(quantile(bareList, 0.5))}  → ratio ${(list / quantile(bareList, 0.5)).toFixed(1)}× (HTTP included)`);
+  } finally {
+    db.close();
+  }
+}
+
+interface BenchPostgres {
+  url: string;
+  /** What the PostgreSQL side is, for the output. */
+  what: string;
+  stop(): Promise<void>;
+}
+
+const run = promisify(execFile);
+
+async function serverVersion(url: string): Promise<string> {
+  const connection = new pg.Client({ connectionString: url });
+  await connection.connect();
+  try {
+    return (await connection.query<{ server_version: string }>("show server_version")).rows[0]!.server_version;
+  } finally {
+    await connection.end();
+  }
+}
+
+/**
+ * A new database on the PostgreSQL server that HOLBRIX_BENCH_DATABASE_URL names (its user may create
+ * databases), or on a throw-away cluster started here; a text that says why not when neither is there.
+ */
+async function benchPostgres(): Promise<BenchPostgres | string> {
+  const given = process.env.HOLBRIX_BENCH_DATABASE_URL?.trim();
+  if (given) {
+    try {
+      const scratch = await createScratchDatabase(given);
+      const version = await serverVersion(scratch.url);
+      return { url: scratch.url, what: `PostgreSQL ${version} at ${shownUrl(given)} (HOLBRIX_BENCH_DATABASE_URL), a new database dropped afterwards`, stop: scratch.drop };
+    } catch (error) {
+      return `the PostgreSQL of HOLBRIX_BENCH_DATABASE_URL (${shownUrl(given)}) could not be used: ${error instanceof Error ? error.message : String(error)}`;
+    }
+  }
+  const script = path.join(root, ".ci", "postgres-cluster");
+  const folder = path.join(os.tmpdir(), `holbrix-bench-pg-${crypto.randomBytes(4).toString("hex")}`);
+  try {
+    const { stdout } = await run(script, ["start", folder]);
+    const url = stdout.trim();
+    const version = await serverVersion(url);
+    return {
+      url,
+      what: `PostgreSQL ${version}, a throw-away cluster on loopback (.ci/postgres-cluster: fsync, synchronous_commit and full_page_writes off, so writes are less durable than SQLite's here)`,
+      stop: async () => void (await run(script, ["stop", folder])),
+    };
+  } catch (error) {
+    await run(script, ["stop", folder]).catch(() => undefined);
+    const detail = (error as { stderr?: string }).stderr?.trim() || (error instanceof Error ? error.message : String(error));
+    return `no PostgreSQL: HOLBRIX_BENCH_DATABASE_URL is not set and no throw-away cluster could be started (${detail})`;
+  }
+}
+
+/** The same household grown to `size` on PostgreSQL, its read section measured and printed beside SQLite's. */
+async function compareWithPostgres(sqlite: readonly Figure[], size: number): Promise<void> {
+  process.stdout.write(`\n### bookings reads on both databases at ${size.toLocaleString("en")} bookings\n`);
+  line("SQLite", "the file in the data folder, WAL, synchronous = FULL, statements in worker threads (the figures above)");
+  const postgres = await benchPostgres();
+  if (typeof postgres === "string") {
+    line("PostgreSQL", `skipped: ${postgres}`);
+    return;
+  }
+  line("PostgreSQL", `${postgres.what}; the server's pool of 10 connections`);
+  let figures: Figure[];
+  try {
+    const server = await startServer({ DATABASE_URL: postgres.url });
+    try {
+      const { call, accountIds } = await setUpHousehold(server.url);
+      // The same seed as the SQLite side: the same bookings, imported in the same batches.
+      await growTo(call, accountIds, 0, size, randomFrom(42));
+      figures = await measureReads(call, accountIds, size);
+    } finally {
+      await stopServer(server);
+    }
+  } finally {
+    await postgres.stop();
+  }
+  line("", `${"SQLite".padStart(12)}  ${"PostgreSQL".padStart(12)}`);
+  for (const [i, figure] of sqlite.entries()) {
+    const other = figures[i];
+    const note = figure.note === other?.note ? (figure.note ?? "") : `${figure.note ?? ""} / ${other?.note ?? ""}`;
+    line(figure.label, `${ms(figure.ms).padStart(12)}  ${(other ? ms(other.ms) : "–").padStart(12)}${note ? `  ${note}` : ""}${figure.goal ? `  (${figure.goal})` : ""}`);
+  }
 }
 
 async function measureWrites(call: Call, accountIds: string[], bare: () => SqliteDatabase.Database, random: () => number): Promise<void> {

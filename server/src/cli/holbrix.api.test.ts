@@ -191,9 +191,26 @@ describe("the command line as a whole", () => {
     expect((await cli(["migrate"])).out).toBe("The database is up to date\n");
   });
 
-  it("copy-database says plainly that it is not available yet", async () => {
-    const answer = await cli(["copy-database", "--to", "postgres://holbrix@localhost/holbrix"]);
-    expect([answer.code, answer.err]).toEqual([1, expect.stringContaining("not available yet")]);
+  it("copy-database copies the configured database into an empty file, counts its rows and refuses it once it holds them", async () => {
+    await cli(["create-user", "anna@example.com", "--password-stdin"], "the first password");
+    const copied = await cli(["copy-database", "--to", "copy/holbrix.db"]);
+    expect([copied.code, copied.err]).toEqual([0, ""]);
+    expect(copied.out).toMatch(/^users\s+1\s+1$/m);
+    expect(copied.out).toContain("every table holds as many rows on both sides");
+    expect(emailsIn(path.join(work, "copy", "holbrix.db"))).toEqual(["anna@example.com"]);
+
+    const again = await cli(["copy-database", "--from", path.join(dataDir, "holbrix.db"), "--to", "copy/holbrix.db"]);
+    expect([again.code, again.err]).toEqual([1, expect.stringMatching(/not empty \(rows in .*users/)]);
+    expect(emailsIn(path.join(work, "copy", "holbrix.db"))).toEqual(["anna@example.com"]);
+  });
+
+  it.each([
+    ["no target", ["copy-database"], 2, "Missing --to <address>"],
+    ["a source that is not there", ["copy-database", "--from", "nowhere.db", "--to", "copy.db"], 1, "No database at"],
+  ])("copy-database refuses %s", async (_, argv, code, message) => {
+    const answer = await cli(argv);
+    expect([answer.code, answer.err]).toEqual([code, expect.stringContaining(message)]);
+    expect(fs.existsSync(path.join(work, "copy.db"))).toBe(false);
   });
 
   it.each(["backup", "restore", "reset-password", "create-user", "copy-database", "migrate"])("%s --help shows its usage", async (name) => {
