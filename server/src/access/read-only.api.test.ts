@@ -6,7 +6,11 @@ import type { TestServer } from "../testing/test-app";
 import { registerUser, startTestServer } from "../testing/test-app";
 
 // Every write of the route table, as a member of each role sends it with an empty body.
-const writes = allRoutes.filter((route) => route.access === "signedIn" && route.method !== "GET");
+// The household calls go last: leaving or dissolving it would take the member out of its role for the rest.
+const isHouseholdCall = (path: string) => path.startsWith("/households");
+const writes = allRoutes
+  .filter((route) => route.access === "signedIn" && route.method !== "GET")
+  .sort((a, b) => Number(isHouseholdCall(a.path)) - Number(isHouseholdCall(b.path)));
 const someId = "0b7c4a9e-2f6d-4c1b-9a8e-3d5f7a9c1e2b";
 
 describe.each(["owner", "editor", "viewer"] as const)("every write of the table, sent by the household's %s", (role) => {
