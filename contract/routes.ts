@@ -18,6 +18,8 @@ import {
   type SetupStatus,
   type Toggle,
 } from "./auth";
+import type { BudgetStatus } from "./budget-answers";
+import { budgetCreateBody, budgetStatusQuery, budgetUpdateBody, type Budget } from "./budgets";
 import { categoryCreateBody, categoryUpdateBody, type Category } from "./categories";
 import { categoryRuleApplyBody, categoryRuleCreateBody, categoryRuleUpdateBody, type CategoryRule } from "./category-rules";
 import type { Security } from "./securities";
@@ -176,6 +178,13 @@ export const api = {
     detectTransfers: route<{ linked: number }>()({ method: "POST", path: "/transactions/detect-transfers", access: signedIn, auditAction: "update" }),
     detectRefunds: route<{ linked: number }>()({ method: "POST", path: "/transactions/detect-refunds", access: signedIn, auditAction: "update" }),
     import: route<ImportResult>()({ method: "POST", path: "/transactions/import", access: signedIn, body: importBody }),
+  },
+  budgets: {
+    list: route<Budget[]>()({ method: "GET", path: "/budgets", access: signedIn }),
+    status: route<BudgetStatus[]>()({ method: "GET", path: "/budgets/status", access: signedIn, query: budgetStatusQuery }),
+    create: route<Budget>()({ method: "POST", path: "/budgets", access: signedIn, body: budgetCreateBody, status: 201 }),
+    update: route<Budget>()({ method: "PATCH", path: "/budgets/{id}", access: signedIn, body: budgetUpdateBody }),
+    remove: route<void>()({ method: "DELETE", path: "/budgets/{id}", access: signedIn, status: 204 }),
   },
 } as const;
 

@@ -14,6 +14,7 @@ const codeTexts: Record<ErrorCode, TextKey | null> = {
   CATEGORY_NOT_FOUND: "refusals.categoryNotFound",
   RULE_NOT_FOUND: "refusals.ruleNotFound",
   TRANSACTION_NOT_FOUND: "refusals.transactionNotFound",
+  BUDGET_NOT_FOUND: "refusals.budgetNotFound",
   UNAUTHENTICATED: "refusals.notSignedIn",
   TOKEN_EXPIRED: "refusals.sessionExpired",
   INVALID_CREDENTIALS: "refusals.invalidCredentials",
@@ -39,6 +40,8 @@ const codeTexts: Record<ErrorCode, TextKey | null> = {
   PARENT_IS_SELF: "refusals.parentIsSelf",
   PARENT_IS_SUBCATEGORY: "refusals.parentIsSubcategory",
   CATEGORY_HAS_CHILDREN: "refusals.categoryHasChildren",
+  BUDGET_EXISTS: "budget.duplicate",
+  BUDGET_ENDS_BEFORE_START: "refusals.budgetEndsBeforeStart",
   DATABASE_UNAVAILABLE: "refusals.databaseUnavailable",
 };
 

@@ -929,6 +929,8 @@ export const de: TranslationTable = {
     parentIsSelf: "Eine Kategorie kann nicht ihre eigene Oberkategorie sein",
     parentIsSubcategory: "Eine Unterkategorie kann keine Oberkategorie sein; Kategorien haben nur zwei Ebenen",
     categoryHasChildren: "Eine Kategorie mit Unterkategorien kann keine Unterkategorie werden",
+    budgetNotFound: "Budget nicht gefunden",
+    budgetEndsBeforeStart: "Ein Budget kann nicht vor dem Monat enden, in dem es beginnt",
     databaseUnavailable: "Die Datenbank ist nicht erreichbar",
     invalidEmail: "Ungültige E-Mail-Adresse",
     passwordTooShort: "Das Passwort muss mindestens 10 Zeichen lang sein",

@@ -89,6 +89,18 @@ export interface CategoryRulesTable {
   created_at: string;
 }
 
+export interface BudgetsTable {
+  id: string;
+  scope_id: string;
+  category_id: string;
+  amount_cents: number;
+  /** "YYYY-MM" */
+  start_month: string;
+  /** "YYYY-MM", the last month in effect; null for no end. */
+  end_month: string | null;
+  created_at: string;
+}
+
 export interface TransactionsTable {
   id: string;
   scope_id: string;
@@ -193,4 +205,5 @@ export interface Database {
   audit_log: AuditLogTable;
   attempt_windows: AttemptWindowsTable;
   job_runs: JobRunsTable;
+  budgets: BudgetsTable;
 }

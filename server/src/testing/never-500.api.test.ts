@@ -89,8 +89,11 @@ async function startWorld(): Promise<World> {
     await call("DELETE", `/category-rules/${goneRule}`);
     const goneBooking = (await call("POST", "/transactions", { accountId: account, amountCents: -99, bookingDate: "2026-01-20" }))!.id;
     await call("DELETE", `/transactions/${goneBooking}`);
+    const budget = (await call("POST", "/budgets", { categoryId: category, amountCents: 40_000, startMonth: "2026-01" }))!.id;
+    const goneBudget = (await call("POST", "/budgets", { categoryId: (await call("POST", "/categories", { name: "Tanken" }))!.id, amountCents: 100, startMonth: "2026-01" }))!.id;
+    await call("DELETE", `/budgets/${goneBudget}`);
 
-    return { accessToken, account, savings, category, rule, booking, goneAccount, goneCategory, goneRule, goneBooking };
+    return { accessToken, account, savings, category, rule, booking, budget, goneAccount, goneCategory, goneRule, goneBooking, goneBudget };
   }
 
   const anna = await holdings("anna@example.org");
@@ -100,6 +103,7 @@ async function startWorld(): Promise<World> {
     categories: { own: anna.category, foreign: bob.category, gone: anna.goneCategory },
     "category-rules": { own: anna.rule, foreign: bob.rule, gone: anna.goneRule },
     transactions: { own: anna.booking, foreign: bob.booking, gone: anna.goneBooking, goneIsKept: true },
+    budgets: { own: anna.budget, foreign: bob.budget, gone: anna.goneBudget },
   };
   const longToken = "t".repeat(40);
   const samples = new Map<string, unknown>([
@@ -129,8 +133,10 @@ async function startWorld(): Promise<World> {
     ["PATCH /transactions/:id", { amountCents: -1250, counterparty: "REWE", tags: [], categoryId: anna.category }],
     ["POST /transactions/transfer", { fromAccountId: anna.account, toAccountId: anna.savings, amountCents: 100, bookingDate: "2026-02-01", purpose: "Sparen" }],
     ["POST /transactions/import", { accountId: anna.account, rows: [{ bookingDate: "2026-02-02", amountCents: -700, counterparty: "Kiosk", purpose: "Zeitung" }] }],
+    ["POST /budgets", { categoryId: anna.category, amountCents: 100, startMonth: "2026-03" }],
+    ["PATCH /budgets/:id", { amountCents: 40_000, endMonth: "2026-12" }],
   ]);
-  const foreignIds = [bob.account, bob.savings, bob.category, bob.rule, bob.booking];
+  const foreignIds = [bob.account, bob.savings, bob.category, bob.rule, bob.booking, bob.budget];
   const foreignOf = new Map([
     [anna.account, bob.account],
     [anna.savings, bob.savings],
@@ -457,6 +463,7 @@ describe("other users' records in bodies", () => {
         "POST /transactions/import accountId",
         "POST /category-rules categoryId",
         "PATCH /category-rules/:id categoryId",
+        "POST /budgets categoryId",
       ]),
     );
   });
