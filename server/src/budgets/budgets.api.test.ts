@@ -4,13 +4,28 @@ import type { Budget } from "../../../contract/budgets";
 import type { Transaction } from "../../../contract/transactions";
 import { memberOf } from "../testing/access-kinds";
 import type { TestServer } from "../testing/test-app";
-import type { Client } from "../transactions/test-helpers";
-import { book, createAccount, signUp, startBookingServer } from "../transactions/test-helpers";
+import { as, registerUser, startTestServer } from "../testing/test-app";
+
+type Client = ReturnType<typeof as>;
+
+const signUp = async (server: TestServer, email: string): Promise<Client> => as(server, (await registerUser(server, email)).accessToken);
+
+async function createAccount(client: Client, body: { name: string }): Promise<string> {
+  const answer = await client.post("/accounts", { type: "giro", ...body });
+  expect(answer.statusCode).toBe(201);
+  return answer.json().id as string;
+}
+
+async function book(client: Client, body: { accountId: string; amountCents: number; bookingDate: string } & Record<string, unknown>): Promise<Transaction> {
+  const answer = await client.post("/transactions", body);
+  expect(answer.statusCode, answer.body).toBe(201);
+  return answer.json() as Transaction;
+}
 
 let s: TestServer;
 let anna: Client;
 beforeEach(async () => {
-  s = await startBookingServer();
+  s = await startTestServer({ HOLBRIX_REGISTRATION: "open" });
   anna = await signUp(s, "anna@example.org");
 });
 afterEach(() => s.close());
