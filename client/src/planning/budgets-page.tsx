@@ -24,10 +24,10 @@ function BudgetRow({ row, onDelete }: { row: BudgetStatus; onDelete?: () => void
   const usage = budgetUsage(row);
   const over = usage.tone === "over";
   return (
-    <li>
+    <li className="min-w-0">
       <Card className="flex flex-col gap-3 p-4">
         <div className="flex items-center justify-between gap-3">
-          <span className="min-w-0 truncate font-medium text-slate-900 dark:text-slate-50">{row.categoryName}</span>
+          <span title={row.categoryName} className="min-w-0 truncate font-medium text-slate-900 dark:text-slate-50">{row.categoryName}</span>
           <div className="flex shrink-0 items-center gap-2">
             <span className={`text-sm ${over ? "font-semibold text-red-600 dark:text-red-400" : "text-slate-700 dark:text-slate-300"}`}>
               <Money cents={row.spentCents} /> / <Money cents={row.amountCents} />
@@ -104,7 +104,7 @@ export function BudgetsPage() {
           <p className="text-sm text-slate-500 dark:text-slate-400">{t("budget.noBudgets")}</p>
         </Card>
       ) : (
-        <ul className="grid gap-3 lg:grid-cols-2">
+        <ul className="grid grid-cols-1 gap-3 lg:grid-cols-2">
           {rows.map((row) => (
             <BudgetRow key={row.budgetId} row={row} onDelete={readOnly ? undefined : () => void deleteRow(row)} />
           ))}
