@@ -166,6 +166,8 @@ async function setUpHousehold(url: string): Promise<{ call: Call; accountIds: st
     const value = i < COUNTERPARTIES.length && i % 2 === 0 ? counterparty : `${counterparty} Filiale ${i}`;
     await call("POST", "/category-rules", { match: { field: "counterparty", op: "contains", value }, categoryId: categoryIds[i % categoryIds.length], priority: i });
   }
+  // A budget per category over the whole period, as a household that budgets everything has.
+  for (const categoryId of categoryIds) await call("POST", "/budgets", { categoryId, amountCents: 50_000, startMonth: "2016-01" });
   return { call, accountIds };
 }
 
@@ -189,6 +191,7 @@ export async function benchHttp(): Promise<void> {
       printReads(figures);
       await printBareList(figures, accountIds[0]!, bare);
       if (isFigureSize(size, COMPARE_SIZE)) await compareWithPostgres(figures, size);
+      if (size <= 100_000) await measureBudgetStatus(call, bare);
       // Rule apply and detection at the size their goals name (or the largest one measured).
       if (isFigureSize(size, RULES_SIZE)) {
         await measureRuleApply(call, bare);
@@ -546,6 +549,27 @@ async function measureDetection(call: Call, accountIds: string[], bare: Bare): P
     );
     line(`detect-transfers, ${live.toLocaleString("en")} bookings, ${TRANSFER_PAIRS.toLocaleString("en")} planted pairs (median)`, `${ms(quantile(server, 0.5))}  (${linked.toLocaleString("en")} linked)`);
     line("  bare SQL: same candidates, pairing and update, FULL", `${ms(quantile(bareRun, 0.5))}  → ratio ${(quantile(server, 0.5) / quantile(bareRun, 0.5)).toFixed(2)}× (${bareLinked.toLocaleString("en")} linked)`);
+  } finally {
+    db.close();
+  }
+}
+
+/** The budget status of one month: every budget with what its category spent, next to the bare grouped sum. */
+async function measureBudgetStatus(call: Call, bare: () => SqliteDatabase.Database): Promise<void> {
+  const month = "2020-06";
+  const server = await timesOf(() => call("GET", `/budgets/status?month=${month}`), 30);
+  const db = bare();
+  try {
+    const scopeId = (db.prepare("select scope_id from budgets limit 1").get() as { scope_id: string }).scope_id;
+    const sums = db.prepare(`
+      select t.category_id, sum(-t.amount_cents) as spent_cents from transactions t
+      where t.scope_id = ? and t.deleted_at is null and t.booking_date >= ? and t.booking_date < ?
+        and t.amount_cents < 0 and t.transfer_group_id is null
+        and t.category_id in (select category_id from budgets where scope_id = ?)
+      group by t.category_id`);
+    const bareRuns = bareTimes(() => sums.all(scopeId, `${month}-01`, "2020-07-01", scopeId), 30);
+    line("budget status of a month (median)", `${ms(quantile(server, 0.5))}  (goal < 25 ms at 100k)`);
+    line("  bare SQL: the same sums (median)", `${ms(quantile(bareRuns, 0.5))}  → ratio ${(quantile(server, 0.5) / quantile(bareRuns, 0.5)).toFixed(1)}× (HTTP included)`);
   } finally {
     db.close();
   }

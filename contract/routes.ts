@@ -26,6 +26,8 @@ import {
   type TotpSetup,
   type User,
 } from "./auth";
+import type { BudgetStatus } from "./budget-answers";
+import { budgetCreateBody, budgetStatusQuery, budgetUpdateBody, type Budget } from "./budgets";
 import { categoryCreateBody, categoryUpdateBody, type Category } from "./categories";
 import { categoryRuleApplyBody, categoryRuleCreateBody, categoryRuleUpdateBody, type CategoryRule } from "./category-rules";
 import {
@@ -244,6 +246,13 @@ export const api = {
     create: route<SavingsGoal>()({ method: "POST", path: "/goals", access: signedIn, body: savingsGoalCreateBody, status: 201 }),
     update: route<SavingsGoal>()({ method: "PATCH", path: "/goals/{id}", access: signedIn, body: savingsGoalUpdateBody }),
     remove: route<void>()({ method: "DELETE", path: "/goals/{id}", access: signedIn, status: 204 }),
+  },
+  budgets: {
+    list: route<Budget[]>()({ method: "GET", path: "/budgets", access: signedIn }),
+    status: route<BudgetStatus[]>()({ method: "GET", path: "/budgets/status", access: signedIn, query: budgetStatusQuery }),
+    create: route<Budget>()({ method: "POST", path: "/budgets", access: signedIn, body: budgetCreateBody, status: 201 }),
+    update: route<Budget>()({ method: "PATCH", path: "/budgets/{id}", access: signedIn, body: budgetUpdateBody }),
+    remove: route<void>()({ method: "DELETE", path: "/budgets/{id}", access: signedIn, status: 204 }),
   },
 } as const;
 

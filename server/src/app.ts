@@ -14,6 +14,7 @@ import { authFamily } from "./auth/family";
 import { loadSigningKey } from "./auth/secrets";
 import { createAuthService } from "./auth/service";
 import type { AuthService } from "./auth/service";
+import { budgetsFamily } from "./budgets/family";
 import { categoriesFamily } from "./categories/family";
 import { categoryRulesFamily } from "./category-rules/family";
 import type { Config } from "./config";
@@ -159,6 +160,7 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
     transactionsFamily,
     netRefundsFamily,
     goalsFamily,
+    budgetsFamily,
     auditFamily,
     householdsFamily(auth, mailer),
     marketDataFamily(fxRates),

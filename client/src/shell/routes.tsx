@@ -5,6 +5,7 @@ import { PageTitle } from "./ui";
 
 // Each page is its own chunk, loaded when it is first opened, so the first screen stays small.
 const AccountsPage = lazy(() => import("../accounts/accounts-page").then((m) => ({ default: m.AccountsPage })));
+const BudgetsPage = lazy(() => import("../planning/budgets-page").then((m) => ({ default: m.BudgetsPage })));
 const CategoriesPage = lazy(() => import("../categories/categories-page").then((m) => ({ default: m.CategoriesPage })));
 const GoalsPage = lazy(() => import("../planning/goals-page").then((m) => ({ default: m.GoalsPage })));
 const AuditPage = lazy(() => import("../admin/audit-page").then((m) => ({ default: m.AuditPage })));
@@ -29,7 +30,7 @@ export function SignedInRoutes() {
         <Route path="/banking/callback" element={<PendingPage titleKey="banking.completing" />} />
         <Route path="/buchungen" element={<TransactionsPage />} />
         <Route path="/depot" element={<PendingPage titleKey="nav.depot" />} />
-        <Route path="/budget" element={<PendingPage titleKey="nav.budget" />} />
+        <Route path="/budget" element={<BudgetsPage />} />
         <Route path="/sparziele" element={<GoalsPage />} />
         <Route path="/abos" element={<PendingPage titleKey="nav.recurring" />} />
         <Route path="/kategorien" element={<CategoriesPage />} />

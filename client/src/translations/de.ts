@@ -932,6 +932,8 @@ export const de: TranslationTable = {
     parentIsSelf: "Eine Kategorie kann nicht ihre eigene Oberkategorie sein",
     parentIsSubcategory: "Eine Unterkategorie kann keine Oberkategorie sein; Kategorien haben nur zwei Ebenen",
     categoryHasChildren: "Eine Kategorie mit Unterkategorien kann keine Unterkategorie werden",
+    budgetNotFound: "Budget nicht gefunden",
+    budgetEndsBeforeStart: "Ein Budget kann nicht vor dem Monat enden, in dem es beginnt",
     databaseUnavailable: "Die Datenbank ist nicht erreichbar",
     householdNotFound: "Haushalt nicht gefunden",
     householdOwnerOnly: "Nur der Haushalts-Besitzer darf das",

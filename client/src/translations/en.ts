@@ -932,6 +932,8 @@ export const en = {
     parentIsSelf: "A category cannot be its own parent",
     parentIsSubcategory: "A subcategory cannot be a parent; categories have two levels only",
     categoryHasChildren: "A category with subcategories cannot become a subcategory",
+    budgetNotFound: "Budget not found",
+    budgetEndsBeforeStart: "A budget cannot end before the month it starts in",
     databaseUnavailable: "The database is not available",
     householdNotFound: "Household not found",
     householdOwnerOnly: "Only the household owner may do this",

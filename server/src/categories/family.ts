@@ -1,3 +1,4 @@
+import { deleteBudgetsOfCategory } from "../budgets/service";
 import { deleteRulesOfCategory } from "../category-rules/service";
 import type { Family } from "../http/family";
 import { clearCategoryOfBookings } from "../transactions/service";
@@ -7,7 +8,7 @@ import { createCategoryService } from "./service";
 export const categoriesFamily: Family = {
   name: "categories",
   async register(api, { db, now }) {
-    // Everything that points at a category lets go of it when the category is deleted (budgets will join here).
-    await api.register(categoryRoutes, { categories: createCategoryService(db, now, [clearCategoryOfBookings, deleteRulesOfCategory]) });
+    // Everything that points at a category lets go of it when the category is deleted.
+    await api.register(categoryRoutes, { categories: createCategoryService(db, now, [clearCategoryOfBookings, deleteRulesOfCategory, deleteBudgetsOfCategory]) });
   },
 };

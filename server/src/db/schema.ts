@@ -93,6 +93,18 @@ export interface CategoryRulesTable {
   created_at: string;
 }
 
+export interface BudgetsTable {
+  id: string;
+  scope_id: string;
+  category_id: string;
+  amount_cents: number;
+  /** "YYYY-MM" */
+  start_month: string;
+  /** "YYYY-MM", the last month in effect; null for no end. */
+  end_month: string | null;
+  created_at: string;
+}
+
 export interface TransactionsTable {
   id: string;
   scope_id: string;
@@ -276,4 +288,5 @@ export interface Database {
   household_member_accounts: HouseholdMemberAccountsTable;
   household_invites: HouseholdInvitesTable;
   savings_goals: SavingsGoalsTable;
+  budgets: BudgetsTable;
 }

@@ -26,6 +26,9 @@ async function household(kind: AccessKind) {
   const category = (await created("/categories", { name: "Lebensmittel" })).id;
   const throwawayCategory = (await created("/categories", { name: "Alt" })).id;
   const rule = (await created("/category-rules", { match: { field: "counterparty", op: "contains", value: "REWE" }, categoryId: category, isActive: false })).id;
+  const fuel = (await created("/categories", { name: "Tanken" })).id;
+  const budget = (await created("/budgets", { categoryId: category, amountCents: 40_000, startMonth: "2026-01" })).id;
+  const throwawayBudget = (await created("/budgets", { categoryId: fuel, amountCents: 100, startMonth: "2026-01" })).id;
   const throwawayRule = (await created("/category-rules", { match: { field: "purpose", op: "equals", value: "Alt" }, categoryId: category })).id;
   const booking = async (accountId: string, amountCents: number, counterparty: string, bookingDate = "2026-01-15") =>
     (await created("/transactions", { accountId, amountCents, bookingDate, counterparty })).id;
@@ -40,7 +43,7 @@ async function household(kind: AccessKind) {
   const [transferOut] = (await owner.post("/transactions/transfer", { fromAccountId: shared, toAccountId: hidden, amountCents: 300, bookingDate: "2026-01-25" })).json() as Transaction[];
 
   const member = kind === "owner" ? { api: owner } : await memberOf(s, anna, kind, `${kind}@example.org`, [shared]);
-  return { s, owner, ownerToken: anna.accessToken, api: member.api, ids: { shared, hidden, spare, empty, category, throwawayCategory, rule, throwawayRule, sharedBooking, hiddenBooking, throwawayBooking, hiddenGoal, throwawayGoal, transferOut: transferOut!.id } };
+  return { s, owner, ownerToken: anna.accessToken, api: member.api, ids: { shared, hidden, spare, empty, category, throwawayCategory, fuel, budget, throwawayBudget, rule, throwawayRule, sharedBooking, hiddenBooking, throwawayBooking, hiddenGoal, throwawayGoal, transferOut: transferOut!.id } };
 }
 
 type World = Awaited<ReturnType<typeof household>>;
@@ -88,6 +91,12 @@ const CALLS: [label: string, call: Call, owner: number, restricted: number, view
   ["create a goal on the hidden account", ["post", () => "/goals", (i) => ({ name: "Urlaub", targetCents: 100, linkedAccountId: i.hidden })], 201, 404, 403],
   ["change a goal of the hidden account", ["patch", (i) => `/goals/${i.hiddenGoal}`, () => ({ name: "Gesehen" })], 200, 404, 403],
   ["delete a goal without account", ["delete", (i) => `/goals/${i.throwawayGoal}`], 204, 204, 403],
+  ["list budgets", ["get", () => "/budgets"], 200, 200, 200],
+  ["budget status", ["get", () => "/budgets/status?month=2026-01"], 200, 200, 200],
+  ["change a budget", ["patch", (i) => `/budgets/${i.budget}`, () => ({ amountCents: 50_000 })], 200, 200, 403],
+  // The deleted budget's category is then free for a new one.
+  ["delete a budget", ["delete", (i) => `/budgets/${i.throwawayBudget}`], 204, 204, 403],
+  ["create a budget", ["post", () => "/budgets", (i) => ({ categoryId: i.fuel, amountCents: 100, startMonth: "2026-02" })], 201, 201, 403],
   ["switch net refunds", ["patch", () => "/auth/net-refunds", () => ({ enabled: true })], 204, 204, 403],
   ["switch the audit log", ["patch", () => "/audit/settings", () => ({ enabled: true })], 204, 204, 403],
   // Everyone reads the log; members other than the owner see only their own entries (audit tests).

@@ -94,12 +94,15 @@ async function startWorld(): Promise<World> {
     await call("DELETE", `/category-rules/${goneRule}`);
     const goneBooking = (await call("POST", "/transactions", { accountId: account, amountCents: -99, bookingDate: "2026-01-20" }))!.id;
     await call("DELETE", `/transactions/${goneBooking}`);
+    const budget = (await call("POST", "/budgets", { categoryId: category, amountCents: 40_000, startMonth: "2026-01" }))!.id;
+    const goneBudget = (await call("POST", "/budgets", { categoryId: (await call("POST", "/categories", { name: "Tanken" }))!.id, amountCents: 100, startMonth: "2026-01" }))!.id;
+    await call("DELETE", `/budgets/${goneBudget}`);
 
     const goal = (await call("POST", "/goals", { name: "Urlaub", targetCents: 100_000, linkedAccountId: savings }))!.id;
     const goneGoal = (await call("POST", "/goals", { name: "Alt", targetCents: 100 }))!.id;
     await call("DELETE", `/goals/${goneGoal}`);
 
-    return { accessToken, account, savings, category, rule, booking, goal, goneAccount, goneCategory, goneRule, goneBooking, goneGoal };
+    return { accessToken, account, savings, category, rule, booking, goal, budget, goneAccount, goneCategory, goneRule, goneBooking, goneGoal, goneBudget };
   }
 
   const anna = await holdings("anna@example.org");
@@ -110,6 +113,7 @@ async function startWorld(): Promise<World> {
     "category-rules": { own: anna.rule, foreign: bob.rule, gone: anna.goneRule },
     transactions: { own: anna.booking, foreign: bob.booking, gone: anna.goneBooking, goneIsKept: true },
     goals: { own: anna.goal, foreign: bob.goal, gone: anna.goneGoal },
+    budgets: { own: anna.budget, foreign: bob.budget, gone: anna.goneBudget },
   };
   const longToken = "t".repeat(40);
   const samples = new Map<string, unknown>([
@@ -152,8 +156,10 @@ async function startWorld(): Promise<World> {
     ["POST /households/join", { token: longToken, password: PASSWORD }],
     ["POST /goals", { name: "Auto", targetCents: 500_000, targetDate: "2027-06-30", linkedAccountId: anna.savings }],
     ["PATCH /goals/:id", { name: "Urlaub", targetCents: 100_000, targetDate: null, linkedAccountId: anna.savings }],
+    ["POST /budgets", { categoryId: anna.category, amountCents: 100, startMonth: "2026-03" }],
+    ["PATCH /budgets/:id", { amountCents: 40_000, endMonth: "2026-12" }],
   ]);
-  const foreignIds = [bob.account, bob.savings, bob.category, bob.rule, bob.booking, bob.goal];
+  const foreignIds = [bob.account, bob.savings, bob.category, bob.rule, bob.booking, bob.goal, bob.budget];
   const foreignOf = new Map([
     [anna.account, bob.account],
     [anna.savings, bob.savings],
@@ -480,6 +486,7 @@ describe("other users' records in bodies", () => {
         "POST /transactions/import accountId",
         "POST /category-rules categoryId",
         "PATCH /category-rules/:id categoryId",
+        "POST /budgets categoryId",
       ]),
     );
   });

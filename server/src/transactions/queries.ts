@@ -577,3 +577,47 @@ export async function countAccountBookings(db: Executor, accountId: string): Pro
   return Number(row.n);
 }
 
+
+/** What `selectSpendingByCategory` adds up: live bookings of the scope in a period, of some categories. */
+export interface SpendingFilter {
+  scopeId: string;
+  /** Accounts the user is restricted to; null for every account of the scope. */
+  accountIds: readonly string[] | null;
+  categoryIds: readonly string[];
+  /** First day of the period, "YYYY-MM-DD". */
+  from: string;
+  /** First day after the period. */
+  until: string;
+  /** Whether a purchase counts less the refunds linked to it. */
+  netRefunds: boolean;
+}
+
+/**
+ * Per category, what the live outgoing bookings of the period spent, counted positive; transfers never
+ * count. With net refunds a purchase counts less its live refunds (its refund group's incoming
+ * bookings), never below nothing; the refund itself is no spending in any month.
+ */
+export async function selectSpendingByCategory(db: Executor, f: SpendingFilter): Promise<{ category_id: string; spent_cents: number }[]> {
+  if (f.categoryIds.length === 0) return [];
+  const inAccounts = (alias: "t" | "r") =>
+    f.accountIds === null ? sql`` : sql`and ${sql.ref(`${alias}.account_id`)} in (${sql.join(f.accountIds.length ? f.accountIds : [""])})`;
+  // The refunds are looked up only for the few purchases that have a refund group.
+  const refunded = f.netRefunds
+    ? sql`case when t.refund_group_id is null then 0 else (
+        select coalesce(sum(r.amount_cents), 0) from transactions r
+        where r.scope_id = t.scope_id and r.refund_group_id = t.refund_group_id and r.amount_cents > 0 and r.deleted_at is null ${inAccounts("r")}
+      ) end`
+    : sql`0`;
+  const { rows } = await sql<{ category_id: string; spent_cents: number | string }>`
+    select category_id, cast(sum(case when spent > refunded then spent - refunded else 0 end) as bigint) as spent_cents
+    from (
+      select t.category_id, -t.amount_cents as spent, ${refunded} as refunded
+      from transactions t
+      where t.scope_id = ${f.scopeId} and t.deleted_at is null
+        and t.booking_date >= ${f.from} and t.booking_date < ${f.until}
+        and t.amount_cents < 0 and t.transfer_group_id is null
+        and t.category_id in (${sql.join([...f.categoryIds])}) ${inAccounts("t")}
+    ) spending
+    group by category_id`.execute(db);
+  return rows.map((row) => ({ category_id: row.category_id, spent_cents: Number(row.spent_cents) }));
+}

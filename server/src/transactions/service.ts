@@ -409,3 +409,10 @@ export async function storeBookingRow(executor: Executor, row: Omit<q.NewBooking
   };
   await q.insertBookings(executor, [{ ...row, search_text: searchTextOf(texts) }]);
 }
+
+export type { SpendingFilter } from "./queries";
+
+/** Per category, what the outgoing bookings of a period spent, counted positive; categories without spending are left out. */
+export async function spendingByCategory(executor: Executor, filter: q.SpendingFilter): Promise<Map<string, number>> {
+  return new Map((await q.selectSpendingByCategory(executor, filter)).map((row) => [row.category_id, row.spent_cents]));
+}

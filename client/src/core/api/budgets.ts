@@ -1,13 +1,13 @@
 import { keepPreviousData, queryOptions, useQuery } from "@tanstack/react-query";
-import type { BudgetStatus } from "../../../../contract/budget-answers";
-import type { Budget, BudgetCreateBody } from "../../../../contract/budgets";
-import { request } from "../http";
+import type { BudgetCreateBody, BudgetUpdateBody } from "../../../../contract/budgets";
+import { api } from "../../../../contract/routes";
+import { call } from "./call";
 import { useWrite } from "./write";
 
 export function budgetsQuery() {
   return queryOptions({
     queryKey: ["budgets"],
-    queryFn: () => request<Budget[]>("/budgets"),
+    queryFn: () => call(api.budgets.list),
   });
 }
 
@@ -19,7 +19,7 @@ export function useBudgets() {
 export function budgetStatusQuery(month: string) {
   return queryOptions({
     queryKey: ["budgets", "status", month],
-    queryFn: () => request<BudgetStatus[]>("/budgets/status", { query: { month } }),
+    queryFn: () => call(api.budgets.status, { query: { month } }),
     placeholderData: keepPreviousData,
   });
 }
@@ -30,12 +30,16 @@ export function useBudgetStatus(month: string) {
 
 /** Refused with status 409 when the category has a budget already. */
 export function useCreateBudget() {
-  return useWrite((body: BudgetCreateBody) => request<void>("/budgets", { method: "POST", body }), ["budgets"]);
+  return useWrite((body: BudgetCreateBody) => call(api.budgets.create, { body }), ["budgets"]);
+}
+
+export function useUpdateBudget() {
+  return useWrite(
+    ({ id, body }: { id: string; body: BudgetUpdateBody }) => call(api.budgets.update, { params: { id }, body }),
+    ["budgets"],
+  );
 }
 
 export function useDeleteBudget() {
-  return useWrite(
-    (id: string) => request<void>(`/budgets/${encodeURIComponent(id)}`, { method: "DELETE" }),
-    ["budgets"],
-  );
+  return useWrite((id: string) => call(api.budgets.remove, { params: { id } }), ["budgets"]);
 }

@@ -9,6 +9,7 @@ import * as households from "./0007-households";
 import * as secondFactors from "./0008-second-factors";
 import * as auditLog from "./0010-audit-log";
 import * as sharedWindows from "./0011-shared-windows";
+import * as budgets from "./0012-budgets";
 import * as savingsGoals from "./0013-savings-goals";
 
 export interface Migration {
@@ -28,5 +29,6 @@ export const migrations: readonly Migration[] = [
   { name: "0008-second-factors", up: secondFactors.up },
   { name: "0010-audit-log", up: auditLog.up },
   { name: "0011-shared-windows", up: sharedWindows.up },
+  { name: "0012-budgets", up: budgets.up },
   { name: "0013-savings-goals", up: savingsGoals.up },
 ];
