@@ -20,6 +20,13 @@ import {
 } from "./auth";
 import { categoryCreateBody, categoryUpdateBody, type Category } from "./categories";
 import { categoryRuleApplyBody, categoryRuleCreateBody, categoryRuleUpdateBody, type CategoryRule } from "./category-rules";
+import {
+  plannedBookingCreateBody,
+  plannedBookingUpdateBody,
+  recurringPaymentUpdateBody,
+  type PlannedBooking,
+  type RecurringPayment,
+} from "./recurring";
 import type { Security } from "./securities";
 import type { FxRates, UpdateStatus, VersionInfo } from "./system";
 import {
@@ -176,6 +183,20 @@ export const api = {
     detectTransfers: route<{ linked: number }>()({ method: "POST", path: "/transactions/detect-transfers", access: signedIn, auditAction: "update" }),
     detectRefunds: route<{ linked: number }>()({ method: "POST", path: "/transactions/detect-refunds", access: signedIn, auditAction: "update" }),
     import: route<ImportResult>()({ method: "POST", path: "/transactions/import", access: signedIn, body: importBody }),
+  },
+  recurring: {
+    list: route<RecurringPayment[]>()({ method: "GET", path: "/recurring", access: signedIn }),
+    detect: route<{ detected: number }>()({ method: "POST", path: "/recurring/detect", access: signedIn, auditAction: "update" }),
+    update: route<RecurringPayment>()({ method: "PATCH", path: "/recurring/{id}", access: signedIn, body: recurringPaymentUpdateBody }),
+    remove: route<void>()({ method: "DELETE", path: "/recurring/{id}", access: signedIn, status: 204 }),
+    adopt: route<PlannedBooking>()({ method: "POST", path: "/recurring/{id}/adopt", access: signedIn, status: 201, auditAction: "create" }),
+  },
+  plannedBookings: {
+    list: route<PlannedBooking[]>()({ method: "GET", path: "/recurring-bookings", access: signedIn }),
+    create: route<PlannedBooking>()({ method: "POST", path: "/recurring-bookings", access: signedIn, body: plannedBookingCreateBody, status: 201 }),
+    processDue: route<{ created: number }>()({ method: "POST", path: "/recurring-bookings/process-due", access: signedIn, auditAction: "create" }),
+    update: route<PlannedBooking>()({ method: "PATCH", path: "/recurring-bookings/{id}", access: signedIn, body: plannedBookingUpdateBody }),
+    remove: route<void>()({ method: "DELETE", path: "/recurring-bookings/{id}", access: signedIn, status: 204 }),
   },
 } as const;
 

@@ -32,6 +32,7 @@ import { marketDataFamily } from "./market-data/family";
 import { createFxRateService } from "./market-data/fx-rates";
 import type { FxRateService } from "./market-data/fx-rates";
 import { netRefundsFamily } from "./net-refunds/family";
+import { recurringFamily } from "./recurring/family";
 import { securitiesFamily } from "./securities/family";
 import { systemFamily } from "./system/family";
 import { transactionsFamily } from "./transactions/family";
@@ -155,6 +156,7 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
     securitiesFamily,
     transactionsFamily,
     netRefundsFamily,
+    recurringFamily,
     auditFamily,
     marketDataFamily(fxRates),
   ];

@@ -76,7 +76,7 @@ describe("recurring payments found in the bookings", () => {
     {
       scenario: "month ends: salary on the last working day",
       bookings: series("Arbeitgeber GmbH", monthlyDates("2024-06-30", 12).map((d) => workingDay(addMonths(d, 0, 31), true)), 320_000),
-      expected: { interval: "monthly", isIncome: true, amountCents: 320_000, lastSeen: "2025-05-30", nextDue: "2025-06-30" },
+      expected: { interval: "monthly", isIncome: true, amountCents: 320_000, lastSeen: "2025-05-30", nextDue: "2025-06-30", anchorDay: 31 },
     },
   ])("$scenario", ({ bookings, expected }) => {
     const found = detectRecurring(bookings, TODAY);

@@ -25,6 +25,8 @@ export interface DetectedPayment {
   nextDue: string;
   lastSeen: string;
   occurrences: number;
+  /** The day of the month it falls due on; null for weekly payments. */
+  anchorDay: number | null;
   /** The account of the newest booking (where an adopted payment is booked). */
   accountId: string;
   /** Every account the bookings came from, so that a member restricted to some accounts sees only what they may. */
@@ -133,10 +135,9 @@ function dueDatePaidOn(date: string, anchorDay: number): string {
   return candidates.reduce((best, candidate) => (distance(candidate) < distance(best) ? candidate : best));
 }
 
-function nextDueOf(dates: readonly string[], interval: BookingInterval): string {
+function nextDueOf(dates: readonly string[], interval: BookingInterval, anchorDay: number | null): string {
   const last = dates.at(-1)!;
-  if (interval === "weekly") return addDays(last, 7);
-  const anchorDay = anchorDayOf(dates);
+  if (interval === "weekly" || anchorDay === null) return addDays(last, 7);
   return addMonths(dueDatePaidOn(last, anchorDay), monthsOf[interval], anchorDay);
 }
 
@@ -178,6 +179,7 @@ export function detectRecurring(bookings: readonly ScannedBooking[], today: stri
         ? roundedQuotient(BigInt(amountCents) * perNumerator, perDenominator)
         : roundedQuotient(total * perNumerator, BigInt(group.length) * perDenominator);
     const newest = group.at(-1)!;
+    const anchorDay = rhythm.interval === "weekly" ? null : anchorDayOf(dates);
     found.push({
       key,
       isIncome: newest.amountCents > 0,
@@ -185,9 +187,10 @@ export function detectRecurring(bookings: readonly ScannedBooking[], today: stri
       amountCents,
       monthlyCents,
       interval: rhythm.interval,
-      nextDue: nextDueOf(dates, rhythm.interval),
+      nextDue: nextDueOf(dates, rhythm.interval, anchorDay),
       lastSeen: newest.bookingDate,
       occurrences: group.length,
+      anchorDay,
       accountId: newest.accountId,
       accountIds: [...new Set(group.map((booking) => booking.accountId))].sort(),
     });

@@ -49,6 +49,9 @@ const BODILESS = new Set([
   "POST /category-rules/seed-defaults",
   "POST /transactions/detect-transfers",
   "POST /transactions/detect-refunds",
+  "POST /recurring/detect",
+  "POST /recurring/:id/adopt",
+  "POST /recurring-bookings/process-due",
 ]);
 
 const WRITES = new Set(["POST", "PUT", "PATCH"]);
@@ -90,7 +93,11 @@ async function startWorld(): Promise<World> {
     const goneBooking = (await call("POST", "/transactions", { accountId: account, amountCents: -99, bookingDate: "2026-01-20" }))!.id;
     await call("DELETE", `/transactions/${goneBooking}`);
 
-    return { accessToken, account, savings, category, rule, booking, goneAccount, goneCategory, goneRule, goneBooking };
+    const planned = (await call("POST", "/recurring-bookings", { accountId: account, amountCents: -100, nextRun: "2099-01-01" }))!.id;
+    const gonePlanned = (await call("POST", "/recurring-bookings", { accountId: account, amountCents: -100, nextRun: "2099-01-01" }))!.id;
+    await call("DELETE", `/recurring-bookings/${gonePlanned}`);
+
+    return { accessToken, account, savings, category, rule, booking, goneAccount, goneCategory, goneRule, goneBooking, planned, gonePlanned };
   }
 
   const anna = await holdings("anna@example.org");
@@ -100,6 +107,7 @@ async function startWorld(): Promise<World> {
     categories: { own: anna.category, foreign: bob.category, gone: anna.goneCategory },
     "category-rules": { own: anna.rule, foreign: bob.rule, gone: anna.goneRule },
     transactions: { own: anna.booking, foreign: bob.booking, gone: anna.goneBooking, goneIsKept: true },
+    "recurring-bookings": { own: anna.planned, foreign: bob.planned, gone: anna.gonePlanned },
   };
   const longToken = "t".repeat(40);
   const samples = new Map<string, unknown>([
@@ -128,9 +136,15 @@ async function startWorld(): Promise<World> {
     ],
     ["PATCH /transactions/:id", { amountCents: -1250, counterparty: "REWE", tags: [], categoryId: anna.category }],
     ["POST /transactions/transfer", { fromAccountId: anna.account, toAccountId: anna.savings, amountCents: 100, bookingDate: "2026-02-01", purpose: "Sparen" }],
+    ["PATCH /recurring/:id", { isActive: true, categoryId: anna.category }],
+    [
+      "POST /recurring-bookings",
+      { accountId: anna.account, amountCents: -500, counterparty: "Miete", purpose: "Juni", categoryId: anna.category, interval: "monthly", nextRun: "2099-02-01", endDate: "2099-12-31" },
+    ],
+    ["PATCH /recurring-bookings/:id", { amountCents: -600, counterparty: "Vermieter", categoryId: anna.category, interval: "yearly", nextRun: "2099-03-01", endDate: null, isActive: true }],
     ["POST /transactions/import", { accountId: anna.account, rows: [{ bookingDate: "2026-02-02", amountCents: -700, counterparty: "Kiosk", purpose: "Zeitung" }] }],
   ]);
-  const foreignIds = [bob.account, bob.savings, bob.category, bob.rule, bob.booking];
+  const foreignIds = [bob.account, bob.savings, bob.category, bob.rule, bob.booking, bob.planned];
   const foreignOf = new Map([
     [anna.account, bob.account],
     [anna.savings, bob.savings],

@@ -577,3 +577,17 @@ export async function countAccountBookings(db: Executor, accountId: string): Pro
   return Number(row.n);
 }
 
+
+// Recurring payments and planned bookings.
+
+/** The live bookings from `from` on that recurring-payment detection scans. */
+export function selectBookingsForDetection(db: Executor, target: { scopeId: string; accountIds: readonly string[] | null }, from: string) {
+  let query = db
+    .selectFrom("transactions")
+    .select(["account_id", "booking_date", "amount_cents", "counterparty", "transfer_group_id"])
+    .where("scope_id", "=", target.scopeId)
+    .where("deleted_at", "is", null)
+    .where("booking_date", ">=", from);
+  if (target.accountIds) query = query.where("account_id", "in", target.accountIds.length ? [...target.accountIds] : [""]);
+  return query.execute();
+}

@@ -7,6 +7,7 @@ import * as bookingSearch from "./0005-booking-search";
 import * as searchHaystack from "./0006-search-haystack";
 import * as auditLog from "./0010-audit-log";
 import * as sharedWindows from "./0011-shared-windows";
+import * as recurring from "./0014-recurring";
 
 export interface Migration {
   name: string;
@@ -23,4 +24,5 @@ export const migrations: readonly Migration[] = [
   { name: "0006-search-haystack", up: searchHaystack.up },
   { name: "0010-audit-log", up: auditLog.up },
   { name: "0011-shared-windows", up: sharedWindows.up },
+  { name: "0014-recurring", up: recurring.up },
 ];
