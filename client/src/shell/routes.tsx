@@ -8,6 +8,7 @@ const AccountsPage = lazy(() => import("../accounts/accounts-page").then((m) => 
 const CategoriesPage = lazy(() => import("../categories/categories-page").then((m) => ({ default: m.CategoriesPage })));
 const AuditPage = lazy(() => import("../admin/audit-page").then((m) => ({ default: m.AuditPage })));
 const SettingsPage = lazy(() => import("../admin/settings-page").then((m) => ({ default: m.SettingsPage })));
+const RecurringPage = lazy(() => import("../planning/recurring-page").then((m) => ({ default: m.RecurringPage })));
 const TransactionsPage = lazy(() => import("../transactions/transactions-page").then((m) => ({ default: m.TransactionsPage })));
 
 /** Stands in for a page that is not built yet: just its title. */
@@ -28,7 +29,7 @@ export function SignedInRoutes() {
         <Route path="/depot" element={<PendingPage titleKey="nav.depot" />} />
         <Route path="/budget" element={<PendingPage titleKey="nav.budget" />} />
         <Route path="/sparziele" element={<PendingPage titleKey="nav.goals" />} />
-        <Route path="/abos" element={<PendingPage titleKey="nav.recurring" />} />
+        <Route path="/abos" element={<RecurringPage />} />
         <Route path="/kategorien" element={<CategoriesPage />} />
         <Route path="/belege" element={<PendingPage titleKey="nav.documents" />} />
         <Route path="/berichte" element={<PendingPage titleKey="nav.reports" />} />

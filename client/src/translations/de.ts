@@ -735,6 +735,7 @@ export const de: TranslationTable = {
   },
   recurring: {
     title: "Abos & wiederkehrende Zahlungen",
+    intervalLabel: "Intervall",
     detect: "Abos erkennen",
     detected: "{{count}} wiederkehrende Zahlungen erkannt",
     empty: "Noch keine Abos erkannt — starte die Erkennung über deine Buchungen.",

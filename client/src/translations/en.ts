@@ -735,6 +735,7 @@ export const en = {
   },
   recurring: {
     title: "Subscriptions & recurring payments",
+    intervalLabel: "Interval",
     detect: "Detect subscriptions",
     detected: "{{count}} recurring payments detected",
     empty: "No subscriptions detected yet — run detection over your transactions.",
