@@ -39,7 +39,7 @@ export function useAdoptRecurringPayment() {
     async (id: string) => {
       await call(api.recurring.adopt, { params: { id } });
     },
-    ["recurringPayments", "plannedBookings", "ledger"],
+    ["recurringPayments", "plannedBookings"],
   );
 }
 
