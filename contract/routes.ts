@@ -40,6 +40,13 @@ import {
   type Household,
 } from "./households";
 import { savingsGoalCreateBody, savingsGoalUpdateBody, type SavingsGoal } from "./goals";
+import {
+  plannedBookingCreateBody,
+  plannedBookingUpdateBody,
+  recurringPaymentUpdateBody,
+  type PlannedBooking,
+  type RecurringPayment,
+} from "./recurring";
 import type { Security } from "./securities";
 import type { FxRates, UpdateStatus, VersionInfo } from "./system";
 import {
@@ -253,6 +260,20 @@ export const api = {
     create: route<Budget>()({ method: "POST", path: "/budgets", access: signedIn, body: budgetCreateBody, status: 201 }),
     update: route<Budget>()({ method: "PATCH", path: "/budgets/{id}", access: signedIn, body: budgetUpdateBody }),
     remove: route<void>()({ method: "DELETE", path: "/budgets/{id}", access: signedIn, status: 204 }),
+  },
+  recurring: {
+    list: route<RecurringPayment[]>()({ method: "GET", path: "/recurring", access: signedIn }),
+    detect: route<{ detected: number }>()({ method: "POST", path: "/recurring/detect", access: signedIn, auditAction: "update" }),
+    update: route<RecurringPayment>()({ method: "PATCH", path: "/recurring/{id}", access: signedIn, body: recurringPaymentUpdateBody }),
+    remove: route<void>()({ method: "DELETE", path: "/recurring/{id}", access: signedIn, status: 204 }),
+    adopt: route<PlannedBooking>()({ method: "POST", path: "/recurring/{id}/adopt", access: signedIn, status: 201, auditAction: "create" }),
+  },
+  plannedBookings: {
+    list: route<PlannedBooking[]>()({ method: "GET", path: "/recurring-bookings", access: signedIn }),
+    create: route<PlannedBooking>()({ method: "POST", path: "/recurring-bookings", access: signedIn, body: plannedBookingCreateBody, status: 201 }),
+    processDue: route<{ created: number }>()({ method: "POST", path: "/recurring-bookings/process-due", access: signedIn, auditAction: "create" }),
+    update: route<PlannedBooking>()({ method: "PATCH", path: "/recurring-bookings/{id}", access: signedIn, body: plannedBookingUpdateBody }),
+    remove: route<void>()({ method: "DELETE", path: "/recurring-bookings/{id}", access: signedIn, status: 204 }),
   },
 } as const;
 

@@ -36,6 +36,7 @@ import { marketDataFamily } from "./market-data/family";
 import { createFxRateService } from "./market-data/fx-rates";
 import type { FxRateService } from "./market-data/fx-rates";
 import { netRefundsFamily } from "./net-refunds/family";
+import { recurringFamily } from "./recurring/family";
 import { securitiesFamily } from "./securities/family";
 import { systemFamily } from "./system/family";
 import { transactionsFamily } from "./transactions/family";
@@ -161,6 +162,7 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
     netRefundsFamily,
     goalsFamily,
     budgetsFamily,
+    recurringFamily,
     auditFamily,
     householdsFamily(auth, mailer),
     marketDataFamily(fxRates),

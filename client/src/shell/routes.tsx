@@ -12,6 +12,7 @@ const AuditPage = lazy(() => import("../admin/audit-page").then((m) => ({ defaul
 const SettingsPage = lazy(() => import("../admin/settings-page").then((m) => ({ default: m.SettingsPage })));
 const JoinHouseholdPage = lazy(() => import("../admin/shared/join-household-page").then((m) => ({ default: m.JoinHouseholdPage })));
 const ProfilePage = lazy(() => import("../auth/profile-page").then((m) => ({ default: m.ProfilePage })));
+const RecurringPage = lazy(() => import("../planning/recurring-page").then((m) => ({ default: m.RecurringPage })));
 const TransactionsPage = lazy(() => import("../transactions/transactions-page").then((m) => ({ default: m.TransactionsPage })));
 
 /** Stands in for a page that is not built yet: just its title. */
@@ -32,7 +33,7 @@ export function SignedInRoutes() {
         <Route path="/depot" element={<PendingPage titleKey="nav.depot" />} />
         <Route path="/budget" element={<BudgetsPage />} />
         <Route path="/sparziele" element={<GoalsPage />} />
-        <Route path="/abos" element={<PendingPage titleKey="nav.recurring" />} />
+        <Route path="/abos" element={<RecurringPage />} />
         <Route path="/kategorien" element={<CategoriesPage />} />
         <Route path="/belege" element={<PendingPage titleKey="nav.documents" />} />
         <Route path="/berichte" element={<PendingPage titleKey="nav.reports" />} />

@@ -737,6 +737,7 @@ export const de: TranslationTable = {
   },
   recurring: {
     title: "Abos & wiederkehrende Zahlungen",
+    intervalLabel: "Intervall",
     detect: "Abos erkennen",
     detected: "{{count}} wiederkehrende Zahlungen erkannt",
     empty: "Noch keine Abos erkannt — starte die Erkennung über deine Buchungen.",
@@ -910,6 +911,9 @@ export const de: TranslationTable = {
     ruleNotFound: "Regel nicht gefunden",
     transactionNotFound: "Buchung nicht gefunden",
     goalNotFound: "Sparziel nicht gefunden",
+    recurringPaymentNotFound: "Wiederkehrende Zahlung nicht gefunden",
+    plannedBookingNotFound: "Geplante Buchung nicht gefunden",
+    recurringPaymentAdopted: "Diese wiederkehrende Zahlung wurde bereits übernommen",
     notSignedIn: "Nicht angemeldet",
     sessionExpired: "Sitzung abgelaufen, bitte erneut anmelden",
     sessionEnded: "Sitzung beendet, bitte erneut anmelden",

@@ -737,6 +737,7 @@ export const en = {
   },
   recurring: {
     title: "Subscriptions & recurring payments",
+    intervalLabel: "Interval",
     detect: "Detect subscriptions",
     detected: "{{count}} recurring payments detected",
     empty: "No subscriptions detected yet — run detection over your transactions.",
@@ -910,6 +911,9 @@ export const en = {
     ruleNotFound: "Rule not found",
     transactionNotFound: "Booking not found",
     goalNotFound: "Savings goal not found",
+    recurringPaymentNotFound: "Recurring payment not found",
+    plannedBookingNotFound: "Planned booking not found",
+    recurringPaymentAdopted: "This recurring payment has already been adopted",
     notSignedIn: "Not signed in",
     sessionExpired: "Session expired, please sign in again",
     sessionEnded: "Session ended, please sign in again",

@@ -264,6 +264,45 @@ export interface SavingsGoalsTable {
   created_at: string;
 }
 
+export interface RecurringPaymentsTable {
+  id: string;
+  scope_id: string;
+  /** "+" or "-" and the counterparty key. */
+  detection_key: string;
+  counterparty: string;
+  is_income: number;
+  amount_cents: number | null;
+  monthly_cents: number;
+  interval: string;
+  next_due: string | null;
+  last_seen: string | null;
+  occurrences: number;
+  anchor_day: number | null;
+  account_id: string | null;
+  /** JSON list of the accounts the detected bookings came from. */
+  account_ids: string;
+  category_id: string | null;
+  is_active: number;
+  adopted: number;
+  detected_at: string;
+}
+
+export interface PlannedBookingsTable {
+  id: string;
+  scope_id: string;
+  account_id: string;
+  amount_cents: number;
+  counterparty: string | null;
+  purpose: string | null;
+  category_id: string | null;
+  interval: string;
+  next_run: string;
+  anchor_day: number;
+  end_date: string | null;
+  is_active: number;
+  created_at: string;
+}
+
 export interface Database {
   scopes: ScopesTable;
   users: UsersTable;
@@ -289,4 +328,6 @@ export interface Database {
   household_invites: HouseholdInvitesTable;
   savings_goals: SavingsGoalsTable;
   budgets: BudgetsTable;
+  recurring_payments: RecurringPaymentsTable;
+  planned_bookings: PlannedBookingsTable;
 }

@@ -42,8 +42,21 @@ async function household(kind: AccessKind) {
   const throwawayGoal = (await created("/goals", { name: "Alt", targetCents: 100 })).id;
   const [transferOut] = (await owner.post("/transactions/transfer", { fromAccountId: shared, toAccountId: hidden, amountCents: 300, bookingDate: "2026-01-25" })).json() as Transaction[];
 
+  // A monthly payment found in the hidden account's bookings, and two planned bookings on the shared one.
+  const monthsAgo = (n: number) => {
+    const day = new Date();
+    day.setUTCDate(5);
+    day.setUTCMonth(day.getUTCMonth() - n);
+    return day.toISOString().slice(0, 10);
+  };
+  for (const n of [3, 2, 1]) await booking(hidden, -999, "Streamingdienst", monthsAgo(n));
+  await owner.post("/recurring/detect");
+  const [recurring] = (await owner.get("/recurring")).json() as Array<{ id: string }>;
+  const planned = (await created("/recurring-bookings", { accountId: shared, amountCents: -100, nextRun: "2099-01-01" })).id;
+  const throwawayPlanned = (await created("/recurring-bookings", { accountId: shared, amountCents: -100, nextRun: "2099-01-01" })).id;
+
   const member = kind === "owner" ? { api: owner } : await memberOf(s, anna, kind, `${kind}@example.org`, [shared]);
-  return { s, owner, ownerToken: anna.accessToken, api: member.api, ids: { shared, hidden, spare, empty, category, throwawayCategory, fuel, budget, throwawayBudget, rule, throwawayRule, sharedBooking, hiddenBooking, throwawayBooking, hiddenGoal, throwawayGoal, transferOut: transferOut!.id } };
+  return { s, owner, ownerToken: anna.accessToken, api: member.api, ids: { shared, hidden, spare, empty, category, throwawayCategory, fuel, budget, throwawayBudget, rule, throwawayRule, sharedBooking, hiddenBooking, throwawayBooking, hiddenGoal, throwawayGoal, transferOut: transferOut!.id, recurring: recurring!.id, planned, throwawayPlanned } };
 }
 
 type World = Awaited<ReturnType<typeof household>>;
@@ -99,6 +112,17 @@ const CALLS: [label: string, call: Call, owner: number, restricted: number, view
   ["create a budget", ["post", () => "/budgets", (i) => ({ categoryId: i.fuel, amountCents: 100, startMonth: "2026-02" })], 201, 201, 403],
   ["switch net refunds", ["patch", () => "/auth/net-refunds", () => ({ enabled: true })], 204, 204, 403],
   ["switch the audit log", ["patch", () => "/audit/settings", () => ({ enabled: true })], 204, 204, 403],
+  ["list recurring payments", ["get", () => "/recurring"], 200, 200, 200],
+  ["detect recurring payments", ["post", () => "/recurring/detect"], 200, 200, 403],
+  ["change a recurring payment of a hidden account", ["patch", (i) => `/recurring/${i.recurring}`, () => ({ isActive: false })], 200, 404, 403],
+  ["adopt a recurring payment of a hidden account", ["post", (i) => `/recurring/${i.recurring}/adopt`], 201, 404, 403],
+  ["delete a recurring payment of a hidden account", ["delete", (i) => `/recurring/${i.recurring}`], 204, 404, 403],
+  ["list planned bookings", ["get", () => "/recurring-bookings"], 200, 200, 200],
+  ["plan a booking on the shared account", ["post", () => "/recurring-bookings", (i) => ({ accountId: i.shared, amountCents: -100, nextRun: "2099-02-01" })], 201, 201, 403],
+  ["plan a booking on the hidden account", ["post", () => "/recurring-bookings", (i) => ({ accountId: i.hidden, amountCents: -100, nextRun: "2099-02-01" })], 201, 404, 403],
+  ["change a planned booking", ["patch", (i) => `/recurring-bookings/${i.planned}`, () => ({ isActive: false })], 200, 200, 403],
+  ["delete a planned booking", ["delete", (i) => `/recurring-bookings/${i.throwawayPlanned}`], 204, 204, 403],
+  ["book the due planned bookings", ["post", () => "/recurring-bookings/process-due"], 200, 200, 403],
   // Everyone reads the log; members other than the owner see only their own entries (audit tests).
   ["read the audit log", ["get", () => "/audit/logs"], 200, 200, 200],
   // The language is the user's own, not the household's: a viewer may change it too.

@@ -54,6 +54,9 @@ const BODILESS = new Set([
   "POST /auth/resend-email-code",
   "POST /auth/totp/setup",
   "POST /auth/passkeys/register/options",
+  "POST /recurring/detect",
+  "POST /recurring/:id/adopt",
+  "POST /recurring-bookings/process-due",
 ]);
 
 const WRITES = new Set(["POST", "PUT", "PATCH"]);
@@ -102,7 +105,11 @@ async function startWorld(): Promise<World> {
     const goneGoal = (await call("POST", "/goals", { name: "Alt", targetCents: 100 }))!.id;
     await call("DELETE", `/goals/${goneGoal}`);
 
-    return { accessToken, account, savings, category, rule, booking, goal, budget, goneAccount, goneCategory, goneRule, goneBooking, goneGoal, goneBudget };
+    const planned = (await call("POST", "/recurring-bookings", { accountId: account, amountCents: -100, nextRun: "2099-01-01" }))!.id;
+    const gonePlanned = (await call("POST", "/recurring-bookings", { accountId: account, amountCents: -100, nextRun: "2099-01-01" }))!.id;
+    await call("DELETE", `/recurring-bookings/${gonePlanned}`);
+
+    return { accessToken, account, savings, category, rule, booking, goal, budget, goneAccount, goneCategory, goneRule, goneBooking, goneGoal, goneBudget, planned, gonePlanned };
   }
 
   const anna = await holdings("anna@example.org");
@@ -114,6 +121,7 @@ async function startWorld(): Promise<World> {
     transactions: { own: anna.booking, foreign: bob.booking, gone: anna.goneBooking, goneIsKept: true },
     goals: { own: anna.goal, foreign: bob.goal, gone: anna.goneGoal },
     budgets: { own: anna.budget, foreign: bob.budget, gone: anna.goneBudget },
+    "recurring-bookings": { own: anna.planned, foreign: bob.planned, gone: anna.gonePlanned },
   };
   const longToken = "t".repeat(40);
   const samples = new Map<string, unknown>([
@@ -147,6 +155,12 @@ async function startWorld(): Promise<World> {
     ],
     ["PATCH /transactions/:id", { amountCents: -1250, counterparty: "REWE", tags: [], categoryId: anna.category }],
     ["POST /transactions/transfer", { fromAccountId: anna.account, toAccountId: anna.savings, amountCents: 100, bookingDate: "2026-02-01", purpose: "Sparen" }],
+    ["PATCH /recurring/:id", { isActive: true, categoryId: anna.category }],
+    [
+      "POST /recurring-bookings",
+      { accountId: anna.account, amountCents: -500, counterparty: "Miete", purpose: "Juni", categoryId: anna.category, interval: "monthly", nextRun: "2099-02-01", endDate: "2099-12-31" },
+    ],
+    ["PATCH /recurring-bookings/:id", { amountCents: -600, counterparty: "Vermieter", categoryId: anna.category, interval: "yearly", nextRun: "2099-03-01", endDate: null, isActive: true }],
     ["POST /transactions/import", { accountId: anna.account, rows: [{ bookingDate: "2026-02-02", amountCents: -700, counterparty: "Kiosk", purpose: "Zeitung" }] }],
     ["POST /households", { name: "Familie" }],
     ["POST /households/invite", { email: "new@example.org", role: "viewer" }],
@@ -159,7 +173,7 @@ async function startWorld(): Promise<World> {
     ["POST /budgets", { categoryId: anna.category, amountCents: 100, startMonth: "2026-03" }],
     ["PATCH /budgets/:id", { amountCents: 40_000, endMonth: "2026-12" }],
   ]);
-  const foreignIds = [bob.account, bob.savings, bob.category, bob.rule, bob.booking, bob.goal, bob.budget];
+  const foreignIds = [bob.account, bob.savings, bob.category, bob.rule, bob.booking, bob.goal, bob.budget, bob.planned];
   const foreignOf = new Map([
     [anna.account, bob.account],
     [anna.savings, bob.savings],

@@ -621,3 +621,17 @@ export async function selectSpendingByCategory(db: Executor, f: SpendingFilter):
     group by category_id`.execute(db);
   return rows.map((row) => ({ category_id: row.category_id, spent_cents: Number(row.spent_cents) }));
 }
+
+// Recurring payments and planned bookings.
+
+/** The live bookings from `from` on that recurring-payment detection scans. */
+export function selectBookingsForDetection(db: Executor, target: { scopeId: string; accountIds: readonly string[] | null }, from: string) {
+  let query = db
+    .selectFrom("transactions")
+    .select(["account_id", "booking_date", "amount_cents", "counterparty", "transfer_group_id"])
+    .where("scope_id", "=", target.scopeId)
+    .where("deleted_at", "is", null)
+    .where("booking_date", ">=", from);
+  if (target.accountIds) query = query.where("account_id", "in", target.accountIds.length ? [...target.accountIds] : [""]);
+  return query.execute();
+}

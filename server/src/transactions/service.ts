@@ -416,3 +416,68 @@ export type { SpendingFilter } from "./queries";
 export async function spendingByCategory(executor: Executor, filter: q.SpendingFilter): Promise<Map<string, number>> {
   return new Map((await q.selectSpendingByCategory(executor, filter)).map((row) => [row.category_id, row.spent_cents]));
 }
+
+// Recurring payments and planned bookings.
+
+/** The live bookings from `from` on that the target reaches, as recurring-payment detection reads them. */
+export async function bookingsForDetection(executor: Executor, target: { scopeId: string; accountIds: readonly string[] | null }, from: string) {
+  const rows = await q.selectBookingsForDetection(executor, target, from);
+  return rows.map((row) => ({
+    accountId: row.account_id,
+    bookingDate: row.booking_date,
+    amountCents: Number(row.amount_cents),
+    counterparty: row.counterparty,
+    isTransfer: row.transfer_group_id !== null,
+  }));
+}
+
+/** One booking a planned booking makes on one of its run dates. */
+export interface ScheduledBooking {
+  scopeId: string;
+  accountId: string;
+  currency: string;
+  amountCents: number;
+  bookingDate: string;
+  counterparty: string | null;
+  purpose: string | null;
+  categoryId: string | null;
+}
+
+/**
+ * Stores the bookings of due planned bookings (accounts and categories checked by the caller); refuses
+ * them all when an account's amounts would add up beyond what can be stored. Answers their ids.
+ */
+export async function storeScheduledBookings(executor: Executor, bookings: readonly ScheduledBooking[], createdAt: string): Promise<string[]> {
+  const byAccount = new Map<string, number>();
+  for (const booking of bookings) byAccount.set(booking.accountId, (byAccount.get(booking.accountId) ?? 0) + Math.abs(booking.amountCents));
+  for (const [accountId, added] of byAccount) {
+    if ((await q.sumOfAmountSizes(executor, accountId)) + added > AMOUNT_SIZES_LIMIT) {
+      throw conflict("The amounts of this account would add up to more than can be stored", errorCodes.AMOUNTS_TOO_LARGE);
+    }
+  }
+  const rows: q.NewBooking[] = bookings.map((booking) => {
+    const texts = { counterparty: textOrNull(booking.counterparty), purpose: textOrNull(booking.purpose), notes: null, tags: [] };
+    return {
+      id: crypto.randomUUID(),
+      scope_id: booking.scopeId,
+      account_id: booking.accountId,
+      amount_cents: booking.amountCents,
+      currency: booking.currency,
+      booking_date: booking.bookingDate,
+      value_date: null,
+      counterparty: texts.counterparty,
+      purpose: texts.purpose,
+      notes: null,
+      tags: "[]",
+      category_id: booking.categoryId,
+      saldo_cents: null,
+      transfer_group_id: null,
+      refund_group_id: null,
+      created_at: createdAt,
+      deleted_at: null,
+      search_text: searchTextOf({ ...texts, amountCents: booking.amountCents, bookingDate: booking.bookingDate }),
+    };
+  });
+  for (let start = 0; start < rows.length; start += INSERT_CHUNK) await q.insertBookings(executor, rows.slice(start, start + INSERT_CHUNK));
+  return rows.map((row) => row.id);
+}

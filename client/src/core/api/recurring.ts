@@ -1,19 +1,14 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
-import type {
-  PlannedBooking,
-  PlannedBookingCreateBody,
-  PlannedBookingUpdateBody,
-  RecurringPayment,
-  RecurringPaymentUpdateBody,
-} from "../../../../contract/recurring";
-import { request } from "../http";
+import type { PlannedBookingCreateBody, PlannedBookingUpdateBody, RecurringPaymentUpdateBody } from "../../../../contract/recurring";
+import { api } from "../../../../contract/routes";
+import { call } from "./call";
 import { useWrite } from "./write";
 
 /** Payments the server's detection found in the bookings. */
 export function recurringPaymentsQuery() {
   return queryOptions({
     queryKey: ["recurring"],
-    queryFn: () => request<RecurringPayment[]>("/recurring"),
+    queryFn: () => call(api.recurring.list),
   });
 }
 
@@ -25,7 +20,7 @@ export function useRecurringPayments() {
 export function plannedBookingsQuery() {
   return queryOptions({
     queryKey: ["recurring-bookings"],
-    queryFn: () => request<PlannedBooking[]>("/recurring-bookings"),
+    queryFn: () => call(api.plannedBookings.list),
   });
 }
 
@@ -35,58 +30,55 @@ export function usePlannedBookings() {
 
 /** Resolves with the number of payments detected. */
 export function useDetectRecurringPayments() {
-  return useWrite(() => request<{ detected: number }>("/recurring/detect", { method: "POST" }), ["recurringPayments"]);
+  return useWrite(() => call(api.recurring.detect), ["recurringPayments"]);
 }
 
 /** Takes a detected payment over as a planned booking. */
 export function useAdoptRecurringPayment() {
   return useWrite(
-    (id: string) => request<void>(`/recurring/${encodeURIComponent(id)}/adopt`, { method: "POST" }),
+    async (id: string) => {
+      await call(api.recurring.adopt, { params: { id } });
+    },
     ["recurringPayments", "plannedBookings"],
   );
 }
 
 export function useUpdateRecurringPayment() {
   return useWrite(
-    ({ id, body }: { id: string; body: RecurringPaymentUpdateBody }) =>
-      request<void>(`/recurring/${encodeURIComponent(id)}`, { method: "PATCH", body }),
+    async ({ id, body }: { id: string; body: RecurringPaymentUpdateBody }) => {
+      await call(api.recurring.update, { params: { id }, body });
+    },
     ["recurringPayments"],
   );
 }
 
 export function useDeleteRecurringPayment() {
-  return useWrite(
-    (id: string) => request<void>(`/recurring/${encodeURIComponent(id)}`, { method: "DELETE" }),
-    ["recurringPayments"],
-  );
+  return useWrite((id: string) => call(api.recurring.remove, { params: { id } }), ["recurringPayments"]);
 }
 
 export function useCreatePlannedBooking() {
   return useWrite(
-    (body: PlannedBookingCreateBody) => request<void>("/recurring-bookings", { method: "POST", body }),
+    async (body: PlannedBookingCreateBody) => {
+      await call(api.plannedBookings.create, { body });
+    },
     ["plannedBookings"],
   );
 }
 
 export function useUpdatePlannedBooking() {
   return useWrite(
-    ({ id, body }: { id: string; body: PlannedBookingUpdateBody }) =>
-      request<void>(`/recurring-bookings/${encodeURIComponent(id)}`, { method: "PATCH", body }),
+    async ({ id, body }: { id: string; body: PlannedBookingUpdateBody }) => {
+      await call(api.plannedBookings.update, { params: { id }, body });
+    },
     ["plannedBookings"],
   );
 }
 
 export function useDeletePlannedBooking() {
-  return useWrite(
-    (id: string) => request<void>(`/recurring-bookings/${encodeURIComponent(id)}`, { method: "DELETE" }),
-    ["plannedBookings"],
-  );
+  return useWrite((id: string) => call(api.plannedBookings.remove, { params: { id } }), ["plannedBookings"]);
 }
 
 /** Books every due planned booking; resolves with the number of bookings made. */
 export function useProcessDuePlannedBookings() {
-  return useWrite(
-    () => request<{ created: number }>("/recurring-bookings/process-due", { method: "POST" }),
-    ["plannedBookings", "ledger"],
-  );
+  return useWrite(() => call(api.plannedBookings.processDue), ["plannedBookings", "ledger"]);
 }

@@ -11,6 +11,7 @@ import * as auditLog from "./0010-audit-log";
 import * as sharedWindows from "./0011-shared-windows";
 import * as budgets from "./0012-budgets";
 import * as savingsGoals from "./0013-savings-goals";
+import * as recurring from "./0014-recurring";
 
 export interface Migration {
   name: string;
@@ -31,4 +32,5 @@ export const migrations: readonly Migration[] = [
   { name: "0011-shared-windows", up: sharedWindows.up },
   { name: "0012-budgets", up: budgets.up },
   { name: "0013-savings-goals", up: savingsGoals.up },
+  { name: "0014-recurring", up: recurring.up },
 ];
