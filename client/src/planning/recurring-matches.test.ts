@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Transaction } from "../../../contract/transactions";
-import { bookingSearchPath, counterpartyKey, matchingBookings } from "./recurring-matches";
+import { bookingSearchPath, matchingBookings } from "./recurring-matches";
 
 const booking = (id: string, over: Partial<Transaction>): Transaction => ({
   id, accountId: "a1", amountCents: -1_299, currency: "EUR", bookingDate: "2026-01-01", valueDate: null, counterparty: "Netflix",
@@ -37,10 +37,5 @@ describe("the bookings matching a detected payment", () => {
   it("searches the bookings page for the booking's counterparty, else the payment's", () => {
     expect(bookingSearchPath({ counterparty: "Stadtwerke & Co" }, { counterparty: "STADTWERKE" })).toBe("/buchungen?q=Stadtwerke%20%26%20Co");
     expect(bookingSearchPath({ counterparty: null }, { counterparty: "Gym 24/7" })).toBe("/buchungen?q=Gym%2024%2F7");
-  });
-
-  it("keys counterparties the way detection groups them", () => {
-    expect(counterpartyKey(" a \t b ")).toBe("A B");
-    expect(counterpartyKey(undefined)).toBe("");
   });
 });

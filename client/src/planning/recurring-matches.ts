@@ -1,10 +1,6 @@
 import type { RecurringPayment } from "../../../contract/recurring";
 import type { Transaction } from "../../../contract/transactions";
-
-/** How detection groups bookings by counterparty: trimmed, inner white space collapsed, upper-cased. */
-export function counterpartyKey(counterparty: string | null | undefined): string {
-  return (counterparty ?? "").trim().replace(/\s+/g, " ").toUpperCase();
-}
+import { counterpartyKey } from "../../../contract/counterparty-key";
 
 /** The bookings of a page that belong to a detected payment, newest first. */
 export function matchingBookings(payment: Pick<RecurringPayment, "counterparty" | "isIncome">, bookings: readonly Transaction[]): Transaction[] {
