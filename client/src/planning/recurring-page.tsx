@@ -52,6 +52,15 @@ function rememberDetection(): void {
 
 type Tab = "overview" | "planned" | "detected";
 
+/** The symbol of a button whose work takes a while; it turns while the work runs. */
+function Spinner({ spinning }: { spinning: boolean }) {
+  return (
+    <span aria-hidden="true" className={spinning ? "inline-block animate-spin" : "inline-block"}>
+      ↻
+    </span>
+  );
+}
+
 const muted = "text-sm text-slate-500 dark:text-slate-400";
 
 export function RecurringPage() {
@@ -98,9 +107,7 @@ export function RecurringPage() {
         actions={
           readOnly ? null : (
             <Button variant="primary" onClick={() => void runDetection()} disabled={detect.isPending} aria-busy={detect.isPending}>
-              <span aria-hidden="true" className={detect.isPending ? "inline-block animate-spin" : "inline-block"}>
-                ↻
-              </span>
+              <Spinner spinning={detect.isPending} />
               {t("recurring.detect")}
             </Button>
           )
@@ -263,6 +270,7 @@ function PlannedTab({ planned, categories, readOnly }: { planned?: PlannedBookin
         {readOnly ? null : (
           <div className="flex gap-2">
             <Button onClick={() => void run()} disabled={runDue.isPending || !planned?.length} aria-busy={runDue.isPending}>
+              <Spinner spinning={runDue.isPending} />
               {t("recurring.runDue")}
             </Button>
             <Button variant="primary" onClick={() => setShowForm((shown) => !shown)} aria-expanded={showForm}>
