@@ -10,6 +10,7 @@ import SqliteDatabase from "better-sqlite3";
 import pg from "pg";
 import type { RuleField, RuleOperator } from "../contract/category-rules";
 import { compileFieldRules } from "../server/src/category-rules/engine";
+import { detectRecurring, scanStart } from "../server/src/recurring/detection";
 import { shownUrl } from "../server/src/db/postgres";
 import { createScratchDatabase } from "../server/src/db/scratch-database";
 import { pairTransfers } from "../server/src/transactions/linking";
@@ -203,6 +204,7 @@ export async function benchHttp(): Promise<void> {
   } finally {
     await stopServer(server);
   }
+  await measureRecurringDetection();
 }
 
 interface Figure {
@@ -572,5 +574,77 @@ async function measureBudgetStatus(call: Call, bare: () => SqliteDatabase.Databa
     line("  bare SQL: the same sums (median)", `${ms(quantile(bareRuns, 0.5))}  → ratio ${(quantile(server, 0.5) / quantile(bareRuns, 0.5)).toFixed(1)}× (HTTP included)`);
   } finally {
     db.close();
+  }
+}
+
+/**
+ * Recurring-payment detection in a household of its own: 20,000 bookings within the fifteen months that
+ * detection scans, a few dozen true rhythms among everyday shopping. The first run stores what it finds;
+ * the measured runs find it again and update it. The bare side reads the same rows and runs the same
+ * detection in this process, without storing anything.
+ */
+async function measureRecurringDetection(): Promise<void> {
+  const BOOKINGS = 20_000;
+  const server = await startServer();
+  try {
+    const registered = (await (await fetch(`${server.url}/api/v1/auth/register`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email: "recurring@example.org", password: "bench-password-123" }),
+    })).json()) as { accessToken: string };
+    const call = client(server.url, registered.accessToken);
+    const accountIds: string[] = [];
+    for (let i = 0; i < 3; i++) accountIds.push((await call<{ id: string }>("POST", "/accounts", { name: `Konto ${i + 1}`, type: "giro" })).id);
+
+    const today = new Date().toISOString().slice(0, 10);
+    const dayMs = 86_400_000;
+    const firstDay = Date.parse(`${scanStart(today)}T00:00:00Z`) + dayMs;
+    const days = Math.floor((Date.parse(`${today}T00:00:00Z`) - firstDay) / dayMs);
+    const dateOf = (time: number) => new Date(time).toISOString().slice(0, 10);
+    const rows: { bookingDate: string; amountCents: number; counterparty: string; purpose: string }[] = [];
+    // True rhythms: 30 monthly ones (rent, salary, subscriptions), 10 weekly, 5 quarterly.
+    for (let r = 0; r < 30; r++) {
+      for (let month = 0; month < 15; month++) {
+        const date = new Date(firstDay);
+        date.setUTCMonth(date.getUTCMonth() + month, 1 + (r % 28));
+        if (date.getTime() < Date.parse(`${today}T00:00:00Z`)) rows.push({ bookingDate: dateOf(date.getTime()), amountCents: r === 0 ? 320_000 : -(999 + r * 500), counterparty: `Abo ${r}`, purpose: `Monat ${month}` });
+      }
+    }
+    for (let r = 0; r < 10; r++) for (let week = 0; week * 7 + r < days; week++) rows.push({ bookingDate: dateOf(firstDay + (week * 7 + r) * dayMs), amountCents: -(1_500 + r * 100), counterparty: `Wochenmarkt ${r}`, purpose: `Woche ${week}` });
+    for (let r = 0; r < 5; r++) for (let quarter = 0; quarter * 91 + r < days; quarter++) rows.push({ bookingDate: dateOf(firstDay + (quarter * 91 + r) * dayMs), amountCents: -(12_000 + r), counterparty: `Versicherung ${r}`, purpose: `Quartal ${quarter}` });
+    // The rest is everyday shopping at 200 shops, on random days with random amounts.
+    const random = randomFrom(7);
+    for (let i = rows.length; i < BOOKINGS; i++) {
+      rows.push({ bookingDate: dateOf(firstDay + Math.floor(random() * days) * dayMs), amountCents: -(100 + Math.floor(random() * 15_000)), counterparty: `${COUNTERPARTIES[i % COUNTERPARTIES.length]} ${i % 200}`, purpose: `Einkauf ${i}` });
+    }
+    for (let start = 0; start < rows.length; start += IMPORT_ROWS) {
+      await call("POST", "/transactions/import", { accountId: accountIds[(start / IMPORT_ROWS) % accountIds.length], rows: rows.slice(start, start + IMPORT_ROWS) });
+    }
+
+    let detected = 0;
+    const serverRuns = await timesOf(async () => (detected = (await call<{ detected: number }>("POST", "/recurring/detect")).detected), 7);
+    const db = new SqliteDatabase(path.join(server.dataDir, "holbrix.db"), { readonly: true });
+    try {
+      const scopeId = db.prepare("select scope_id from accounts limit 1").pluck().get() as string;
+      const scan = db.prepare("select account_id, booking_date, amount_cents, counterparty, transfer_group_id from transactions where scope_id = ? and deleted_at is null and booking_date >= ?");
+      let bareDetected = 0;
+      const bareRuns = bareTimes(() => {
+        const scanned = (scan.all(scopeId, scanStart(today)) as { account_id: string; booking_date: string; amount_cents: number; counterparty: string | null; transfer_group_id: string | null }[]).map((row) => ({
+          accountId: row.account_id,
+          bookingDate: row.booking_date,
+          amountCents: Number(row.amount_cents),
+          counterparty: row.counterparty,
+          isTransfer: row.transfer_group_id !== null,
+        }));
+        bareDetected = detectRecurring(scanned, today).length;
+      }, 7);
+      process.stdout.write(`\n### recurring detection, ${rows.length.toLocaleString("en")} bookings in 15 months\n`);
+      line("recurring detection, found again and updated (median)", `${ms(quantile(serverRuns, 0.5))}  (goal < 1 s; ${detected} detected)`);
+      line("  bare: the same scan and detection, no writes (median)", `${ms(quantile(bareRuns, 0.5))}  → ratio ${(quantile(serverRuns, 0.5) / quantile(bareRuns, 0.5)).toFixed(1)}× (${bareDetected} detected)`);
+    } finally {
+      db.close();
+    }
+  } finally {
+    await stopServer(server);
   }
 }

@@ -27,6 +27,7 @@ import { CategorySelect } from "../categories/shared/category-select";
 import { useConfirm } from "../shell/confirm";
 import { DatePicker } from "../shell/date-picker";
 import { Button, Card, ErrorText, Field, PageTitle, Select, TextInput } from "../shell/ui";
+import { RecurringMatchesDialog } from "./recurring-matches-dialog";
 import { buildOverview, signOf, type OverviewItem } from "./recurring-overview";
 
 const LAST_DETECT_KEY = "holbrix:recurring:lastDetect";
@@ -51,6 +52,15 @@ function rememberDetection(): void {
 
 type Tab = "overview" | "planned" | "detected";
 
+/** The symbol of a button whose work takes a while; it turns while the work runs. */
+function Spinner({ spinning }: { spinning: boolean }) {
+  return (
+    <span aria-hidden="true" className={spinning ? "inline-block animate-spin" : "inline-block"}>
+      ↻
+    </span>
+  );
+}
+
 const muted = "text-sm text-slate-500 dark:text-slate-400";
 
 export function RecurringPage() {
@@ -62,6 +72,7 @@ export function RecurringPage() {
   const detect = useDetectRecurringPayments();
   const [tab, setTab] = useState<Tab>("overview");
   const [detectedCount, setDetectedCount] = useState<number | null>(null);
+  const [matchesOf, setMatchesOf] = useState<RecurringPayment | null>(null);
 
   const runDetection = async () => {
     try {
@@ -96,9 +107,7 @@ export function RecurringPage() {
         actions={
           readOnly ? null : (
             <Button variant="primary" onClick={() => void runDetection()} disabled={detect.isPending} aria-busy={detect.isPending}>
-              <span aria-hidden="true" className={detect.isPending ? "inline-block animate-spin" : "inline-block"}>
-                ↻
-              </span>
+              <Spinner spinning={detect.isPending} />
               {t("recurring.detect")}
             </Button>
           )
@@ -129,18 +138,23 @@ export function RecurringPage() {
       </div>
       <div role="tabpanel">
         {tab === "overview" ? (
-          <OverviewTab planned={planned.data} payments={payments.data} categories={categories.data ?? []} />
+          <OverviewTab planned={planned.data} payments={payments.data} categories={categories.data ?? []} onOpen={setMatchesOf} />
         ) : tab === "planned" ? (
           <PlannedTab planned={planned.data} categories={categories.data ?? []} readOnly={readOnly} />
         ) : (
-          <DetectedTab payments={payments.data} categories={categories.data ?? []} readOnly={readOnly} detectedCount={detectedCount} />
+          <DetectedTab payments={payments.data} categories={categories.data ?? []} readOnly={readOnly} detectedCount={detectedCount} onOpen={setMatchesOf} />
         )}
       </div>
+      {matchesOf ? <RecurringMatchesDialog payment={matchesOf} onClose={() => setMatchesOf(null)} /> : null}
     </div>
   );
 }
 
-function OverviewTab({ planned, payments, categories }: { planned?: PlannedBooking[]; payments?: RecurringPayment[]; categories: Category[] }) {
+type OpenMatches = (payment: RecurringPayment) => void;
+
+const stopHere = (event: { stopPropagation: () => void }) => event.stopPropagation();
+
+function OverviewTab({ planned, payments, categories, onOpen }: { planned?: PlannedBooking[]; payments?: RecurringPayment[]; categories: Category[]; onOpen: OpenMatches }) {
   const { t } = useI18n();
   const overview = useMemo(() => buildOverview(planned ?? [], payments ?? [], categories), [planned, payments, categories]);
   if (!planned || !payments) return null;
@@ -168,13 +182,13 @@ function OverviewTab({ planned, payments, categories }: { planned?: PlannedBooki
         {figure(t("recurring.sumIncome"), overview.incomeTotal)}
         {figure(t("recurring.fixedBalance"), overview.balance)}
       </div>
-      <OverviewList title={t("recurring.expensesTitle")} empty={t("recurring.expensesEmpty")} items={overview.expenses} categories={categories} />
-      <OverviewList title={t("recurring.incomeTitle")} empty={t("recurring.incomeEmpty")} items={overview.income} categories={categories} />
+      <OverviewList title={t("recurring.expensesTitle")} empty={t("recurring.expensesEmpty")} items={overview.expenses} categories={categories} onOpen={onOpen} />
+      <OverviewList title={t("recurring.incomeTitle")} empty={t("recurring.incomeEmpty")} items={overview.income} categories={categories} onOpen={onOpen} />
     </div>
   );
 }
 
-function OverviewList({ title, empty, items, categories }: { title: string; empty: string; items: OverviewItem[]; categories: Category[] }) {
+function OverviewList({ title, empty, items, categories, onOpen }: { title: string; empty: string; items: OverviewItem[]; categories: Category[]; onOpen: OpenMatches }) {
   const { t } = useI18n();
   return (
     <Card>
@@ -183,11 +197,11 @@ function OverviewList({ title, empty, items, categories }: { title: string; empt
       <ul className="divide-y divide-slate-100 dark:divide-slate-800">
         {items.map((item) => {
           const category = categories.find((c) => c.id === item.categoryId);
-          return (
-            <li key={item.key} className="flex items-start justify-between gap-3 py-2">
-              <div className="min-w-0">
-                <p className="truncate font-medium">{item.title}</p>
-                <p className={`${muted} flex flex-wrap items-center gap-x-1`}>
+          const line = (
+            <>
+              <span className="block min-w-0">
+                <span className="block truncate font-medium">{item.title}</span>
+                <span className={`${muted} flex flex-wrap items-center gap-x-1`}>
                   {category ? <CategoryLabel category={category} /> : <span>{t("transactions.noCategory")}</span>}
                   <span>· {t(`recurring.interval.${item.interval}`)}</span>
                   {item.nextDate ? <span>· {t("recurring.nextRunLabel", { date: formatDate(item.nextDate) })}</span> : null}
@@ -199,14 +213,31 @@ function OverviewList({ title, empty, items, categories }: { title: string; empt
                   >
                     {item.source === "planned" ? t("recurring.sourcePlanned") : t("recurring.sourceDetected")}
                   </span>
-                </p>
-              </div>
-              <div className="shrink-0 text-right">
+                </span>
+              </span>
+              <span className="block shrink-0 text-right">
                 {item.amountCents !== null ? <Money cents={item.amountCents} colored className="font-medium" /> : null}
-                <p className={muted}>
+                <span className={`${muted} block`}>
                   <Money cents={item.monthlyCents} /> {t("recurring.perMonth")}
-                </p>
-              </div>
+                </span>
+              </span>
+            </>
+          );
+          const payment = item.payment;
+          return (
+            <li key={item.key}>
+              {payment ? (
+                <button
+                  type="button"
+                  title={t("recurring.viewTransactions")}
+                  onClick={() => onOpen(payment)}
+                  className="flex w-full items-start justify-between gap-3 rounded-lg py-2 text-left hover:bg-slate-50 focus-visible:outline-2 focus-visible:outline-emerald-500 dark:hover:bg-slate-800/60"
+                >
+                  {line}
+                </button>
+              ) : (
+                <div className="flex items-start justify-between gap-3 py-2">{line}</div>
+              )}
             </li>
           );
         })}
@@ -239,6 +270,7 @@ function PlannedTab({ planned, categories, readOnly }: { planned?: PlannedBookin
         {readOnly ? null : (
           <div className="flex gap-2">
             <Button onClick={() => void run()} disabled={runDue.isPending || !planned?.length} aria-busy={runDue.isPending}>
+              <Spinner spinning={runDue.isPending} />
               {t("recurring.runDue")}
             </Button>
             <Button variant="primary" onClick={() => setShowForm((shown) => !shown)} aria-expanded={showForm}>
@@ -414,7 +446,19 @@ function PlannedForm({ categories, onDone }: { categories: Category[]; onDone: (
   );
 }
 
-function DetectedTab({ payments, categories, readOnly, detectedCount }: { payments?: RecurringPayment[]; categories: Category[]; readOnly: boolean; detectedCount: number | null }) {
+function DetectedTab({
+  payments,
+  categories,
+  readOnly,
+  detectedCount,
+  onOpen,
+}: {
+  payments?: RecurringPayment[];
+  categories: Category[];
+  readOnly: boolean;
+  detectedCount: number | null;
+  onOpen: OpenMatches;
+}) {
   const { t } = useI18n();
   const confirm = useConfirm();
   const adopt = useAdoptRecurringPayment();
@@ -439,9 +483,24 @@ function DetectedTab({ payments, categories, readOnly, detectedCount }: { paymen
         {payments && payments.length === 0 ? <p className={muted}>{t("recurring.empty")}</p> : null}
         <ul className="divide-y divide-slate-100 dark:divide-slate-800">
           {(payments ?? []).map((p) => (
-            <li key={p.id} className={`flex flex-wrap items-center justify-between gap-3 py-2 ${p.isActive ? "" : "opacity-60"}`}>
+            <li
+              key={p.id}
+              title={t("recurring.viewTransactions")}
+              onClick={() => onOpen(p)}
+              className={`flex cursor-pointer flex-wrap items-center justify-between gap-3 py-2 ${p.isActive ? "" : "opacity-60"}`}
+            >
               <div className="min-w-0">
-                <p className="truncate font-medium">{p.counterparty}</p>
+                {/* The whole line opens the bookings; the name is the keyboard's way in. */}
+                <button
+                  type="button"
+                  className="block max-w-full truncate text-left font-medium hover:underline focus-visible:outline-2 focus-visible:outline-emerald-500"
+                  onClick={(event) => {
+                    stopHere(event);
+                    onOpen(p);
+                  }}
+                >
+                  {p.counterparty}
+                </button>
                 <p className={muted}>
                   {t(`recurring.interval.${p.interval}`)}
                   {p.nextDue && p.isActive ? ` · ${t("recurring.nextDue", { date: formatDate(p.nextDue) })}` : ""}
@@ -450,13 +509,16 @@ function DetectedTab({ payments, categories, readOnly, detectedCount }: { paymen
               </div>
               <div className="flex flex-wrap items-center gap-2">
                 {readOnly ? null : (
-                  <CategorySelect
-                    aria-label={`${t("transactions.category")}: ${p.counterparty}`}
-                    categories={categories}
-                    value={p.categoryId ?? ""}
-                    onChange={(categoryId) => update.mutate({ id: p.id, body: { categoryId: categoryId || null } })}
-                    className="w-44"
-                  />
+                  // The controls keep their own clicks; the rest of the line opens the bookings.
+                  <span onClick={stopHere}>
+                    <CategorySelect
+                      aria-label={`${t("transactions.category")}: ${p.counterparty}`}
+                      categories={categories}
+                      value={p.categoryId ?? ""}
+                      onChange={(categoryId) => update.mutate({ id: p.id, body: { categoryId: categoryId || null } })}
+                      className="w-44"
+                    />
+                  </span>
                 )}
                 <div className="text-right">
                   {p.amountCents !== null ? <Money cents={signOf(p) * p.amountCents} colored className="font-medium" /> : null}
@@ -465,7 +527,7 @@ function DetectedTab({ payments, categories, readOnly, detectedCount }: { paymen
                   </p>
                 </div>
                 {readOnly ? null : (
-                  <>
+                  <span className="flex items-center gap-2" onClick={stopHere}>
                     {p.isActive ? (
                       <Button title={p.adopted ? t("recurring.adopted") : t("recurring.adopt")} disabled={p.adopted || adopt.isPending} onClick={() => adopt.mutate(p.id)}>
                         {p.adopted ? t("recurring.adopted") : t("recurring.adopt")}
@@ -489,7 +551,7 @@ function DetectedTab({ payments, categories, readOnly, detectedCount }: { paymen
                     >
                       ✕
                     </Button>
-                  </>
+                  </span>
                 )}
               </div>
             </li>
