@@ -51,7 +51,7 @@ export function GoalsPage() {
       {goals.isError ? <ErrorText>{failureText(t, goals.error)}</ErrorText> : null}
 
       {list.length > 0 ? (
-        <ul className="grid gap-4 lg:grid-cols-2">
+        <ul className="grid grid-cols-1 gap-4 lg:grid-cols-2">
           {list.map((goal) => (
             <GoalCard
               key={goal.id}
@@ -94,11 +94,11 @@ function GoalCard({
   const euros = (cents: number) => formatMoneyPlain(cents, "EUR", locale);
 
   return (
-    <li>
+    <li className="min-w-0">
       <Card className="flex h-full flex-col gap-3">
         <div className="flex items-start justify-between gap-3">
           <div className="min-w-0">
-            <h2 className="truncate font-semibold text-slate-900 dark:text-slate-50">{goal.name}</h2>
+            <h2 className="font-semibold wrap-anywhere text-slate-900 dark:text-slate-50">{goal.name}</h2>
             <p className="text-sm text-slate-600 dark:text-slate-400">
               {goal.linkedAccountName ?? t("goals.noAccount")}
               {goal.targetDate ? ` · ${t("goals.byDate", { date: formatDate(goal.targetDate, preferences) })}` : null}
