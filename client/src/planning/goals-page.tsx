@@ -106,10 +106,10 @@ function GoalCard({
           </div>
           {readOnly ? null : (
             <div className="flex shrink-0 gap-1">
-              <Button variant="ghost" className="px-2" title={t("common.edit")} aria-label={t("common.edit")} onClick={onEdit}>
+              <Button variant="ghost" className="px-2" title={t("common.edit")} aria-label={`${t("common.edit")}: ${goal.name}`} onClick={onEdit}>
                 <Pencil aria-hidden className="size-4" />
               </Button>
-              <Button variant="ghost" className="px-2" title={t("common.delete")} aria-label={t("common.delete")} onClick={onDelete}>
+              <Button variant="ghost" className="px-2" title={t("common.delete")} aria-label={`${t("common.delete")}: ${goal.name}`} onClick={onDelete}>
                 <Trash2 aria-hidden className="size-4" />
               </Button>
             </div>
