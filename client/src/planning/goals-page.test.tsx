@@ -189,7 +189,7 @@ describe("the goal form", () => {
   it("changes a goal with every field, null clearing date and account", async () => {
     const goal = makeGoal({ name: "Urlaub", targetCents: 100_000, targetDate: "2026-06-30", linkedAccountId: "00000000-0000-4000-8000-00000000a001", linkedAccountName: "Giro" });
     const { calls } = await openPage([goal], { accounts: accounts() });
-    fireEvent.click(card("Urlaub").getByRole("button", { name: "Edit" }));
+    fireEvent.click(page().getByRole("button", { name: "Edit: Urlaub" }));
     expect(screen.getByRole("heading", { name: "Edit" })).toBeTruthy();
     expect(dialog().getByLabelText("Target amount")).toHaveProperty("value", "1000,00");
     expect(dialog().getByLabelText("Linked account")).toHaveProperty("value", goal.linkedAccountId);
@@ -206,7 +206,7 @@ describe("the goal form", () => {
   it("keeps the link to an account that was set aside on offer", async () => {
     const goal = makeGoal({ name: "Urlaub", linkedAccountId: "00000000-0000-4000-8000-00000000a002", linkedAccountName: "Archiv" });
     await openPage([goal], { accounts: accounts() });
-    fireEvent.click(card("Urlaub").getByRole("button", { name: "Edit" }));
+    fireEvent.click(page().getByRole("button", { name: "Edit: Urlaub" }));
     const select = dialog().getByLabelText("Linked account") as HTMLSelectElement;
     await waitFor(() => expect([...select.options].map((option) => option.text)).toEqual(["— no account (manual) —", "Giro", "Tagesgeld", "Archiv"]));
     expect(select.value).toBe(goal.linkedAccountId);
@@ -216,7 +216,7 @@ describe("the goal form", () => {
   it("stays open with the entries and the server's message when the server refuses", async () => {
     const goal = makeGoal({ name: "Urlaub" });
     await openPage([goal], { overrides: { [`/goals/${goal.id}`]: jsonResponse(400, { message: "Date as YYYY-MM-DD", code: "VALIDATION_FAILED" }) } });
-    fireEvent.click(card("Urlaub").getByRole("button", { name: "Edit" }));
+    fireEvent.click(page().getByRole("button", { name: "Edit: Urlaub" }));
     type("Name", "Reise");
     fireEvent.click(dialog().getByRole("button", { name: "Save" }));
     expect(await dialog().findByRole("alert")).toHaveProperty("textContent", "Date as YYYY-MM-DD");
@@ -225,16 +225,17 @@ describe("the goal form", () => {
 });
 
 describe("deleting a goal", () => {
+  // Every card has the same two icon buttons; their names say which goal they act on.
   it("asks first, and deletes only when confirmed", async () => {
     const goal = makeGoal({ name: "Urlaub" });
     const { calls } = await openPage([goal]);
-    fireEvent.click(card("Urlaub").getByRole("button", { name: "Delete" }));
+    fireEvent.click(page().getByRole("button", { name: "Delete: Urlaub" }));
     expect(dialog().getByText("Really delete?")).toBeTruthy();
     fireEvent.click(dialog().getByRole("button", { name: "Cancel" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(writes(calls, `/goals/${goal.id}`)).toEqual([]);
 
-    fireEvent.click(card("Urlaub").getByRole("button", { name: "Delete" }));
+    fireEvent.click(page().getByRole("button", { name: "Delete: Urlaub" }));
     fireEvent.click(dialog().getByRole("button", { name: "Delete" }));
     await waitFor(() => expect(page().queryByRole("heading", { level: 2, name: "Urlaub" })).toBeNull());
     expect(writes(calls, `/goals/${goal.id}`).map((call) => call.method)).toEqual(["DELETE"]);

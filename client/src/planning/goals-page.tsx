@@ -51,7 +51,7 @@ export function GoalsPage() {
       {goals.isError ? <ErrorText>{failureText(t, goals.error)}</ErrorText> : null}
 
       {list.length > 0 ? (
-        <ul className="grid gap-4 lg:grid-cols-2">
+        <ul className="grid grid-cols-1 gap-4 lg:grid-cols-2">
           {list.map((goal) => (
             <GoalCard
               key={goal.id}
@@ -94,11 +94,11 @@ function GoalCard({
   const euros = (cents: number) => formatMoneyPlain(cents, "EUR", locale);
 
   return (
-    <li>
+    <li className="min-w-0">
       <Card className="flex h-full flex-col gap-3">
         <div className="flex items-start justify-between gap-3">
           <div className="min-w-0">
-            <h2 className="truncate font-semibold text-slate-900 dark:text-slate-50">{goal.name}</h2>
+            <h2 className="font-semibold wrap-anywhere text-slate-900 dark:text-slate-50">{goal.name}</h2>
             <p className="text-sm text-slate-600 dark:text-slate-400">
               {goal.linkedAccountName ?? t("goals.noAccount")}
               {goal.targetDate ? ` · ${t("goals.byDate", { date: formatDate(goal.targetDate, preferences) })}` : null}
@@ -106,10 +106,10 @@ function GoalCard({
           </div>
           {readOnly ? null : (
             <div className="flex shrink-0 gap-1">
-              <Button variant="ghost" className="px-2" title={t("common.edit")} aria-label={t("common.edit")} onClick={onEdit}>
+              <Button variant="ghost" className="px-2" title={t("common.edit")} aria-label={`${t("common.edit")}: ${goal.name}`} onClick={onEdit}>
                 <Pencil aria-hidden className="size-4" />
               </Button>
-              <Button variant="ghost" className="px-2" title={t("common.delete")} aria-label={t("common.delete")} onClick={onDelete}>
+              <Button variant="ghost" className="px-2" title={t("common.delete")} aria-label={`${t("common.delete")}: ${goal.name}`} onClick={onDelete}>
                 <Trash2 aria-hidden className="size-4" />
               </Button>
             </div>
