@@ -75,4 +75,20 @@ describe("matchCategory order", () => {
     const bookings = ["REWE", "ARAL Station", "Shell"].map((counterparty) => ({ counterparty, purpose: null }));
     expect(bookings.map(matcher)).toEqual(["food", "fuel", null]);
   });
+
+  it("orders the rules of both fields together, also for texts seen before", () => {
+    const matcher = compileRules([
+      rule("by purpose", "miete", { field: "purpose", priority: 10 }),
+      rule("by counterparty", "amazon", { priority: 20 }),
+      rule("late purpose", "prime", { field: "purpose", priority: 30 }),
+    ]);
+    const bookings = [
+      { counterparty: "Amazon", purpose: "Miete Mai" },
+      { counterparty: "Amazon", purpose: "Prime" },
+      { counterparty: "Hausverwaltung", purpose: "Prime" },
+      { counterparty: "Amazon", purpose: "Miete Juni" },
+      { counterparty: null, purpose: null },
+    ];
+    expect(bookings.map(matcher)).toEqual(["by purpose", "by counterparty", "late purpose", "by purpose", null]);
+  });
 });

@@ -38,17 +38,21 @@ function orderRules(rules: readonly MatchableRule[]) {
     .sort((a, b) => a.rule.priority - b.rule.priority || compareText(a.rule.createdAt, b.rule.createdAt));
 }
 
-/** Orders the active rules once, so that many bookings can be matched against them cheaply. */
+/**
+ * Orders the active rules once, so that many bookings can be matched against them cheaply: the rule
+ * of a booking is the one with the lower place of its fields' first hits, and each distinct text of
+ * a field is matched once, however many bookings of an import carry it.
+ */
 export function compileRules(rules: readonly MatchableRule[]): (booking: MatchableBooking) => string | null {
-  const ordered = orderRules(rules);
+  const matchers = [...compileFieldRules(rules)];
 
   return (booking) => {
-    const folded: Partial<Record<RuleField, string>> = {};
-    for (const entry of ordered) {
-      const field = (folded[entry.field] ??= foldText(booking[entry.field] ?? ""));
-      if (entry.test(field, entry.value)) return entry.rule.categoryId;
+    let first: FieldHit | null = null;
+    for (const [field, firstHit] of matchers) {
+      const hit = firstHit(booking[field]);
+      if (hit && (first === null || hit.position < first.position)) first = hit;
     }
-    return null;
+    return first?.categoryId ?? null;
   };
 }
 

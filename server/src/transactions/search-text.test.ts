@@ -30,6 +30,19 @@ describe("searchTextOf", () => {
       "",
     ]);
   });
+
+  it.each([
+    ["plain ASCII", { counterparty: "REWE Markt", purpose: "Kartenzahlung", notes: null, tags: ["Urlaub"] }],
+    ["accents, ligatures and sharp s", { counterparty: "Café Élysée", purpose: "ﬁnanzamt STRASSE Straße", notes: "Cafe\u0301", tags: ["Grüße"] }],
+    ["sigma and dotted I at the part ends", { counterparty: "ΟΔΟΣ", purpose: "İ", notes: "ς", tags: ["İstanbul", "ΟΔΟΣ"] }],
+  ])("folds %s part by part as the whole text would fold", (_name, texts) => {
+    const booking = { ...texts, amountCents: -123456, bookingDate: "2024-03-15" };
+    const [own, after, more] = searchTextOf(booking).split("\u001f");
+    const whole = (text: string) => text.normalize("NFKC").toLowerCase().toUpperCase().toLowerCase().replace(/ς/g, "σ").replace(/i\u0307/g, "i");
+    const unfolded = [[texts.counterparty, texts.purpose, texts.notes ?? ""].join(" "), `2024-03-15 1234.56 1234,56 ${texts.tags.join(" ")}`];
+    expect([own, after]).toEqual(whole(unfolded.join("\u001f")).split("\u001f"));
+    expect(more).toBe("15.03.2024 -1234.56 -1234,56 -1.234,56 -1,234.56 1.234,56 1,234.56");
+  });
 });
 
 describe("amountForms", () => {

@@ -1,6 +1,9 @@
 import { englishCategoryNames } from "../../../contract/category-names";
 import { amountForms, germanDate } from "../../../contract/search-forms";
 
+/** Only characters below U+0080, which NFKC keeps and case mapping keeps within. */
+const ASCII = /^[^\u0080-\uffff]*$/;
+
 /**
  * Folds a text for case-insensitive search over all of Unicode. The database's own lower() only
  * knows ASCII in SQLite, so the server stores the folded text and searches that instead.
@@ -11,6 +14,8 @@ import { amountForms, germanDate } from "../../../contract/search-forms";
  * the dot that lower-casing leaves on the Turkish İ, so that "İstanbul" is found by "istanbul".
  */
 export function foldForSearch(text: string): string {
+  // Plain ASCII, as dates, amounts and most names are, comes out of all that as its lower case.
+  if (ASCII.test(text)) return text.toLowerCase();
   return text.normalize("NFKC").toLowerCase().toUpperCase().toLowerCase().replace(/ς/g, "σ").replace(/i\u0307/g, "i");
 }
 
@@ -43,7 +48,9 @@ export function searchTextOf(booking: SearchableBooking): string {
   const own = [booking.counterparty ?? "", booking.purpose ?? "", booking.notes ?? ""].join(" ");
   const after = [booking.bookingDate, ...amounts.absolute, booking.tags.join(" ")].join(" ");
   const more = [germanDate(booking.bookingDate), ...amounts.more].join(" ");
-  return foldForSearch([own, after, more].join(PART_BREAK)) + PART_BREAK + PART_BREAK;
+  // Folded part by part: the break between them is no letter, so nothing folds across it, and the
+  // parts that are plain ASCII skip the slow path.
+  return [own, after, more].map(foldForSearch).join(PART_BREAK) + PART_BREAK + PART_BREAK;
 }
 
 /** The own texts and the date, amount and tags of a stored search text, to join the names in between. */
