@@ -31,6 +31,16 @@ const buttonStyles: Record<ButtonVariant, string> = {
   ghost: "text-slate-700 hover:bg-slate-100 dark:text-slate-200 dark:hover:bg-slate-800",
 };
 
+/**
+ * The default padding, unless the caller's classes set their own: both would be in the page's CSS, and
+ * the one written later in the stylesheet would win, whatever the caller meant.
+ */
+function defaultPadding(className: string | undefined): string {
+  const own = (className ?? "").split(/\s+/);
+  const sets = (prefix: string) => own.some((name) => name.startsWith(prefix) || name.startsWith("p-"));
+  return cx(!sets("px-") && "px-3", !sets("py-") && "py-2");
+}
+
 export function Button({
   variant = "secondary",
   className,
@@ -41,7 +51,8 @@ export function Button({
     <button
       type={type}
       className={cx(
-        "inline-flex items-center justify-center gap-2 rounded-lg px-3 py-2 text-sm font-medium transition-colors",
+        "inline-flex items-center justify-center gap-2 rounded-lg text-sm font-medium transition-colors",
+        defaultPadding(className),
         "focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-emerald-500",
         "disabled:cursor-not-allowed disabled:opacity-50",
         buttonStyles[variant],
