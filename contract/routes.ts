@@ -67,7 +67,7 @@ export type Method = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";
 export type QueryValue = string | number | boolean | null | undefined;
 
 /** One call of the API under /api/v1: the server registers from it, the client calls through it. */
-export interface RouteSpec {
+export interface RouteEntry {
   readonly method: Method;
   /** A record's identifier stands in braces, e.g. "/accounts/{id}"; every such part must be a UUID. */
   readonly path: string;
@@ -93,23 +93,23 @@ export interface RouteSpec {
 
 declare const answerType: unique symbol;
 
-/** A route spec that also carries the type of its answer (only as a type; nothing is stored). */
-export type Route<TAnswer = unknown, S extends RouteSpec = RouteSpec> = S & { readonly [answerType]?: TAnswer };
+/** A route entry that also carries the type of its answer (only as a type; nothing is stored). */
+export type Route<TAnswer = unknown, S extends RouteEntry = RouteEntry> = S & { readonly [answerType]?: TAnswer };
 
-/** `route<Account[]>()({ … })`: the answer type is named first, the spec's literal types are kept. */
+/** `route<Account[]>()({ … })`: the answer type is named first, the entry's literal types are kept. */
 export function route<TAnswer>() {
-  return <const S extends RouteSpec>(spec: S): Route<TAnswer, S> => spec;
+  return <const S extends RouteEntry>(entry: S): Route<TAnswer, S> => entry;
 }
 
 type ParamNames<P extends string> = P extends `${string}{${infer Name}}${infer Rest}` ? Name | ParamNames<Rest> : never;
 
 export type AnswerOf<R> = R extends { readonly [answerType]?: infer A } ? A : never;
-export type ParamsOf<R extends RouteSpec> = { [K in ParamNames<R["path"]>]: string };
+export type ParamsOf<R extends RouteEntry> = { [K in ParamNames<R["path"]>]: string };
 /** The body as the caller sends it, and as the handler receives it after validation. */
-export type BodyInput<R extends RouteSpec> = R["body"] extends z.ZodType ? z.input<R["body"]> : undefined;
-export type BodyOutput<R extends RouteSpec> = R["body"] extends z.ZodType ? z.output<R["body"]> : undefined;
-export type QueryInput<R extends RouteSpec> = R["query"] extends z.ZodType ? z.input<R["query"]> : undefined;
-export type QueryOutput<R extends RouteSpec> = R["query"] extends z.ZodType ? z.output<R["query"]> : undefined;
+export type BodyInput<R extends RouteEntry> = R["body"] extends z.ZodType ? z.input<R["body"]> : undefined;
+export type BodyOutput<R extends RouteEntry> = R["body"] extends z.ZodType ? z.output<R["body"]> : undefined;
+export type QueryInput<R extends RouteEntry> = R["query"] extends z.ZodType ? z.input<R["query"]> : undefined;
+export type QueryOutput<R extends RouteEntry> = R["query"] extends z.ZodType ? z.output<R["query"]> : undefined;
 
 const signedIn = "signedIn";
 const open = "public";

@@ -1,5 +1,5 @@
 import { errorCodes } from "../../../contract/error-codes";
-import type { RouteSpec } from "../../../contract/routes";
+import type { RouteEntry } from "../../../contract/routes";
 import type { Db } from "../db/database";
 import { userScopeOf } from "../auth/service";
 import { membershipOf } from "../households/membership";
@@ -47,7 +47,7 @@ export async function accessFor(db: Db, userId: string): Promise<Access | undefi
  * The one check of a call against the role, made by the authentication hook for every route: a read-only
  * member may read, and write only what the route table marks `viewerMay`.
  */
-export function assertMayCall(access: Access, route: { method: string; viewerMay?: RouteSpec["viewerMay"] }): void {
+export function assertMayCall(access: Access, route: { method: string; viewerMay?: RouteEntry["viewerMay"] }): void {
   if (access.readOnly && route.method !== "GET" && !route.viewerMay) {
     throw forbidden("You have read-only access in this household", errorCodes.READ_ONLY);
   }

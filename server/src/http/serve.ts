@@ -1,16 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from "fastify";
-import type { AnswerOf, BodyOutput, ParamsOf, QueryOutput, Route, RouteSpec } from "../../../contract/routes";
+import type { AnswerOf, BodyOutput, ParamsOf, QueryOutput, Route, RouteEntry } from "../../../contract/routes";
 import { assertMayCall } from "../access/access";
 import { bodyOrEmpty, idParam, parseInput } from "./validate";
 
 /** What a handler gets of a call once the route's schemas have passed. */
-export interface RouteInput<R extends RouteSpec> {
+export interface RouteInput<R extends RouteEntry> {
   params: ParamsOf<R>;
   query: QueryOutput<R>;
   body: BodyOutput<R>;
 }
 
-export type RouteHandler<R extends RouteSpec> = (
+export type RouteHandler<R extends RouteEntry> = (
   input: RouteInput<R>,
   request: FastifyRequest,
   reply: FastifyReply,
