@@ -16,9 +16,9 @@ import { passwordResetMail } from "./reset-mail";
 import { createSecondFactors } from "./second-factors";
 import { createSecretBox, loadEncryptionKey } from "./secret-box";
 import type { SecretBox } from "./secret-box";
+import { newUserRow, resetLink, storeResetToken } from "./accounts";
 import { hashToken, newOpaqueToken } from "./secrets";
 
-const RESET_TOKEN_TTL_MS = 60 * 60 * 1000;
 const EMAIL_WINDOW_MS = 15 * 60 * 1000;
 /** How long a spent refresh token may still renew, for renewals that were sent at the same moment. */
 const REUSE_GRACE_MS = 30 * 1000;
@@ -142,22 +142,15 @@ export function createAuthService(deps: AuthServiceDeps) {
     async register(input: { email: string; password: string; name?: string | undefined; locale?: "de" | "en" | undefined }) {
       await limitEmail("register", input.email);
       const passwordHash = await hashPassword(input.password);
-      const createdAt = now().toISOString();
-      const user: UsersTable = {
-        id: crypto.randomUUID(),
+      // Only a server that can send mail asks for the address to be confirmed.
+      const user = newUserRow({
         email: input.email,
-        password_hash: passwordHash,
-        name: input.name ? input.name : null,
-        locale: input.locale ?? "en",
-        // Only a server that can send mail asks for the address to be confirmed.
-        email_verified: mailer.configured ? 0 : 1,
-        totp_enabled: 0,
-        totp_secret: null,
-        totp_last_step: null,
-        email_mfa_enabled: 0,
-        scope_id: crypto.randomUUID(),
-        created_at: createdAt,
-      };
+        passwordHash,
+        name: input.name,
+        locale: input.locale,
+        emailVerified: !mailer.configured,
+        createdAt: now().toISOString(),
+      });
       // Counting and inserting in one transaction keeps two simultaneous first registrations
       // from both passing the open door of an empty server.
       await db.transaction().execute(async (trx) => {
@@ -187,23 +180,8 @@ export function createAuthService(deps: AuthServiceDeps) {
     async registerInvited(input: { email: string; password: string }, admit: (trx: Executor, userId: string) => Promise<void>) {
       await limitEmail("register", input.email);
       const passwordHash = await hashPassword(input.password);
-      const createdAt = now().toISOString();
-      const user: UsersTable = {
-        id: crypto.randomUUID(),
-        email: input.email,
-        password_hash: passwordHash,
-        name: null,
-        locale: "en",
-        // The invitation reached this address, so it counts as confirmed.
-        email_verified: 1,
-        totp_enabled: 0,
-        totp_secret: null,
-        totp_last_step: null,
-        email_mfa_enabled: 0,
-        // The account's own scope, empty while it works in the household, is where it returns on leaving.
-        scope_id: crypto.randomUUID(),
-        created_at: createdAt,
-      };
+      // The invitation reached this address, so it counts as confirmed.
+      const user = newUserRow({ email: input.email, passwordHash, emailVerified: true, createdAt: now().toISOString() });
       await db.transaction().execute(async (trx) => {
         if (await q.findUserByEmail(trx, input.email)) {
           throw conflict("An account with this email address already exists", errorCodes.EMAIL_TAKEN);
@@ -289,16 +267,7 @@ export function createAuthService(deps: AuthServiceDeps) {
       await limitEmail("reset", email);
       const user = await q.findUserByEmail(db, email);
       if (!user) return;
-      const token = newOpaqueToken();
-      const created = now();
-      await q.insertPasswordResetToken(db, {
-        id: crypto.randomUUID(),
-        userId: user.id,
-        tokenHash: hashToken(token),
-        createdAt: created.toISOString(),
-        expiresAt: new Date(created.getTime() + RESET_TOKEN_TTL_MS).toISOString(),
-      });
-      const link = `${config.publicUrl}/passwort-reset?token=${encodeURIComponent(token)}`;
+      const link = resetLink(config.publicUrl, await storeResetToken(db, user.id, now()));
       // Sent in the background so that known and unknown addresses answer equally fast.
       const sending = mailer
         .send({ to: user.email, ...passwordResetMail(user.locale, link) })

@@ -2,7 +2,7 @@ import crypto from "node:crypto";
 import { email as emailRule, newPassword } from "../../../contract/common";
 import { hashPassword } from "../auth/passwords";
 import * as q from "../auth/queries";
-import { hashToken, newOpaqueToken } from "../auth/secrets";
+import { newUserRow, resetLink, storeResetToken } from "../auth/accounts";
 import type { Config } from "../config";
 import type { OpenedDatabase } from "../db/database";
 import { migrate } from "../db/migrate";
@@ -11,7 +11,6 @@ import type { CliIo, Command } from "./io";
 import { CliError, configFrom, openConfiguredDatabase, usageError } from "./io";
 
 // As long as a reset link that the server mails.
-const RESET_LINK_TTL_MS = 60 * 60 * 1000;
 
 function emailArgument(text: string): string {
   const checked = emailRule.safeParse(text);
@@ -61,24 +60,11 @@ export const createUserCommand: Command = {
     const passwordHash = await hashPassword(password);
     const config = configFrom(io);
     await withDatabase(config, async ({ db }) => {
-      const createdAt = new Date().toISOString();
+      // The operator vouches for the address.
+      const user = newUserRow({ email: address, passwordHash, name: values.name?.trim(), locale, emailVerified: true, createdAt: new Date().toISOString() });
       await db.transaction().execute(async (trx) => {
         if (await q.findUserByEmail(trx, address)) throw new CliError(`An account with the e-mail address ${address} exists already`);
-        await q.insertUserWithScope(trx, {
-          id: crypto.randomUUID(),
-          email: address,
-          password_hash: passwordHash,
-          name: values.name?.trim() || null,
-          locale,
-          // The operator vouches for the address.
-          email_verified: 1,
-          totp_enabled: 0,
-          totp_secret: null,
-          totp_last_step: null,
-          email_mfa_enabled: 0,
-          scope_id: crypto.randomUUID(),
-          created_at: createdAt,
-        });
+        await q.insertUserWithScope(trx, user);
       });
     });
     io.out.write(`Created the user ${address}\n`);
@@ -113,18 +99,11 @@ export const resetPasswordCommand: Command = {
         io.out.write(`New password set for ${address}; every session of this user has ended\n`);
         return;
       }
-      const token = newOpaqueToken();
-      await q.insertPasswordResetToken(db, {
-        id: crypto.randomUUID(),
-        userId: user.id,
-        tokenHash: hashToken(token),
-        createdAt: at.toISOString(),
-        expiresAt: new Date(at.getTime() + RESET_LINK_TTL_MS).toISOString(),
-      });
+      const token = await storeResetToken(db, user.id, at);
       if (!io.env.HOLBRIX_PUBLIC_URL?.trim()) {
         io.err.write(`Note: HOLBRIX_PUBLIC_URL is not set, so the link points to ${config.publicUrl}\n`);
       }
-      io.out.write(`${config.publicUrl}/passwort-reset?token=${encodeURIComponent(token)}\n`);
+      io.out.write(`${resetLink(config.publicUrl, token)}\n`);
       io.out.write(`The link sets a new password for ${address}; it works once, within one hour.\n`);
     });
   },
