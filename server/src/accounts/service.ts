@@ -48,6 +48,14 @@ export function accountNames(executor: Executor, scopeId: string): Promise<Array
   return q.selectAccountNames(executor, scopeId);
 }
 
+/** An account the user may book on: 404 when they cannot reach it, 409 when it is deactivated. */
+export async function openAccountForBookings(executor: Executor, access: Access, id: string): Promise<{ id: string; currency: string }> {
+  const account = await accountForBookings(executor, access, id);
+  if (!account) throw notFound("Account not found", errorCodes.ACCOUNT_NOT_FOUND);
+  if (account.deletedAt !== null) throw conflict("The account is deactivated", errorCodes.ACCOUNT_DEACTIVATED);
+  return account;
+}
+
 /** Those of the ids that name accounts the user may see, deactivated ones included. */
 export async function visibleAccountIds(executor: Executor, access: Access, ids: readonly string[]): Promise<string[]> {
   return q.selectVisibleAccountIds(executor, { scopeId: access.scopeId, accountIds: access.accountIds, ids });

@@ -4,7 +4,7 @@ import type { BudgetStatus } from "../../../contract/budget-answers";
 import type { Budget, budgetCreateBody, budgetUpdateBody } from "../../../contract/budgets";
 import { errorCodes } from "../../../contract/error-codes";
 import type { Access } from "../access/access";
-import { categoryExists, categoryRows } from "../categories/service";
+import { assertCategoryOfScope, categoryRows } from "../categories/service";
 import type { Db, Executor } from "../db/database";
 import type { BudgetsTable } from "../db/schema";
 import { conflict, notFound } from "../http/errors";
@@ -99,7 +99,7 @@ export function createBudgetService(db: Db, now: () => Date = () => new Date()) 
       };
       try {
         await db.transaction().execute(async (trx) => {
-          if (!(await categoryExists(trx, access.scopeId, row.category_id))) throw notFound("Category not found", errorCodes.CATEGORY_NOT_FOUND);
+          await assertCategoryOfScope(trx, access.scopeId, row.category_id);
           if ((await q.selectBudgets(trx, { scopeId: access.scopeId, categoryId: row.category_id })).length > 0) throw duplicate();
           await q.insertBudget(trx, row);
         });

@@ -32,6 +32,11 @@ export async function categoryExists(executor: Executor, scopeId: string, id: st
   return (await q.selectCategory(executor, scopeId, id)) !== undefined;
 }
 
+/** Refuses a category that the scope does not have (404); no category at all is fine. */
+export async function assertCategoryOfScope(executor: Executor, scopeId: string, id: string | null | undefined): Promise<void> {
+  if (id && !(await categoryExists(executor, scopeId, id))) throw notFound("Category not found", errorCodes.CATEGORY_NOT_FOUND);
+}
+
 /** The stored categories of a scope, by name. */
 export function categoryRows(executor: Executor, scopeId: string): Promise<CategoriesTable[]> {
   return q.selectCategories(executor, scopeId);

@@ -3,7 +3,7 @@ import type { z } from "zod";
 import type { CategoryRule, RuleField, RuleOperator, categoryRuleCreateBody, categoryRuleUpdateBody } from "../../../contract/category-rules";
 import { errorCodes } from "../../../contract/error-codes";
 import type { Access } from "../access/access";
-import { categoryExists, categoryRows, defaultParentOf } from "../categories/service";
+import { assertCategoryOfScope, categoryRows, defaultParentOf } from "../categories/service";
 import type { Db, Executor } from "../db/database";
 import type { CategoriesTable, CategoryRulesTable } from "../db/schema";
 import { notFound } from "../http/errors";
@@ -29,10 +29,6 @@ function toMatchable(row: CategoryRulesTable): MatchableRule {
 }
 
 const sameMatchKey = (field: string, op: string, value: string) => `${field}/${op}/${foldText(value)}`;
-
-async function assertOwnCategory(executor: Executor, scopeId: string, categoryId: string): Promise<void> {
-  if (!(await categoryExists(executor, scopeId, categoryId))) throw notFound("Category not found", errorCodes.CATEGORY_NOT_FOUND);
-}
 
 /**
  * Runs the scope's active rules over the bookings of the target as set operations: each distinct
@@ -104,7 +100,7 @@ export function createCategoryRuleService(db: Db, now: () => Date = () => new Da
         created_at: now().toISOString(),
       };
       await db.transaction().execute(async (trx) => {
-        await assertOwnCategory(trx, access.scopeId, row.category_id);
+        await assertCategoryOfScope(trx, access.scopeId, row.category_id);
         await q.insertRules(trx, [row]);
       });
       return toCategoryRule(row);
@@ -114,7 +110,7 @@ export function createCategoryRuleService(db: Db, now: () => Date = () => new Da
       const categoryId = body.categoryId;
       return db.transaction().execute(async (trx) => {
         await load(trx, access, id);
-        if (categoryId !== undefined) await assertOwnCategory(trx, access.scopeId, categoryId);
+        if (categoryId !== undefined) await assertCategoryOfScope(trx, access.scopeId, categoryId);
         await q.updateRule(trx, access.scopeId, id, {
           ...(body.match !== undefined && { match_field: body.match.field, match_op: body.match.op, match_value: body.match.value }),
           ...(categoryId !== undefined && { category_id: categoryId }),

@@ -10,8 +10,8 @@ import type {
   recurringPaymentUpdateBody,
 } from "../../../contract/recurring";
 import type { Access } from "../access/access";
-import { accountForBookings } from "../accounts/service";
-import { categoryExists } from "../categories/service";
+import { openAccountForBookings } from "../accounts/service";
+import { assertCategoryOfScope } from "../categories/service";
 import { ruleMatcherFor } from "../category-rules/service";
 import type { Db, Executor } from "../db/database";
 import { conflict, notFound } from "../http/errors";
@@ -128,24 +128,13 @@ export function createRecurringService(db: Db, now: () => Date) {
     return row;
   }
 
-  async function assertCategory(executor: Executor, access: Access, id: string | null | undefined): Promise<void> {
-    if (id && !(await categoryExists(executor, access.scopeId, id))) throw notFound("Category not found", errorCodes.CATEGORY_NOT_FOUND);
-  }
-
-  async function openAccount(executor: Executor, access: Access, id: string) {
-    const account = await accountForBookings(executor, access, id);
-    if (!account) throw notFound("Account not found", errorCodes.ACCOUNT_NOT_FOUND);
-    if (account.deletedAt !== null) throw conflict("The account is deactivated", errorCodes.ACCOUNT_DEACTIVATED);
-    return account;
-  }
-
   async function insertPlanned(
     executor: Executor,
     access: Access,
     fields: Omit<z.output<typeof plannedBookingCreateBody>, "endDate"> & { endDate?: string | null; anchorDay?: number },
   ): Promise<PlannedBooking> {
-    const account = await openAccount(executor, access, fields.accountId);
-    await assertCategory(executor, access, fields.categoryId);
+    const account = await openAccountForBookings(executor, access, fields.accountId);
+    await assertCategoryOfScope(executor, access.scopeId, fields.categoryId);
     const id = crypto.randomUUID();
     await q.insertPlannedBooking(executor, {
       id,
@@ -213,7 +202,7 @@ export function createRecurringService(db: Db, now: () => Date) {
     async updatePayment(access: Access, id: string, body: z.output<typeof recurringPaymentUpdateBody>): Promise<RecurringPayment> {
       return db.transaction().execute(async (trx) => {
         await findPayment(trx, access, id);
-        await assertCategory(trx, access, body.categoryId);
+        await assertCategoryOfScope(trx, access.scopeId, body.categoryId);
         await q.updateRecurringPayment(trx, access.scopeId, id, {
           ...(body.isActive !== undefined && { is_active: body.isActive ? 1 : 0 }),
           ...(body.categoryId !== undefined && { category_id: body.categoryId }),
@@ -266,7 +255,7 @@ export function createRecurringService(db: Db, now: () => Date) {
     async updatePlanned(access: Access, id: string, body: z.output<typeof plannedBookingUpdateBody>): Promise<PlannedBooking> {
       return db.transaction().execute(async (trx) => {
         await findPlanned(trx, access, id);
-        await assertCategory(trx, access, body.categoryId);
+        await assertCategoryOfScope(trx, access.scopeId, body.categoryId);
         await q.updatePlannedBooking(trx, access.scopeId, id, {
           ...(body.amountCents !== undefined && { amount_cents: body.amountCents }),
           ...(body.counterparty !== undefined && { counterparty: textOrNull(body.counterparty) }),

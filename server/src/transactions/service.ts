@@ -12,8 +12,8 @@ import type {
 } from "../../../contract/transactions";
 import { errorCodes } from "../../../contract/error-codes";
 import type { Access } from "../access/access";
-import { accountForBookings, accountNames, visibleAccountIds } from "../accounts/service";
-import { categoryExists, categoryRows } from "../categories/service";
+import { accountNames, openAccountForBookings, visibleAccountIds } from "../accounts/service";
+import { assertCategoryOfScope, categoryRows } from "../categories/service";
 import type { Db, Executor } from "../db/database";
 import { conflict, notFound } from "../http/errors";
 import { counterpartyKey } from "../../../contract/counterparty-key";
@@ -106,13 +106,6 @@ export function createTransactionService(db: Db, now: () => Date, rules: Booking
   }
 
   /** An account of the scope that takes new bookings. */
-  async function openAccount(executor: Executor, access: Access, id: string) {
-    const account = await accountForBookings(executor, access, id);
-    if (!account) throw notFound("Account not found", errorCodes.ACCOUNT_NOT_FOUND);
-    if (account.deletedAt !== null) throw conflict("The account is deactivated", errorCodes.ACCOUNT_DEACTIVATED);
-    return account;
-  }
-
   /** The named accounts, each of which the user must be able to see, as for a single account. */
   async function visibleAccounts(access: Access, ids: readonly string[]): Promise<string[]> {
     const wanted = [...new Set(ids)];
@@ -124,10 +117,6 @@ export function createTransactionService(db: Db, now: () => Date, rules: Booking
   async function assertAmountsFit(executor: Executor, accountId: string, added: readonly number[]): Promise<void> {
     const total = added.reduce((sum, amount) => sum + Math.abs(amount), await q.sumOfAmountSizes(executor, accountId));
     if (total > AMOUNT_SIZES_LIMIT) throw conflict("The amounts of this account would add up to more than can be stored", errorCodes.AMOUNTS_TOO_LARGE);
-  }
-
-  async function assertCategory(executor: Executor, access: Access, id: string | null | undefined): Promise<void> {
-    if (id && !(await categoryExists(executor, access.scopeId, id))) throw notFound("Category not found", errorCodes.CATEGORY_NOT_FOUND);
   }
 
   function newBooking(
@@ -206,8 +195,8 @@ export function createTransactionService(db: Db, now: () => Date, rules: Booking
 
     async create(access: Access, body: z.output<typeof transactionCreateBody>): Promise<Transaction> {
       return db.transaction().execute(async (trx) => {
-        const account = await openAccount(trx, access, body.accountId);
-        await assertCategory(trx, access, body.categoryId);
+        const account = await openAccountForBookings(trx, access, body.accountId);
+        await assertCategoryOfScope(trx, access.scopeId, body.categoryId);
         await assertAmountsFit(trx, account.id, [body.amountCents]);
         const row = newBooking(access, { ...body, currency: account.currency, createdAt: now().toISOString() });
         await q.insertBookings(trx, [row]);
@@ -221,7 +210,7 @@ export function createTransactionService(db: Db, now: () => Date, rules: Booking
       return db.transaction().execute(async (trx) => {
         const stored = await findBooking(trx, access, id);
         if (stored.deleted_at !== null) throw conflict("A deleted booking cannot be changed", errorCodes.TRANSACTION_DELETED);
-        await assertCategory(trx, access, body.categoryId);
+        await assertCategoryOfScope(trx, access.scopeId, body.categoryId);
         if (body.amountCents !== undefined) await assertAmountsFit(trx, stored.account_id, [body.amountCents]);
         const texts = {
           counterparty: body.counterparty !== undefined ? textOrNull(body.counterparty) : stored.counterparty,
@@ -257,8 +246,8 @@ export function createTransactionService(db: Db, now: () => Date, rules: Booking
 
     async transfer(access: Access, body: z.output<typeof transferBody>): Promise<Transaction[]> {
       return db.transaction().execute(async (trx) => {
-        const from = await openAccount(trx, access, body.fromAccountId);
-        const to = await openAccount(trx, access, body.toAccountId);
+        const from = await openAccountForBookings(trx, access, body.fromAccountId);
+        const to = await openAccountForBookings(trx, access, body.toAccountId);
         if (from.currency !== to.currency) throw conflict("Both accounts must have the same currency", errorCodes.CURRENCY_MISMATCH);
         await assertAmountsFit(trx, from.id, [body.amountCents]);
         await assertAmountsFit(trx, to.id, [body.amountCents]);
@@ -334,7 +323,7 @@ export function createTransactionService(db: Db, now: () => Date, rules: Booking
     /** Stores the statement rows that are not yet stored, all of them or, on any failure, none. */
     async importRows(access: Access, body: z.output<typeof importBody>): Promise<ImportResult> {
       return db.transaction().execute(async (trx) => {
-        const account = await openAccount(trx, access, body.accountId);
+        const account = await openAccountForBookings(trx, access, body.accountId);
         const rows = body.rows.map((row) => ({
           bookingDate: row.bookingDate,
           amountCents: row.amountCents,
