@@ -9,7 +9,7 @@ import { Money } from "../core/money";
 import { useAuth } from "../core/session";
 import { useConfirm } from "../shell/confirm";
 import { MonthPicker } from "../shell/month-picker";
-import { Button, Card, ErrorText, PageTitle } from "../shell/ui";
+import { Button, Card, ErrorText, Meter, PageTitle } from "../shell/ui";
 import { BudgetEditor } from "./budget-editor";
 import { budgetUsage, byUsage, type BudgetTone } from "./budget-rows";
 
@@ -45,16 +45,7 @@ function BudgetRow({ row, onDelete }: { row: BudgetStatus; onDelete?: () => void
             ) : null}
           </div>
         </div>
-        <div
-          role="progressbar"
-          aria-label={row.categoryName}
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={usage.barPercent}
-          className="h-2.5 overflow-hidden rounded-full bg-slate-200 dark:bg-slate-700"
-        >
-          <div data-tone={usage.tone} className={`h-full rounded-full ${barColours[usage.tone]}`} style={{ width: `${usage.barPercent}%` }} />
-        </div>
+        <Meter label={row.categoryName} percent={usage.barPercent} fillClassName={barColours[usage.tone]} tone={usage.tone} />
         <p className={`text-sm ${over ? "text-red-600 dark:text-red-400" : "text-slate-500 dark:text-slate-400"}`}>
           <Money cents={usage.restCents} /> {over ? t("budget.over") : t("budget.remaining")}
         </p>

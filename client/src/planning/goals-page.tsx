@@ -9,7 +9,7 @@ import { Money } from "../core/money";
 import { usePreferences } from "../core/preferences";
 import { useAuth } from "../core/session";
 import { useConfirm } from "../shell/confirm";
-import { Button, Card, ErrorText, PageTitle } from "../shell/ui";
+import { Button, Card, ErrorText, Meter, PageTitle } from "../shell/ui";
 import { GoalEditor } from "./goal-editor";
 import { goalProgress, monthOfDevice } from "./goal-progress";
 
@@ -123,19 +123,11 @@ function GoalCard({
           </span>
         </p>
 
-        <div
-          role="progressbar"
-          aria-label={goal.name}
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={progress.percent}
-          className="h-2.5 overflow-hidden rounded-full bg-slate-200 dark:bg-slate-700"
-        >
-          <div
-            className={`h-full rounded-full ${progress.reached ? "bg-emerald-600 dark:bg-emerald-500" : "bg-blue-600 dark:bg-blue-500"}`}
-            style={{ width: `${progress.percent}%` }}
-          />
-        </div>
+        <Meter
+          label={goal.name}
+          percent={progress.percent}
+          fillClassName={progress.reached ? "bg-emerald-600 dark:bg-emerald-500" : "bg-blue-600 dark:bg-blue-500"}
+        />
 
         <div className="flex items-center justify-between gap-3 text-sm">
           {progress.reached ? (

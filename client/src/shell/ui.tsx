@@ -138,3 +138,19 @@ export function PageTitle({ children, actions }: { children: ReactNode; actions?
     </div>
   );
 }
+
+/** A filled bar for a share of 0–100 %, named by `label` for assistive technology; `fillClassName` colours it. */
+export function Meter({ label, percent, fillClassName, tone }: { label: string; percent: number; fillClassName: string; tone?: string }) {
+  return (
+    <div
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      className="h-2.5 overflow-hidden rounded-full bg-slate-200 dark:bg-slate-700"
+    >
+      <div data-tone={tone} className={`h-full rounded-full ${fillClassName}`} style={{ width: `${percent}%` }} />
+    </div>
+  );
+}
