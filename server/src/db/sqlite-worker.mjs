@@ -35,9 +35,9 @@ const bind = (parameters) => parameters.map((value) => (value instanceof Uint8Ar
 function run({ sql, parameters }) {
   const statement = prepared(sql);
   if (readonly && !statement.readonly) return { notReadonly: true };
-  if (statement.reader) return { rows: statement.all(bind(parameters)) };
+  if (statement.reader) return { rows: statement.all(bind(parameters)), inTransaction: sqlite.inTransaction };
   const { changes, lastInsertRowid } = statement.run(bind(parameters));
-  return { changes, lastInsertRowid };
+  return { changes, lastInsertRowid, inTransaction: sqlite.inTransaction };
 }
 
 parentPort.on("message", (message) => {

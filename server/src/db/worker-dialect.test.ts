@@ -67,4 +67,54 @@ describe("database threads", () => {
     expect(rows.rows[0]!.label).toBe("from-cte");
     expect([...rows.rows[0]!.data]).toEqual([1, 2, 3]);
   });
+
+  describe("writes queued behind each other share one commit", () => {
+    const labels = async () => (await sql<{ label: string }>`select label from items order by label`.execute(opened.db)).rows.map((row) => row.label);
+
+    /** A transaction that inserts `label` and waits for `gate` before it ends, so others queue behind it. */
+    function held(label: string, gate: Promise<void>) {
+      return opened.db.transaction().execute(async (trx) => {
+        await sql`insert into items (label) values (${label})`.execute(trx);
+        await gate;
+      });
+    }
+
+    it("keeps each member's work apart: a failing one is rolled back alone, and every answer comes once it is readable", async () => {
+      let open!: () => void;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      const first = held("first", gate);
+      const failing = opened.db.transaction().execute(async (trx) => {
+        await sql`insert into items (label) values ('failing')`.execute(trx);
+        throw new Error("changed its mind");
+      });
+      const single = sql`insert into items (label) values ('single')`.execute(opened.db);
+      const last = held("last", Promise.resolve());
+      const seenByReader: string[][] = [];
+      const readAfter = (done: Promise<unknown>) => done.then(async () => seenByReader.push(await labels()));
+      const answers = Promise.allSettled([readAfter(first), failing, readAfter(single), readAfter(last)]);
+      open();
+      const [firstDone, failed, singleDone, lastDone] = await answers;
+      expect([firstDone.status, failed.status, singleDone.status, lastDone.status]).toEqual(["fulfilled", "rejected", "fulfilled", "fulfilled"]);
+      // Whoever is told "stored" finds the row on a read-only connection straight away.
+      for (const seen of seenByReader) expect(seen).toEqual(expect.arrayContaining(["first"]));
+      expect(await labels()).toEqual(["first", "last", "single"]);
+    });
+
+    it("fails every waiting member when the database ends the shared transaction, and goes on afterwards", async () => {
+      await sql`insert into items (label) values ('taken')`.execute(opened.db);
+      let open!: () => void;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      const first = held("first", gate);
+      // "or rollback" makes SQLite end the whole transaction, as a full disk would.
+      const breaking = sql`insert or rollback into items (label) values ('taken')`.execute(opened.db);
+      open();
+      const [firstDone, broke] = await Promise.allSettled([first, breaking]);
+      expect(broke.status).toBe("rejected");
+      expect(firstDone.status).toBe("rejected");
+      expect(await labels()).toEqual(["taken"]);
+      await held("after", Promise.resolve());
+      expect(await labels()).toEqual(["after", "taken"]);
+    });
+  });
 });
+
