@@ -27,6 +27,8 @@ const RULES_SIZE = 100_000;
 const TRANSFER_PAIRS = 2_500;
 /** Where the read figures of SQLite and PostgreSQL are printed side by side. */
 const COMPARE_SIZE = 100_000;
+// Only the write figures, after growing to the sizes: for a quick look at imports.
+const WRITES_ONLY = process.env.HOLBRIX_BENCH_WRITES_ONLY === "1";
 const SIZES = (process.env.HOLBRIX_BENCH_SIZES ?? "10000,100000,1000000").split(",").map(Number);
 const COUNTERPARTIES = [
   "REWE Markt", "EDEKA Center", "Müller Drogerie", "Bäckerei Groß", "Straßenbahn München", "Café Élysée", "ÖBB Personenverkehr",
@@ -187,6 +189,7 @@ export async function benchHttp(): Promise<void> {
     for (const target of SIZES) {
       await growTo(call, accountIds, size, target, random);
       size = target;
+      if (WRITES_ONLY) continue;
       process.stdout.write(`\n### ${size.toLocaleString("en")} bookings\n`);
       const figures = await measureReads(call, accountIds, size);
       printReads(figures);
@@ -204,7 +207,7 @@ export async function benchHttp(): Promise<void> {
   } finally {
     await stopServer(server);
   }
-  await measureRecurringDetection();
+  if (!WRITES_ONLY) await measureRecurringDetection();
 }
 
 interface Figure {

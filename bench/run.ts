@@ -14,7 +14,10 @@ const benches: [string, () => Promise<void> | void][] = [
   ["API over HTTP", async () => (await import("./http")).benchHttp()],
 ];
 
+// HOLBRIX_BENCH_ONLY="import,http" runs only the benchmarks whose names contain one of the words.
+const only = process.env.HOLBRIX_BENCH_ONLY?.split(",").map((word) => word.trim().toLowerCase()).filter(Boolean);
 for (const [name, run] of benches) {
+  if (only && !only.some((word) => name.toLowerCase().includes(word))) continue;
   process.stdout.write(`\n## ${name}\n`);
   await run();
 }
