@@ -4,6 +4,7 @@ import { createRoot } from "react-dom/client";
 import { BrowserRouter } from "react-router";
 import { applyFontScale } from "./core/font-scale";
 import { initI18n, loadLanguage, storedLanguage } from "./core/i18n";
+import { startNativeShell } from "./core/native/start-shell";
 import { readPreferences } from "./core/preferences";
 import { createQueryClient } from "./core/query-client";
 import { AuthProvider } from "./core/session";
@@ -13,8 +14,10 @@ import { ConfirmProvider } from "./shell/confirm";
 import { registerOfflineLayer } from "./shell/offline";
 import "./styles.css";
 
-// The look is settled before the first paint; the session renews inside AuthProvider. A German
-// reader's table is fetched first, so no English text flashes up.
+// A native shell is installed first: in the mobile shell it knows where the server is. The look is
+// settled before the first paint; the session renews inside AuthProvider. A German reader's table is
+// fetched first, so no English text flashes up.
+await startNativeShell();
 await loadLanguage(storedLanguage());
 initI18n();
 applyTheme(readTheme());

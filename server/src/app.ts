@@ -24,6 +24,7 @@ import type { AccessLookup } from "./http/authenticate";
 import { installNoStore } from "./http/cache-control";
 import { householdsFamily } from "./households/family";
 import { householdRoleOf } from "./households/membership";
+import { allowAppOrigins } from "./http/app-origins";
 import { installErrorHandling } from "./http/error-handler";
 import { requestBound } from "./http/request-transaction";
 import { databaseRateLimitStore } from "./http/rate-limit-store";
@@ -100,6 +101,7 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
 
   installErrorHandling(app);
   installNoStore(app);
+  allowAppOrigins(app, config.appOrigins);
 
   // Outside plugins first, then authentication, then the routes.
   await app.register(helmet, {

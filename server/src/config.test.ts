@@ -41,6 +41,8 @@ describe("settings", () => {
     [{ HOLBRIX_UPDATE_FEED_URL: "file:///etc/passwd" }, "HOLBRIX_UPDATE_FEED_URL"],
     [{ HOLBRIX_PUBLIC_URL: "https://money.example.org", HOLBRIX_HSTS: "sometimes" }, "HOLBRIX_HSTS"],
     [{ DATABASE_URL: "mysql://holbrix:pw@db/holbrix" }, "DATABASE_URL"],
+    [{ HOLBRIX_APP_ORIGINS: "*" }, "HOLBRIX_APP_ORIGINS"],
+    [{ HOLBRIX_APP_ORIGINS: "https://app.example.org/path" }, "HOLBRIX_APP_ORIGINS"],
   ])("refuses %o naming the setting", (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);

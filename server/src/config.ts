@@ -47,7 +47,15 @@ export interface Config {
   /** Passkeys' relying party and origin; derived from `publicUrl` unless set. */
   webauthnRpId: string | undefined;
   webauthnOrigin: string | undefined;
+  /**
+   * Origins of the mobile shell's pages, which call the API from another origin than the server's own
+   * (HOLBRIX_APP_ORIGINS, comma-separated, "off" for none); by default Capacitor's on Android and iOS.
+   */
+  appOrigins: string[];
 }
+
+/** Capacitor serves the mobile shell's page from these origins on Android and iOS. */
+export const MOBILE_SHELL_ORIGINS = ["https://localhost", "capacitor://localhost"];
 
 export class ConfigError extends Error {
   override name = "ConfigError";
@@ -119,6 +127,11 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   if (webauthnOrigin !== undefined && !/^https?:\/\/[^/]+$/.test(webauthnOrigin)) {
     throw new ConfigError("HOLBRIX_WEBAUTHN_ORIGIN must be an origin such as https://finance.example.com");
   }
+  const appOriginsText = text(env, "HOLBRIX_APP_ORIGINS");
+  const appOrigins = appOriginsText === undefined ? MOBILE_SHELL_ORIGINS : appOriginsText === "off" ? [] : appOriginsText.split(",").map((origin) => origin.trim().replace(/\/+$/, "")).filter(Boolean);
+  for (const origin of appOrigins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) throw new ConfigError("HOLBRIX_APP_ORIGINS must list origins such as capacitor://localhost, or be off");
+  }
   const fxSource = text(env, "HOLBRIX_FX_URL") ?? "https://www.ecb.europa.eu/stats/eurofxref/eurofxref-daily.xml";
   if (fxSource !== "off" && !/^https?:\/\//.test(fxSource)) throw new ConfigError("HOLBRIX_FX_URL must be an http or https address or off");
   const updateFeedUrl = text(env, "HOLBRIX_UPDATE_FEED_URL");
@@ -147,6 +160,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     encryptionKey,
     webauthnRpId: text(env, "HOLBRIX_WEBAUTHN_RP_ID"),
     webauthnOrigin,
+    appOrigins,
   };
 }
 

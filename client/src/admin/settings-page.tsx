@@ -11,6 +11,8 @@ import { Card, Field, PageTitle, Select } from "../shell/ui";
 import { AuditCard } from "./audit-card";
 import { ChoiceGroup, ToggleRow, type Choice } from "./choice-group";
 import { HouseholdCard } from "./household-card";
+import { NativeCard } from "./native-card";
+import { isMobileShell } from "../core/native-shell";
 
 // Language names are written in their own language, so each can be found whatever is shown.
 const languageChoices: readonly Choice<Language>[] = [
@@ -165,6 +167,7 @@ export function SettingsPage() {
         <DisplayCard />
         <HouseholdCard />
         <AuditCard />
+        {isMobileShell() ? <NativeCard /> : null}
       </div>
     </>
   );

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { emptyResponse, jsonResponse, makeTokens, makeUser, networkFailure } from "../core/fake-fetch";
 import { clearTokens, setServerBaseAddressSource } from "../core/http";
 import { switchLanguage, translate } from "../core/i18n";
-import { installNativeShell } from "./native-shell";
+import { installNativeShell } from "../core/native-shell";
+import { fakeShell } from "../core/native/testing";
 import { callsTo, fakeServer, pending, press, renderSignedOut, session, typeInto, type Answer } from "./test-helpers";
 
 const freshServer = jsonResponse(200, { needsSetup: true, smtpConfigured: false, registrationOpen: true });
@@ -363,25 +364,42 @@ describe("passkey sign-in", () => {
 
 describe("in the mobile shell", () => {
   it("starts from the current server address and saves the typed one before the call, also when it fails", async () => {
-    setServerBaseAddressSource(() => "https://old.example.com");
     const saved: string[] = [];
-    installNativeShell({
-      saveServerAddress: (address) => {
-        saved.push(address);
-        setServerBaseAddressSource(() => address);
-      },
-    });
+    let address = "https://old.example.com";
+    installNativeShell(
+      fakeShell({
+        kind: "mobile",
+        serverAddress: () => address,
+        saveServerAddress: async (typed) => {
+          saved.push(typed);
+          address = typed;
+        },
+      }),
+    );
     const calls = fakeServer({ "POST /auth/login": [jsonResponse(401, { message: "Invalid email or password" })] });
     await openSignIn();
 
     const addressField = screen.getByLabelText("Server address") as HTMLInputElement;
     expect(addressField.value).toBe("https://old.example.com");
-    fireEvent.change(addressField, { target: { value: "https://new.example.com" } });
+    fireEvent.change(addressField, { target: { value: " https://new.example.com/ " } });
     fillLogin();
     press("Sign in");
 
     expect((await screen.findByRole("alert")).textContent).toBe("Invalid email or password");
     expect(saved).toEqual(["https://new.example.com"]);
     expect(callsTo(calls, "POST /auth/login")[0]?.url).toBe("https://new.example.com/api/v1/auth/login");
+  });
+
+  it("refuses an address that is no server address and calls nothing", async () => {
+    const saved: string[] = [];
+    installNativeShell(fakeShell({ kind: "mobile", saveServerAddress: async (typed) => void saved.push(typed) }));
+    const calls = fakeServer({});
+    await openSignIn();
+    fireEvent.change(screen.getByLabelText("Server address"), { target: { value: "ftp://finanzen.example.com" } });
+    fillLogin();
+    press("Sign in");
+    expect((await screen.findByRole("alert")).textContent).toBe("Enter your server's address, for example https://finanzen.example.com.");
+    expect(saved).toEqual([]);
+    expect(callsTo(calls, "POST /auth/login")).toEqual([]);
   });
 });

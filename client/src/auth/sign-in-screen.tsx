@@ -8,7 +8,7 @@ import { isMfaChallenge, useAuth } from "../core/session";
 import { Button, ErrorText, Field, SuccessText, TextInput } from "../shell/ui";
 import { AuthCard, linkClass } from "./auth-card";
 import { LanguageSwitch } from "./language-switch";
-import { isNativeShell, saveServerAddress } from "./native-shell";
+import { checkServerAddress, isNativeShell, saveServerAddress } from "../core/native-shell";
 import { SixDigitInput } from "./six-digit-input";
 
 type Mode = "login" | "register" | "forgot";
@@ -58,12 +58,23 @@ export function SignInScreen() {
 
   const awaitingEmailCode = mfaToken !== null;
 
+  /** Stores a usable typed server address before a call; false (with the message shown) for one that is not. */
+  async function storeServerAddress(): Promise<boolean> {
+    const checked = checkServerAddress(serverAddress);
+    if (!checked.ok) {
+      setError(t("auth.serverInvalid", { example: exampleServerAddress }));
+      return false;
+    }
+    await saveServerAddress(checked.address);
+    return true;
+  }
+
   async function submit(event: FormEvent) {
     event.preventDefault();
     setError(null);
     setBusy(true);
     try {
-      if (nativeShell) saveServerAddress(serverAddress);
+      if (nativeShell && !(await storeServerAddress())) return;
       if (mode === "forgot") {
         await requestPasswordReset({ email });
         setResetSent(true);
@@ -97,7 +108,7 @@ export function SignInScreen() {
     setError(null);
     setBusy(true);
     try {
-      if (nativeShell) saveServerAddress(serverAddress);
+      if (nativeShell && !(await storeServerAddress())) return;
       const trimmedEmail = email.trim();
       loginWithTokens(await loginWithPasskey(trimmedEmail === "" ? undefined : trimmedEmail));
     } catch (failure) {

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { useLocation } from "react-router";
+import { AppLock } from "../auth/app-lock";
 import { SessionGate } from "../auth/shared/session-gate";
 import { ErrorBoundary } from "./error-boundary";
 import { Layout } from "./layout";
@@ -7,7 +8,11 @@ import { SignedInRoutes } from "./routes";
 
 /** The e-mail verification gate and then the app lock wrap the frame here, outermost first. */
 function SessionGates({ children }: { children: ReactNode }) {
-  return <SessionGate>{children}</SessionGate>;
+  return (
+    <SessionGate>
+      <AppLock>{children}</AppLock>
+    </SessionGate>
+  );
 }
 
 /** Created anew at every change of path, so a failed page is forgotten once the user navigates away. */

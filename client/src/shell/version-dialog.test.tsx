@@ -6,7 +6,9 @@ import { clearTokens } from "../core/http";
 import { restoreClock, setClock } from "../core/test-clock";
 import { noteLines, whatsNewDecision } from "./release-notes";
 import { renderApp } from "./testing";
-import { SEEN_VERSION_KEY, UPGRADE_COMMAND } from "./version-dialog";
+import { SEEN_VERSION_KEY, STORE_PAGE, UPGRADE_COMMAND } from "./version-dialog";
+import { installNativeShell, type DesktopUpdate } from "../core/native-shell";
+import { fakeShell } from "../core/native/testing";
 
 beforeEach(() => {
   clearTokens();
@@ -143,5 +145,59 @@ describe("what is new after an update", () => {
     await screen.findByRole("main");
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.queryByRole("dialog")).toBeNull();
+  });
+});
+
+describe("version dialog in the shells", () => {
+  afterEach(() => installNativeShell(null));
+
+  function desktop(check: () => Promise<DesktopUpdate | null>) {
+    installNativeShell(fakeShell({ kind: "desktop", desktopAppVersion: async () => "2.0.0", checkDesktopUpdate: check }));
+  }
+
+  it("in the desktop shell checks at once, installs with the percentage, and offers the button again after a failure", async () => {
+    let report!: (percent: number | null) => void;
+    let fail!: (error: Error) => void;
+    const install = vi.fn((onProgress: (percent: number | null) => void) => {
+      report = onProgress;
+      return new Promise<void>((_, reject) => (fail = reject));
+    });
+    desktop(async () => ({ version: "2.1.0", notes: "## 2.1.0\n- faster", install }));
+    const dialog = await openDialog();
+    expect(await dialog.findByText("Update available: 2.1.0")).toBeTruthy();
+    expect(dialog.getByText("Installed version").nextElementSibling?.textContent).toBe("2.0.0");
+    expect(dialog.getByText("Server").nextElementSibling?.textContent).toBe("1.0.0");
+    expect(dialog.getByText("faster")).toBeTruthy();
+
+    fireEvent.click(dialog.getByRole("button", { name: "Install & restart" }));
+    expect(dialog.getByText("Downloading and installing …")).toBeTruthy();
+    expect(dialog.queryByRole("button", { name: "Check again" })).toBeNull();
+    act(() => report(40));
+    expect(dialog.getByText("Downloading and installing … (40%)")).toBeTruthy();
+    await act(async () => fail(new Error("connection reset")));
+    expect(dialog.getByRole("alert").textContent).toBe("Update failed. Please try again.");
+    expect(dialog.getByRole("button", { name: "Install & restart" })).toBeTruthy();
+  });
+
+  it.each([
+    ["no update", () => Promise.resolve(null), "You're on the latest version."],
+    ["a failed check", () => Promise.reject(new Error("offline")), "Couldn't reach the update server."],
+  ])("in the desktop shell with %s says so and checks again on request", async (_, check, text) => {
+    const checks = vi.fn(check);
+    desktop(checks);
+    const dialog = await openDialog();
+    expect(await dialog.findByText(text)).toBeTruthy();
+    fireEvent.click(dialog.getByRole("button", { name: "Check again" }));
+    await waitFor(() => expect(checks).toHaveBeenCalledTimes(2));
+    expect(await dialog.findByText(text)).toBeTruthy();
+  });
+
+  it("in the Android shell points to the store", async () => {
+    installNativeShell(fakeShell({ kind: "mobile", platform: "android" }));
+    const dialog = await openDialog();
+    expect(dialog.getByText("This app updates through the Google Play Store.")).toBeTruthy();
+    const link = dialog.getByRole("link", { name: "Open in Play Store" });
+    expect([link.getAttribute("href"), link.getAttribute("target"), link.getAttribute("rel")]).toEqual([STORE_PAGE, "_blank", "noopener noreferrer"]);
+    expect(dialog.getByText("Server").nextElementSibling?.textContent).toBe("1.0.0");
   });
 });

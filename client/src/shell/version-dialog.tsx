@@ -3,6 +3,7 @@ import type { UpdateStatus } from "../../../contract/system";
 import { useUpdates, useVersion } from "../core/api/system";
 import { formatDate } from "../core/format";
 import { useI18n } from "../core/i18n";
+import { checkDesktopUpdate, desktopAppVersion, isAndroidShell, isDesktopShell, type DesktopUpdate } from "../core/native-shell";
 import { Modal } from "./modal";
 import { noteLines, whatsNewDecision } from "./release-notes";
 import { Button } from "./ui";
@@ -113,8 +114,132 @@ function UpgradeHowTo({ url }: { url: string | undefined }) {
   );
 }
 
-/** The browser's version dialog: the server's version, its update state and, with an update, how to upgrade. */
+/** The app's store page for the Android form; a setting of the build. */
+export const STORE_PAGE = (import.meta.env.VITE_HOLBRIX_STORE_URL as string | undefined) || "https://play.google.com/store/apps/details?id=app.holbrix";
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="flex items-baseline justify-between gap-4">
+      <dt className="text-slate-500 dark:text-slate-400">{label}</dt>
+      <dd className="font-medium tabular-nums text-slate-900 dark:text-slate-100">{value}</dd>
+    </div>
+  );
+}
+
+/** The version dialog of wherever the client runs: desktop shell, Android shell or browser. */
 export function VersionDialog({ onClose }: { onClose: () => void }) {
+  if (isDesktopShell()) return <DesktopVersionDialog onClose={onClose} />;
+  if (isAndroidShell()) return <AndroidVersionDialog onClose={onClose} />;
+  return <BrowserVersionDialog onClose={onClose} />;
+}
+
+type DesktopState =
+  | { step: "checking" }
+  | { step: "failed" }
+  | { step: "none" }
+  | { step: "found"; update: DesktopUpdate; installing: boolean; percent: number | null; failed: boolean };
+
+/** The desktop shell's form: its own version, the updater's check, install with progress and restart. */
+function DesktopVersionDialog({ onClose }: { onClose: () => void }) {
+  const { t } = useI18n();
+  const server = useVersion().data;
+  const [installed, setInstalled] = useState<string | null>(null);
+  const [state, setState] = useState<DesktopState>({ step: "checking" });
+
+  async function check() {
+    setState({ step: "checking" });
+    try {
+      const update = await checkDesktopUpdate();
+      setState(update ? { step: "found", update, installing: false, percent: null, failed: false } : { step: "none" });
+    } catch {
+      setState({ step: "failed" });
+    }
+  }
+
+  useEffect(() => {
+    void desktopAppVersion().then(setInstalled);
+    void check();
+  }, []);
+
+  async function install(update: DesktopUpdate) {
+    setState({ step: "found", update, installing: true, percent: null, failed: false });
+    try {
+      await update.install((percent) => setState({ step: "found", update, installing: true, percent, failed: false }));
+    } catch {
+      setState({ step: "found", update, installing: false, percent: null, failed: true });
+    }
+  }
+
+  const idle = state.step === "none" || state.step === "failed" || (state.step === "found" && !state.installing);
+  return (
+    <Modal title={t("version.title")} onClose={onClose} size="md">
+      <dl className="space-y-1">
+        <Row label={t("version.current")} value={installed ?? "—"} />
+        {server?.version ? <Row label={t("version.server")} value={server.version} /> : null}
+      </dl>
+      <div className="mt-4" aria-live="polite">
+        {state.step === "checking" ? <p className="text-slate-600 dark:text-slate-300">{t("version.checking")}</p> : null}
+        {state.step === "failed" ? <p role="alert" className="text-red-700 dark:text-red-400">{t("version.checkFailed")}</p> : null}
+        {state.step === "none" ? <p className="text-slate-700 dark:text-slate-300">{t("version.upToDate")}</p> : null}
+        {state.step === "found" ? (
+          <div className="rounded-lg bg-emerald-50 px-3 py-2 text-emerald-900 ring-1 ring-emerald-600/20 dark:bg-emerald-500/10 dark:text-emerald-200 dark:ring-emerald-400/20">
+            <p className="font-medium">{t("version.updateAvailable", { version: state.update.version })}</p>
+            {state.update.notes ? (
+              <div className="mt-2">
+                <ReleaseNotes notes={state.update.notes} />
+              </div>
+            ) : null}
+            <div className="mt-3">
+              {state.installing ? (
+                <p>
+                  {t("version.installing")}
+                  {state.percent === null ? "" : ` (${state.percent}%)`}
+                </p>
+              ) : (
+                <Button variant="primary" onClick={() => void install(state.update)}>
+                  {t("version.installRestart")}
+                </Button>
+              )}
+            </div>
+            {state.failed ? <p role="alert" className="mt-2 text-red-700 dark:text-red-400">{t("version.installFailed")}</p> : null}
+          </div>
+        ) : null}
+      </div>
+      {idle ? (
+        <div className="mt-4">
+          <Button onClick={() => void check()}>{t("version.checkAgain")}</Button>
+        </div>
+      ) : null}
+    </Modal>
+  );
+}
+
+/** The Android shell's form: the app updates through its store. */
+function AndroidVersionDialog({ onClose }: { onClose: () => void }) {
+  const { t } = useI18n();
+  const server = useVersion().data;
+  return (
+    <Modal title={t("version.title")} onClose={onClose} size="md">
+      {server?.version ? (
+        <dl>
+          <Row label={t("version.server")} value={server.version} />
+        </dl>
+      ) : null}
+      <p className="mt-4 text-slate-700 dark:text-slate-300">{t("version.viaPlayStore")}</p>
+      <a
+        href={STORE_PAGE}
+        target="_blank"
+        rel="noopener noreferrer"
+        className="mt-3 inline-block text-sm font-medium text-emerald-700 underline-offset-2 hover:underline dark:text-emerald-400"
+      >
+        {t("version.openPlayStore")}
+      </a>
+    </Modal>
+  );
+}
+
+/** The browser's version dialog: the server's version, its update state and, with an update, how to upgrade. */
+function BrowserVersionDialog({ onClose }: { onClose: () => void }) {
   const { t } = useI18n();
   const info = useVersion().data;
   // Without an answer the state counts as unknown: "not configured".

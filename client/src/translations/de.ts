@@ -299,6 +299,7 @@ export const de: TranslationTable = {
     totpPrompt: "Gib den 6-stelligen Code aus deiner Authenticator-App ein.",
     failed: "Anmeldung fehlgeschlagen",
     serverUrl: "Server-Adresse",
+    serverInvalid: "Gib die Adresse deines Servers ein, zum Beispiel {{example}}.",
     passkeyLogin: "Mit Passkey anmelden",
     passkeyNoEmail: "Bitte gib zuerst deine E-Mail-Adresse ein.",
     passkeyFailed: "Passkey-Anmeldung fehlgeschlagen",

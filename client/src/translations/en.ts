@@ -299,6 +299,7 @@ export const en = {
     totpPrompt: "Enter the 6-digit code from your authenticator app.",
     failed: "Sign-in failed",
     serverUrl: "Server address",
+    serverInvalid: "Enter your server's address, for example {{example}}.",
     passkeyLogin: "Sign in with passkey",
     passkeyNoEmail: "Please enter your email address first.",
     passkeyFailed: "Passkey sign-in failed",
