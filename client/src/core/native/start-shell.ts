@@ -34,7 +34,12 @@ export async function startNativeShell(win: ShellWindow = window as ShellWindow)
     shell = await createMobileShell({
       platform: win.Capacitor?.getPlatform?.() === "ios" ? "ios" : "android",
       storage: Preferences,
-      loadBiometrics: async () => (await import("@aparajita/capacitor-biometric-auth")).BiometricAuth,
+      loadBiometrics: async () => {
+        const { BiometricAuth } = await import("@aparajita/capacitor-biometric-auth");
+        // Capacitor's plug-in objects answer every property, "then" too: returned from a promise as they are,
+        // they would be taken for a promise themselves.
+        return { checkBiometry: () => BiometricAuth.checkBiometry(), authenticate: (options) => BiometricAuth.authenticate(options) };
+      },
     });
   }
   installNativeShell(shell);
