@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { useLocation } from "react-router";
-import { AppLock } from "../auth/app-lock";
+import { AppLock } from "../auth/shared/app-lock";
 import { SessionGate } from "../auth/shared/session-gate";
 import { ErrorBoundary } from "./error-boundary";
 import { Layout } from "./layout";

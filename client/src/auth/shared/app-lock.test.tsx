@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { clearTokens } from "../core/http";
-import { installNativeShell, type NativeShell } from "../core/native-shell";
-import { fakeShell } from "../core/native/testing";
-import { renderApp } from "../shell/testing";
+import { clearTokens } from "../../core/http";
+import { installNativeShell, type NativeShell } from "../../core/native-shell";
+import { fakeShell } from "../../core/native/testing";
+import { renderApp } from "../../shell/testing";
 
 beforeEach(() => {
   clearTokens();

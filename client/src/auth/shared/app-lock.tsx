@@ -1,9 +1,9 @@
 import { Lock } from "lucide-react";
 import { useEffect, useState, type ReactNode } from "react";
-import { useI18n } from "../core/i18n";
-import { appLockEnabled, biometricCheck, isMobileShell } from "../core/native-shell";
-import { Logo } from "../shell/logo";
-import { Button } from "../shell/ui";
+import { useI18n } from "../../core/i18n";
+import { appLockEnabled, biometricCheck, isMobileShell } from "../../core/native-shell";
+import { Logo } from "../../shell/logo";
+import { Button } from "../../shell/ui";
 
 /**
  * Covers the signed-in application in the mobile shell while the lock is on: locked at start (with the
