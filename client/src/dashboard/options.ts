@@ -59,6 +59,8 @@ export function historyOption(points: readonly BalancePoint[], type: ChartType, 
               : {
                   show: true,
                   fontWeight: 600,
+                  // Small enough that a five-digit amount fits the 64 px kept free on the right.
+                  fontSize: 11,
                   color: dark ? "#e2e8f0" : "#334155",
                   formatter: (params: { value?: unknown }) => tooltipMoney(params.value, locale),
                 },

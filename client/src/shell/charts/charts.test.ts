@@ -53,6 +53,7 @@ describe("chart value formats", () => {
 
   it("compacts axis numbers and cuts the year off dates", () => {
     expect(compactNumber(12000, "en-US")).toBe("12K");
+    expect(compactNumber(12400, "en-US")).toBe("12.4K");
     expect(dateAxisLabel("2026-03-07")).toBe("03-07");
   });
 });

@@ -7,11 +7,14 @@ export function chartMoney(value: number, locale: string): string {
 
 const compactFormats = new Map<string, Intl.NumberFormat>();
 
-/** Axis labels in the locale's short form: 12K for twelve thousand in English. */
+/**
+ * Axis labels in the locale's short form: 12K for twelve thousand in English. Up to three significant
+ * digits, so neighbouring ticks of a narrow range (12.4K, 12.6K) do not all read 12K.
+ */
 export function compactNumber(value: number, locale: string): string {
   let format = compactFormats.get(locale);
   if (!format) {
-    format = new Intl.NumberFormat(locale, { notation: "compact" });
+    format = new Intl.NumberFormat(locale, { notation: "compact", maximumSignificantDigits: 3 });
     compactFormats.set(locale, format);
   }
   return format.format(value);
