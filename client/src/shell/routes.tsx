@@ -6,6 +6,7 @@ import { PageTitle } from "./ui";
 // Each page is its own chunk, loaded when it is first opened, so the first screen stays small.
 const AccountsPage = lazy(() => import("../accounts/accounts-page").then((m) => ({ default: m.AccountsPage })));
 const BudgetsPage = lazy(() => import("../planning/budgets-page").then((m) => ({ default: m.BudgetsPage })));
+const DashboardPage = lazy(() => import("../dashboard/dashboard-page").then((m) => ({ default: m.DashboardPage })));
 const CategoriesPage = lazy(() => import("../categories/categories-page").then((m) => ({ default: m.CategoriesPage })));
 const GoalsPage = lazy(() => import("../planning/goals-page").then((m) => ({ default: m.GoalsPage })));
 const AuditPage = lazy(() => import("../admin/audit-page").then((m) => ({ default: m.AuditPage })));
@@ -26,7 +27,7 @@ export function SignedInRoutes() {
   return (
     <Suspense fallback={<div aria-busy="true" className="min-h-40" />}>
       <Routes>
-        <Route path="/" element={<PendingPage titleKey="nav.dashboard" />} />
+        <Route path="/" element={<DashboardPage />} />
         <Route path="/konten" element={<AccountsPage />} />
         <Route path="/banking/callback" element={<PendingPage titleKey="banking.completing" />} />
         <Route path="/buchungen" element={<TransactionsPage />} />
