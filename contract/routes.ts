@@ -60,6 +60,8 @@ import {
   type Transaction,
   type TransactionPage,
 } from "./transactions";
+import type { BankConnectStart, BankInfo, BankingStatus, BankLink, BankSyncResult, ConnectResult } from "./banking-answers";
+import { bankingBanksQuery, bankingCompleteBody, bankingConnectBody, bankingFinalizeBody } from "./banking";
 
 export type Method = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";
 
@@ -274,6 +276,16 @@ export const api = {
     processDue: route<{ created: number }>()({ method: "POST", path: "/recurring-bookings/process-due", access: signedIn, auditAction: "create" }),
     update: route<PlannedBooking>()({ method: "PATCH", path: "/recurring-bookings/{id}", access: signedIn, body: plannedBookingUpdateBody }),
     remove: route<void>()({ method: "DELETE", path: "/recurring-bookings/{id}", access: signedIn, status: 204 }),
+  },
+  banking: {
+    status: route<BankingStatus>()({ method: "GET", path: "/banking/status", access: signedIn }),
+    banks: route<BankInfo[]>()({ method: "GET", path: "/banking/banks", access: signedIn, query: bankingBanksQuery }),
+    links: route<BankLink[]>()({ method: "GET", path: "/banking/links", access: signedIn }),
+    connect: route<BankConnectStart>()({ method: "POST", path: "/banking/connect", access: signedIn, body: bankingConnectBody }),
+    complete: route<ConnectResult>()({ method: "POST", path: "/banking/complete", access: signedIn, body: bankingCompleteBody, auditAction: "update" }),
+    finalize: route<void>()({ method: "POST", path: "/banking/finalize", access: signedIn, body: bankingFinalizeBody, status: 204, auditAction: "update" }),
+    sync: route<BankSyncResult>()({ method: "POST", path: "/banking/sync", access: signedIn, auditAction: "update" }),
+    removeLink: route<void>()({ method: "DELETE", path: "/banking/links/{id}", access: signedIn, status: 204 }),
   },
 } as const;
 

@@ -8,6 +8,7 @@ import Fastify from "fastify";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions, RouteOptions } from "fastify";
 import { accountsFamily } from "./accounts/family";
 import { auditFamily } from "./audit/family";
+import { bankingFamily } from "./banking/family";
 import { createWriteRecorder } from "./audit/recorder";
 import { createAccessTokens } from "./auth/access-tokens";
 import { authFamily } from "./auth/family";
@@ -166,6 +167,7 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
     auditFamily,
     householdsFamily(auth, mailer),
     marketDataFamily(fxRates),
+    bankingFamily,
   ];
   await app.register(
     async (api) => {
