@@ -5,6 +5,7 @@ import { PageTitle } from "./ui";
 
 // Each page is its own chunk, loaded when it is first opened, so the first screen stays small.
 const AccountsPage = lazy(() => import("../accounts/accounts-page").then((m) => ({ default: m.AccountsPage })));
+const BankingCallbackPage = lazy(() => import("../accounts/banking-callback-page").then((m) => ({ default: m.BankingCallbackPage })));
 const BudgetsPage = lazy(() => import("../planning/budgets-page").then((m) => ({ default: m.BudgetsPage })));
 const CategoriesPage = lazy(() => import("../categories/categories-page").then((m) => ({ default: m.CategoriesPage })));
 const GoalsPage = lazy(() => import("../planning/goals-page").then((m) => ({ default: m.GoalsPage })));
@@ -28,7 +29,7 @@ export function SignedInRoutes() {
       <Routes>
         <Route path="/" element={<PendingPage titleKey="nav.dashboard" />} />
         <Route path="/konten" element={<AccountsPage />} />
-        <Route path="/banking/callback" element={<PendingPage titleKey="banking.completing" />} />
+        <Route path="/banking/callback" element={<BankingCallbackPage />} />
         <Route path="/buchungen" element={<TransactionsPage />} />
         <Route path="/depot" element={<PendingPage titleKey="nav.depot" />} />
         <Route path="/budget" element={<BudgetsPage />} />
