@@ -34,7 +34,7 @@ export const bankingFamily: Family = {
     const banking = createBankingService({
       db,
       now,
-      publicUrl: config.publicUrl,
+      publicUrl: () => config.publicUrl,
       provider,
       secretBox: createSecretBox(loadEncryptionKey(config.dataDir, config.encryptionKey)),
       transactions: createTransactionService(db, now, { ruleMatcherFor, categorizeNewBookings }),

@@ -147,6 +147,11 @@ export async function startSandbox(options: { now?: () => Date } = {}): Promise<
     const method = request.method ?? "GET";
     const consentPage = /^\/consent\/([\w-]+)(?:\/(approve|deny))?$/.exec(url.pathname);
     if (consentPage && method === "GET") return consent(response, consentPage[1]!, consentPage[2]);
+    // The browser asks the consent page's host for an icon; it has none.
+    if (url.pathname === "/favicon.ico") {
+      response.writeHead(204).end();
+      return;
+    }
     calls.push(`${method} ${url.pathname}`);
     if (!(await authorized(request))) return send(response, 401, { error: "UNAUTHORIZED", message: "Invalid application token" });
 

@@ -29,7 +29,8 @@ export interface Logger {
 export interface BankingDeps {
   db: Db;
   now: () => Date;
-  publicUrl: string;
+  /** Read on every call: the address may be known only once the server listens. */
+  publicUrl: () => string;
   provider: BankProvider | undefined;
   secretBox: SecretBox;
   transactions: TransactionService;
@@ -206,7 +207,7 @@ export function createBankingService(deps: BankingDeps) {
 
     async connect(access: Access, body: z.output<typeof bankingConnectBody>): Promise<{ url: string }> {
       const bank = requireProvider();
-      if (!isOwnCallback(body.redirectUrl, deps.publicUrl)) {
+      if (!isOwnCallback(body.redirectUrl, deps.publicUrl())) {
         throw badRequest("The return address must be this server's /banking/callback page", errorCodes.BANK_REDIRECT_REFUSED);
       }
       const account = await openAccountForBookings(db, access, body.accountId);
