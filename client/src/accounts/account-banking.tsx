@@ -45,8 +45,8 @@ export function AccountBankBadge({ account, banking, readOnly }: { account: Acco
     ? "bg-amber-100 text-amber-900 dark:bg-amber-500/15 dark:text-amber-200"
     : "bg-emerald-100 text-emerald-900 dark:bg-emerald-500/15 dark:text-emerald-200";
   return (
-    <span className={`inline-flex items-center gap-1 rounded-full py-0.5 pl-2 text-xs font-medium ${readOnly ? "pr-2" : "pr-0.5"} ${tone}`}>
-      <Landmark aria-hidden className="size-3.5" />
+    <span className={`inline-flex items-center gap-1 rounded-xl py-0.5 pl-2 text-xs font-medium ${readOnly ? "pr-2" : "pr-0.5"} ${tone}`}>
+      <Landmark aria-hidden className="size-3.5 shrink-0" />
       <span>
         {link.bankName}
         {note ? ` · ${note}` : null}
@@ -58,7 +58,7 @@ export function AccountBankBadge({ account, banking, readOnly }: { account: Acco
           aria-label={t("banking.unlink")}
           disabled={remove.isPending}
           onClick={() => remove.mutate(link.id)}
-          className="rounded-full p-0.5 hover:bg-black/10 focus-visible:outline-2 focus-visible:outline-emerald-500 disabled:opacity-50 dark:hover:bg-white/10"
+          className="shrink-0 rounded-full p-0.5 hover:bg-black/10 focus-visible:outline-2 focus-visible:outline-emerald-500 disabled:opacity-50 dark:hover:bg-white/10"
         >
           <X aria-hidden className="size-3.5" />
         </button>
