@@ -122,6 +122,15 @@ describe("the bank connection", () => {
     expect((await api.post("/banking/finalize", { state, accountUid: "familie-giro" })).statusCode).toBe(404);
   });
 
+  it("links and syncs with the audit log on, which runs each write in one transaction", async () => {
+    expect((await api.patch("/audit/settings", { enabled: true })).statusCode).toBe(204);
+    expect((await linkTo(sandboxBanks.single)).result).toEqual({ linked: true });
+    expect((await api.post("/banking/sync")).json()).toEqual({ imported: 0, skipped: 1 });
+    expect(await bookings()).toHaveLength(4);
+    const entries = (await api.get("/audit/logs")).json() as { items: Array<{ path: string; status: number }> };
+    expect(entries.items.map((entry) => entry.path)).toEqual(expect.arrayContaining(["/banking/complete", "/banking/sync"]));
+  });
+
   it("keeps consent ids sealed in the database and out of every answer", async () => {
     await linkTo(sandboxBanks.single);
     const row = await s.database.db.selectFrom("bank_links").selectAll().executeTakeFirstOrThrow();
