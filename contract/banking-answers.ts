@@ -22,6 +22,10 @@ export type BankLink = {
   bankName: string;
   /** End of the consent. */
   validUntil?: string;
+  /** Why the last synchronisation fetched nothing: the bank ended the consent, or the bank failed. */
+  problem?: "expired" | "failed";
+  /** When the link last fetched bookings. */
+  lastSyncedAt?: string;
 };
 
 /** Answer of `POST /banking/connect`: the bank's consent page. */

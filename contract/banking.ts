@@ -21,6 +21,11 @@ export const bankingFinalizeBody = z.object({
   accountUid: z.string().min(1).max(200),
 });
 
+export const bankingBanksQuery = z.object({
+  country: z.string().toUpperCase().length(2).default("DE"),
+});
+
 export type BankingConnectBody = z.input<typeof bankingConnectBody>;
 export type BankingCompleteBody = z.input<typeof bankingCompleteBody>;
 export type BankingFinalizeBody = z.input<typeof bankingFinalizeBody>;
+export type BankingBanksQuery = z.input<typeof bankingBanksQuery>;

@@ -83,6 +83,8 @@ import type {
   TopCounterpartiesReport,
   TrendReport,
 } from "./stats-answers";
+import type { BankConnectStart, BankInfo, BankingStatus, BankLink, BankSyncResult, ConnectResult } from "./banking-answers";
+import { bankingBanksQuery, bankingCompleteBody, bankingConnectBody, bankingFinalizeBody } from "./banking";
 
 export type Method = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";
 
@@ -314,6 +316,16 @@ export const api = {
     trend: route<TrendReport>()({ method: "GET", path: "/stats/trend", access: signedIn, query: trendQuery }),
     forecast: route<ForecastReport>()({ method: "GET", path: "/stats/forecast", access: signedIn, query: forecastQuery }),
     matrix: route<MatrixReport>()({ method: "GET", path: "/stats/matrix", access: signedIn, query: matrixQuery }),
+  },
+  banking: {
+    status: route<BankingStatus>()({ method: "GET", path: "/banking/status", access: signedIn }),
+    banks: route<BankInfo[]>()({ method: "GET", path: "/banking/banks", access: signedIn, query: bankingBanksQuery }),
+    links: route<BankLink[]>()({ method: "GET", path: "/banking/links", access: signedIn }),
+    connect: route<BankConnectStart>()({ method: "POST", path: "/banking/connect", access: signedIn, body: bankingConnectBody }),
+    complete: route<ConnectResult>()({ method: "POST", path: "/banking/complete", access: signedIn, body: bankingCompleteBody, auditAction: "update" }),
+    finalize: route<void>()({ method: "POST", path: "/banking/finalize", access: signedIn, body: bankingFinalizeBody, status: 204, auditAction: "update" }),
+    sync: route<BankSyncResult>()({ method: "POST", path: "/banking/sync", access: signedIn, auditAction: "update" }),
+    removeLink: route<void>()({ method: "DELETE", path: "/banking/links/{id}", access: signedIn, status: 204 }),
   },
 } as const;
 

@@ -8,6 +8,7 @@ import Fastify from "fastify";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions, RouteOptions } from "fastify";
 import { accountsFamily } from "./accounts/family";
 import { auditFamily } from "./audit/family";
+import { bankingFamily } from "./banking/family";
 import { createWriteRecorder } from "./audit/recorder";
 import { createAccessTokens } from "./auth/access-tokens";
 import { authFamily } from "./auth/family";
@@ -170,6 +171,7 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
     householdsFamily(auth, mailer),
     marketDataFamily(fxRates),
     statsFamily(fxRates),
+    bankingFamily,
   ];
   await app.register(
     async (api) => {

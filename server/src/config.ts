@@ -11,6 +11,11 @@ export interface SmtpConfig {
   from: string;
 }
 
+/** The bank-access service: Enable Banking with the application's key, or the built-in sandbox bank. */
+export type BankingConfig =
+  | { provider: "enablebanking"; applicationId: string; keyFile: string; baseUrl: string }
+  | { provider: "sandbox" };
+
 export interface Config {
   port: number;
   host: string;
@@ -52,6 +57,8 @@ export interface Config {
    * (HOLBRIX_APP_ORIGINS, comma-separated, "off" for none); by default Capacitor's on Android and iOS.
    */
   appOrigins: string[];
+  /** Undefined when no bank-access service is set up. */
+  banking: BankingConfig | undefined;
 }
 
 /** Capacitor serves the mobile shell's page from these origins on Android and iOS. */
@@ -136,6 +143,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   if (fxSource !== "off" && !/^https?:\/\//.test(fxSource)) throw new ConfigError("HOLBRIX_FX_URL must be an http or https address or off");
   const updateFeedUrl = text(env, "HOLBRIX_UPDATE_FEED_URL");
   if (updateFeedUrl !== undefined && !/^https?:\/\//.test(updateFeedUrl)) throw new ConfigError("HOLBRIX_UPDATE_FEED_URL must be an http or https address");
+  const banking = bankingConfig(env);
   return {
     port,
     host: text(env, "HOST") ?? "0.0.0.0",
@@ -161,7 +169,21 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     webauthnRpId: text(env, "HOLBRIX_WEBAUTHN_RP_ID"),
     webauthnOrigin,
     appOrigins,
+    banking,
   };
+}
+
+function bankingConfig(env: Env): BankingConfig | undefined {
+  const provider = text(env, "HOLBRIX_BANKING_PROVIDER") ?? "off";
+  if (provider === "off") return undefined;
+  if (provider === "sandbox") return { provider };
+  if (provider !== "enablebanking") throw new ConfigError("HOLBRIX_BANKING_PROVIDER must be enablebanking, sandbox or off");
+  const applicationId = text(env, "HOLBRIX_ENABLEBANKING_APP_ID");
+  const keyFile = text(env, "HOLBRIX_ENABLEBANKING_KEY_FILE");
+  if (!applicationId || !keyFile) throw new ConfigError("HOLBRIX_ENABLEBANKING_APP_ID and HOLBRIX_ENABLEBANKING_KEY_FILE must be set for Enable Banking");
+  const baseUrl = (text(env, "HOLBRIX_ENABLEBANKING_URL") ?? "https://api.enablebanking.com").replace(/\/+$/, "");
+  if (!/^https?:\/\//.test(baseUrl)) throw new ConfigError("HOLBRIX_ENABLEBANKING_URL must be an http or https address");
+  return { provider, applicationId, keyFile, baseUrl };
 }
 
 /** Where the database is: the PostgreSQL address when one is set, otherwise the SQLite file. */

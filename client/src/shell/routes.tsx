@@ -5,6 +5,7 @@ import { PageTitle } from "./ui";
 
 // Each page is its own chunk, loaded when it is first opened, so the first screen stays small.
 const AccountsPage = lazy(() => import("../accounts/accounts-page").then((m) => ({ default: m.AccountsPage })));
+const BankingCallbackPage = lazy(() => import("../accounts/banking-callback-page").then((m) => ({ default: m.BankingCallbackPage })));
 const BudgetsPage = lazy(() => import("../planning/budgets-page").then((m) => ({ default: m.BudgetsPage })));
 const DashboardPage = lazy(() => import("../dashboard/dashboard-page").then((m) => ({ default: m.DashboardPage })));
 const CategoriesPage = lazy(() => import("../categories/categories-page").then((m) => ({ default: m.CategoriesPage })));
@@ -29,7 +30,7 @@ export function SignedInRoutes() {
       <Routes>
         <Route path="/" element={<DashboardPage />} />
         <Route path="/konten" element={<AccountsPage />} />
-        <Route path="/banking/callback" element={<PendingPage titleKey="banking.completing" />} />
+        <Route path="/banking/callback" element={<BankingCallbackPage />} />
         <Route path="/buchungen" element={<TransactionsPage />} />
         <Route path="/depot" element={<PendingPage titleKey="nav.depot" />} />
         <Route path="/budget" element={<BudgetsPage />} />

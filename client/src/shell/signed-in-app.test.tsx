@@ -49,7 +49,7 @@ describe("route table", () => {
     ["/", "Dashboard"],
     ["/profil", "User settings"],
     ["/haushalt/beitreten?token=abcdefghijkl", "Join household"],
-    ["/banking/callback", "Completing the connection …"],
+    ["/banking/callback", "Connect bank"],
     ["/audit", "Activity log"],
   ])("%s shows the page title %s", async (path, title) => {
     renderApp(path);

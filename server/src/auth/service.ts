@@ -15,6 +15,10 @@ import * as q from "./queries";
 import { passwordResetMail } from "./reset-mail";
 import { createSecondFactors } from "./second-factors";
 import { createSecretBox, loadEncryptionKey } from "./secret-box";
+
+// Other families seal their own secrets at rest with the same box and key.
+export { createSecretBox, loadEncryptionKey } from "./secret-box";
+export type { SecretBox } from "./secret-box";
 import type { SecretBox } from "./secret-box";
 import { newUserRow, resetLink, storeResetToken } from "./accounts";
 import { hashToken, newOpaqueToken } from "./secrets";

@@ -303,6 +303,29 @@ export interface PlannedBookingsTable {
   created_at: string;
 }
 
+export interface BankLinksTable {
+  id: string;
+  scope_id: string;
+  account_id: string;
+  user_id: string;
+  state_hash: string;
+  bank_name: string;
+  bank_country: string;
+  status: string;
+  consent_sealed: string | null;
+  offered_accounts: string | null;
+  account_uid: string | null;
+  valid_until: string | null;
+  synced_until: string | null;
+  last_synced_at: string | null;
+  created_at: string;
+}
+
+export interface BankBookingRefsTable {
+  account_id: string;
+  booking_ref: string;
+}
+
 export interface Database {
   scopes: ScopesTable;
   users: UsersTable;
@@ -330,4 +353,6 @@ export interface Database {
   budgets: BudgetsTable;
   recurring_payments: RecurringPaymentsTable;
   planned_bookings: PlannedBookingsTable;
+  bank_links: BankLinksTable;
+  bank_booking_refs: BankBookingRefsTable;
 }

@@ -123,6 +123,9 @@ const CALLS: [label: string, call: Call, owner: number, restricted: number, view
   ["change a planned booking", ["patch", (i) => `/recurring-bookings/${i.planned}`, () => ({ isActive: false })], 200, 200, 403],
   ["delete a planned booking", ["delete", (i) => `/recurring-bookings/${i.throwawayPlanned}`], 204, 204, 403],
   ["book the due planned bookings", ["post", () => "/recurring-bookings/process-due"], 200, 200, 403],
+  ["bank status", ["get", () => "/banking/status"], 200, 200, 200],
+  ["list bank links", ["get", () => "/banking/links"], 200, 200, 200],
+  ["sync the bank links", ["post", () => "/banking/sync"], 200, 200, 403],
   // Everyone reads the log; members other than the owner see only their own entries (audit tests).
   ["read the audit log", ["get", () => "/audit/logs"], 200, 200, 200],
   // The language is the user's own, not the household's: a viewer may change it too.

@@ -55,6 +55,7 @@ const BODILESS = new Set([
   "POST /auth/totp/setup",
   "POST /auth/passkeys/register/options",
   "POST /recurring/detect",
+  "POST /banking/sync",
   "POST /recurring/:id/adopt",
   "POST /recurring-bookings/process-due",
 ]);
@@ -172,6 +173,9 @@ async function startWorld(): Promise<World> {
     ["PATCH /goals/:id", { name: "Urlaub", targetCents: 100_000, targetDate: null, linkedAccountId: anna.savings }],
     ["POST /budgets", { categoryId: anna.category, amountCents: 100, startMonth: "2026-03" }],
     ["PATCH /budgets/:id", { amountCents: 40_000, endMonth: "2026-12" }],
+    ["POST /banking/connect", { accountId: anna.account, bankName: "Sandbank", bankCountry: "DE", redirectUrl: "http://localhost:8080/banking/callback" }],
+    ["POST /banking/complete", { state: longToken, code: "abc" }],
+    ["POST /banking/finalize", { state: longToken, accountUid: "giro" }],
   ]);
   const foreignIds = [bob.account, bob.savings, bob.category, bob.rule, bob.booking, bob.goal, bob.budget, bob.planned];
   const foreignOf = new Map([

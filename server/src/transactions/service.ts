@@ -320,8 +320,15 @@ export function createTransactionService(db: Db, now: () => Date, rules: Booking
       });
     },
 
-    /** Stores the statement rows that are not yet stored, all of them or, on any failure, none. */
-    async importRows(access: Access, body: z.output<typeof importBody>): Promise<ImportResult> {
+    /**
+     * Stores the statement rows that are not yet stored, all of them or, on any failure, none; `alongside`
+     * runs in the same transaction after them (the bank connection records how far it fetched).
+     */
+    async importRows(
+      access: Access,
+      body: z.output<typeof importBody>,
+      alongside?: (trx: Executor, result: ImportResult) => Promise<void>,
+    ): Promise<ImportResult> {
       return db.transaction().execute(async (trx) => {
         const account = await openAccountForBookings(trx, access, body.accountId);
         const rows = body.rows.map((row) => ({
@@ -346,7 +353,9 @@ export function createTransactionService(db: Db, now: () => Date, rules: Booking
         for (let start = 0; start < bookings.length; start += INSERT_CHUNK) {
           await q.insertBookings(trx, bookings.slice(start, start + INSERT_CHUNK));
         }
-        return { imported: bookings.length, skipped };
+        const result = { imported: bookings.length, skipped };
+        await alongside?.(trx, result);
+        return result;
       });
     },
   };

@@ -1,14 +1,8 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
-import type {
-  BankConnectStart,
-  BankInfo,
-  BankingStatus,
-  BankLink,
-  BankSyncResult,
-  ConnectResult,
-} from "../../../../contract/banking-answers";
+import type { BankConnectStart } from "../../../../contract/banking-answers";
 import type { BankingCompleteBody, BankingConnectBody, BankingFinalizeBody } from "../../../../contract/banking";
-import { request } from "../http";
+import { api } from "../../../../contract/routes";
+import { call } from "./call";
 import type { DataSet } from "./keys";
 import { useWrite } from "./write";
 
@@ -18,7 +12,7 @@ const bankImportKeys: readonly DataSet[] = ["banking", "ledger"];
 export function bankingStatusQuery() {
   return queryOptions({
     queryKey: ["banking", "status"],
-    queryFn: () => request<BankingStatus>("/banking/status"),
+    queryFn: () => call(api.banking.status),
     staleTime: 10 * 60_000,
   });
 }
@@ -31,7 +25,7 @@ export function useBankingStatus() {
 export function banksQuery(country: string) {
   return queryOptions({
     queryKey: ["banking", "banks", country],
-    queryFn: () => request<BankInfo[]>("/banking/banks", { query: { country } }),
+    queryFn: () => call(api.banking.banks, { query: { country } }),
     staleTime: 60 * 60_000,
   });
 }
@@ -43,7 +37,7 @@ export function useBanks(country: string) {
 export function bankLinksQuery() {
   return queryOptions({
     queryKey: ["banking", "links"],
-    queryFn: () => request<BankLink[]>("/banking/links"),
+    queryFn: () => call(api.banking.links),
   });
 }
 
@@ -53,7 +47,7 @@ export function useBankLinks() {
 
 /** Starts the consent; resolves with the bank's page, to which the whole window goes. */
 export function connectBank(body: BankingConnectBody): Promise<BankConnectStart> {
-  return request<BankConnectStart>("/banking/connect", { method: "POST", body });
+  return call(api.banking.connect, { body });
 }
 
 export function useConnectBank() {
@@ -63,7 +57,7 @@ export function useConnectBank() {
 /** Completes the link when the bank sends the user back; may ask which of the bank's accounts is meant. */
 export function useCompleteBankLink() {
   return useWrite(
-    (body: BankingCompleteBody) => request<ConnectResult>("/banking/complete", { method: "POST", body }),
+    (body: BankingCompleteBody) => call(api.banking.complete, { body }),
     bankImportKeys,
   );
 }
@@ -71,19 +65,19 @@ export function useCompleteBankLink() {
 /** Completes the link with the bank account the user chose. */
 export function useFinalizeBankLink() {
   return useWrite(
-    (body: BankingFinalizeBody) => request<void>("/banking/finalize", { method: "POST", body }),
+    (body: BankingFinalizeBody) => call(api.banking.finalize, { body }),
     bankImportKeys,
   );
 }
 
 /** Fetches new bookings over all links. */
 export function useSyncBanks() {
-  return useWrite(() => request<BankSyncResult>("/banking/sync", { method: "POST" }), bankImportKeys);
+  return useWrite(() => call(api.banking.sync), bankImportKeys);
 }
 
 export function useDeleteBankLink() {
   return useWrite(
-    (id: string) => request<void>(`/banking/links/${encodeURIComponent(id)}`, { method: "DELETE" }),
+    (id: string) => call(api.banking.removeLink, { params: { id } }),
     ["banking"],
   );
 }
