@@ -60,6 +60,7 @@ import {
   type Transaction,
   type TransactionPage,
 } from "./transactions";
+import { documentsQuery, receiptCreateBody, receiptUpdateBody, type Receipt, type ReceiptContent } from "./documents";
 
 export type Method = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";
 
@@ -274,6 +275,13 @@ export const api = {
     processDue: route<{ created: number }>()({ method: "POST", path: "/recurring-bookings/process-due", access: signedIn, auditAction: "create" }),
     update: route<PlannedBooking>()({ method: "PATCH", path: "/recurring-bookings/{id}", access: signedIn, body: plannedBookingUpdateBody }),
     remove: route<void>()({ method: "DELETE", path: "/recurring-bookings/{id}", access: signedIn, status: 204 }),
+  },
+  documents: {
+    list: route<Receipt[]>()({ method: "GET", path: "/documents", access: signedIn, query: documentsQuery }),
+    create: route<Receipt>()({ method: "POST", path: "/documents", access: signedIn, body: receiptCreateBody, status: 201 }),
+    content: route<ReceiptContent>()({ method: "GET", path: "/documents/{id}/content", access: signedIn }),
+    update: route<Receipt>()({ method: "PATCH", path: "/documents/{id}", access: signedIn, body: receiptUpdateBody }),
+    remove: route<void>()({ method: "DELETE", path: "/documents/{id}", access: signedIn, status: 204 }),
   },
 } as const;
 

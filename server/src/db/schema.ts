@@ -303,6 +303,25 @@ export interface PlannedBookingsTable {
   created_at: string;
 }
 
+export interface DocumentContentsTable {
+  scope_id: string;
+  sha256: string;
+  size_bytes: number;
+  data: Uint8Array;
+}
+
+export interface DocumentsTable {
+  id: string;
+  scope_id: string;
+  transaction_id: string | null;
+  filename: string;
+  mime_type: string;
+  size_bytes: number;
+  content_sha256: string;
+  folder: string | null;
+  created_at: string;
+}
+
 export interface Database {
   scopes: ScopesTable;
   users: UsersTable;
@@ -330,4 +349,6 @@ export interface Database {
   budgets: BudgetsTable;
   recurring_payments: RecurringPaymentsTable;
   planned_bookings: PlannedBookingsTable;
+  document_contents: DocumentContentsTable;
+  documents: DocumentsTable;
 }
