@@ -126,6 +126,8 @@ describe("receipts", () => {
     for (const [theme, width] of [["dark", 1440], ["light", 390], ["dark", 390]] as const) {
       await p.emulateMedia({ colorScheme: theme });
       await p.setViewportSize({ width, height: 860 });
+      // Colours change with a short transition; the picture is taken once it has ended.
+      await p.waitForTimeout(500);
       await screenshot(p, `receipts-gallery-${theme}-${width}`);
     }
   });

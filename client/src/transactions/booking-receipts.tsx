@@ -3,16 +3,14 @@ import { useState } from "react";
 import { fetchDocumentContent, useCreateDocument, useDeleteDocument, useDocuments } from "../core/api/documents";
 import { failureText } from "../core/failure-text";
 import { useI18n } from "../core/i18n";
-import { useAuth } from "../core/session";
 import { useConfirm } from "../shell/confirm";
 import { ErrorText } from "../shell/ui";
 import { FileDropZone } from "../shell/file-drop-zone";
 import { downloadBase64, fallbackMediaType, fileSizeText, isTooLarge, readFileBase64 } from "../core/receipt-files";
 
-/** The receipts of an existing booking inside its editor: download, delete, and upload more. */
+/** The receipts of an existing booking inside its editor (which only writers open): download, delete, and upload more. */
 export function BookingReceipts({ transactionId }: { transactionId: string }) {
   const { t } = useI18n();
-  const { readOnly } = useAuth();
   const receipts = useDocuments(transactionId);
   const create = useCreateDocument();
   const remove = useDeleteDocument();
@@ -57,7 +55,7 @@ export function BookingReceipts({ transactionId }: { transactionId: string }) {
   const list = receipts.data ?? [];
   return (
     <section aria-label={t("documents.title")} className="flex flex-col gap-2">
-      <h3 className="text-sm font-medium text-slate-700 dark:text-slate-300">{t("documents.title")}</h3>
+      <p className="text-sm font-medium text-slate-700 dark:text-slate-300">{t("documents.title")}</p>
       {list.length > 0 ? (
         <ul className="flex flex-col gap-1">
           {list.map((receipt) => (
@@ -72,8 +70,7 @@ export function BookingReceipts({ transactionId }: { transactionId: string }) {
                 {receipt.filename}
               </button>
               <span className="shrink-0 text-xs text-slate-600 dark:text-slate-400">{fileSizeText(receipt.sizeBytes)}</span>
-              {readOnly ? null : (
-                <button
+              <button
                   type="button"
                   title={t("common.delete")}
                   aria-label={`${t("common.delete")}: ${receipt.filename}`}
@@ -82,12 +79,11 @@ export function BookingReceipts({ transactionId }: { transactionId: string }) {
                 >
                   <Trash2 aria-hidden className="size-4" />
                 </button>
-              )}
             </li>
           ))}
         </ul>
       ) : null}
-      {readOnly ? null : <FileDropZone onFiles={(files) => void upload(files)} busy={busy} />}
+      <FileDropZone onFiles={(files) => void upload(files)} busy={busy} />
       <ErrorText>{message}</ErrorText>
     </section>
   );
