@@ -85,6 +85,7 @@ import type {
 } from "./stats-answers";
 import type { BankConnectStart, BankInfo, BankingStatus, BankLink, BankSyncResult, ConnectResult } from "./banking-answers";
 import { bankingBanksQuery, bankingCompleteBody, bankingConnectBody, bankingFinalizeBody } from "./banking";
+import { documentsQuery, receiptCreateBody, receiptUpdateBody, type Receipt, type ReceiptContent } from "./documents";
 
 export type Method = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";
 
@@ -326,6 +327,13 @@ export const api = {
     finalize: route<void>()({ method: "POST", path: "/banking/finalize", access: signedIn, body: bankingFinalizeBody, status: 204, auditAction: "update" }),
     sync: route<BankSyncResult>()({ method: "POST", path: "/banking/sync", access: signedIn, auditAction: "update" }),
     removeLink: route<void>()({ method: "DELETE", path: "/banking/links/{id}", access: signedIn, status: 204 }),
+  },
+  documents: {
+    list: route<Receipt[]>()({ method: "GET", path: "/documents", access: signedIn, query: documentsQuery }),
+    create: route<Receipt>()({ method: "POST", path: "/documents", access: signedIn, body: receiptCreateBody, status: 201 }),
+    content: route<ReceiptContent>()({ method: "GET", path: "/documents/{id}/content", access: signedIn }),
+    update: route<Receipt>()({ method: "PATCH", path: "/documents/{id}", access: signedIn, body: receiptUpdateBody }),
+    remove: route<void>()({ method: "DELETE", path: "/documents/{id}", access: signedIn, status: 204 }),
   },
 } as const;
 

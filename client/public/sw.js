@@ -40,6 +40,8 @@ self.addEventListener("fetch", (event) => {
   // Answers of a server at another origin (the mobile shell) are left to the network.
   if (url.origin !== self.location.origin) return;
 
+  // The text recognition's engine and models (some 15 MB) are fetched when asked for and never kept.
+  if (url.pathname.startsWith("/tessdata/")) return;
   if (url.pathname.startsWith(API_PREFIX)) event.respondWith(networkFirst(event, API_CACHE));
   else if (request.mode === "navigate") event.respondWith(page(event));
   else if (url.pathname.startsWith("/assets/")) event.respondWith(cacheFirst(event));

@@ -18,6 +18,7 @@ import type { AuthService } from "./auth/service";
 import { budgetsFamily } from "./budgets/family";
 import { categoriesFamily } from "./categories/family";
 import { categoryRulesFamily } from "./category-rules/family";
+import { documentsFamily } from "./documents/family";
 import type { Config } from "./config";
 import type { OpenedDatabase } from "./db/database";
 import { API_PREFIX, installAuthentication } from "./http/authenticate";
@@ -111,7 +112,8 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        // WebAssembly of the on-device text recognition; no eval of script text.
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
@@ -167,6 +169,7 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
     goalsFamily,
     budgetsFamily,
     recurringFamily,
+    documentsFamily,
     auditFamily,
     householdsFamily(auth, mailer),
     marketDataFamily(fxRates),

@@ -18,6 +18,7 @@ const codeTexts: Record<ErrorCode, TextKey | null> = {
   BUDGET_NOT_FOUND: "refusals.budgetNotFound",
   RECURRING_PAYMENT_NOT_FOUND: "refusals.recurringPaymentNotFound",
   PLANNED_BOOKING_NOT_FOUND: "refusals.plannedBookingNotFound",
+  DOCUMENT_NOT_FOUND: "refusals.documentNotFound",
   UNAUTHENTICATED: "refusals.notSignedIn",
   TOKEN_EXPIRED: "refusals.sessionExpired",
   INVALID_CREDENTIALS: "refusals.invalidCredentials",

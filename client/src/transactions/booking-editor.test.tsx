@@ -7,6 +7,7 @@ import { restoreClock, setClock } from "../core/test-clock";
 import { BookingEditor } from "./booking-editor";
 import { makeAccount, makeBooking, makeCategory } from "./editor-test-data";
 import { pendingAnswer, renderWithServer, writesOf, type Answer } from "./editor-test-render";
+import { ConfirmProvider } from "../shell/confirm";
 
 const archived = makeAccount({ name: "Altes Konto", isArchived: true });
 const giro = makeAccount({ name: "Girokonto" });
@@ -39,7 +40,7 @@ afterEach(() => {
 
 function openEditor(booking?: Transaction, answers: Record<string, Answer> = {}) {
   const onClose = vi.fn();
-  const view = renderWithServer(<BookingEditor booking={booking} onClose={onClose} />, { ...serverAnswers, ...answers });
+  const view = renderWithServer(<ConfirmProvider><BookingEditor booking={booking} onClose={onClose} /></ConfirmProvider>, { ...serverAnswers, ...answers });
   return { ...view, onClose };
 }
 

@@ -6,6 +6,7 @@ import { useApplyCategoryRules, useCreateCategoryRule } from "../core/api/catego
 import { useCreateTransaction, useUpdateTransaction } from "../core/api/transactions";
 import { useI18n } from "../core/i18n";
 import { CategoryPicker } from "../categories/shared/category-picker";
+import { BookingReceipts } from "./booking-receipts";
 import { DatePicker } from "../shell/date-picker";
 import { todayUtc } from "../core/dates";
 import { Field, inputClass, TextInput } from "../shell/ui";
@@ -208,7 +209,8 @@ export function BookingEditor({ booking, onClose }: BookingEditorProps) {
         )}
       </Field>
 
-      {/* Receipts: `BookingReceipts` of an existing booking, or the pending files of a new one, go here. */}
+      {/* Receipts: the pending files of a new booking are still to come here. */}
+      {booking ? <BookingReceipts transactionId={booking.id} /> : null}
     </EditorDialog>
   );
 }

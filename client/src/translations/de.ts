@@ -916,6 +916,7 @@ export const de: TranslationTable = {
     goalNotFound: "Sparziel nicht gefunden",
     recurringPaymentNotFound: "Wiederkehrende Zahlung nicht gefunden",
     plannedBookingNotFound: "Geplante Buchung nicht gefunden",
+    documentNotFound: "Beleg nicht gefunden",
     recurringPaymentAdopted: "Diese wiederkehrende Zahlung wurde bereits übernommen",
     notSignedIn: "Nicht angemeldet",
     sessionExpired: "Sitzung abgelaufen, bitte erneut anmelden",

@@ -916,6 +916,7 @@ export const en = {
     goalNotFound: "Savings goal not found",
     recurringPaymentNotFound: "Recurring payment not found",
     plannedBookingNotFound: "Planned booking not found",
+    documentNotFound: "Receipt not found",
     recurringPaymentAdopted: "This recurring payment has already been adopted",
     notSignedIn: "Not signed in",
     sessionExpired: "Session expired, please sign in again",

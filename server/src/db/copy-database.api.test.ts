@@ -90,6 +90,12 @@ async function seed(server: Awaited<ReturnType<typeof serverOn>>): Promise<strin
   const gone = (await server.call("POST", "/transactions", token, { accountId: giro, amountCents: -700, bookingDate: "2026-02-05", counterparty: "REWE Markt" })).id;
   await server.call("DELETE", `/transactions/${gone}`, token);
   await server.call("POST", "/transactions/transfer", token, { fromAccountId: giro, toAccountId: savings, amountCents: 50_000, bookingDate: "2026-02-10", purpose: "Sparen" });
+  // Two receipts of the same file share its bytes; the file has every byte value, so none is lost on the way.
+  const file = Buffer.from(Array.from({ length: 5_000 }, (_, i) => (i * 7) % 256)).toString("base64");
+  const rentBooking = (await server.call("GET", "/transactions?limit=200", token)).items.find((t: { counterparty: string | null }) => t.counterparty === "Hausverwaltung").id;
+  await server.call("POST", "/documents", token, { transactionId: rentBooking, filename: "Mietvertrag.pdf", mimeType: "application/pdf", dataBase64: file });
+  const receipt = (await server.call("POST", "/documents", token, { filename: "Kopie.pdf", mimeType: "application/pdf", dataBase64: file })).id;
+  await server.call("PATCH", `/documents/${receipt}`, token, { folder: "Wohnung" });
   return token;
 }
 
@@ -102,10 +108,15 @@ async function answers(server: Awaited<ReturnType<typeof serverOn>>, token: stri
     categories: await server.call("GET", "/categories", token),
     rules: await server.call("GET", "/category-rules", token),
     searches: await Promise.all(searches.map((q) => server.call("GET", `/transactions/search?q=${encodeURIComponent(q)}&limit=50`, token))),
+    receipts: await server.call("GET", "/documents", token),
+    files: await Promise.all(((await server.call("GET", "/documents", token)) as { id: string }[]).map((r) => server.call("GET", `/documents/${r.id}/content`, token))),
   };
 }
 
-const sortedKeys = (row: Record<string, unknown>) => JSON.stringify(Object.fromEntries(Object.entries(row).sort(([a], [b]) => a.localeCompare(b))));
+// Bytes come back as a Buffer from one driver and a plain byte array from the other; compared as Base64.
+const comparable = (value: unknown) => (value instanceof Uint8Array ? Buffer.from(value).toString("base64") : value);
+const sortedKeys = (row: Record<string, unknown>) =>
+  JSON.stringify(Object.fromEntries(Object.entries(row).map(([name, value]) => [name, comparable(value)]).sort(([a], [b]) => String(a).localeCompare(String(b)))));
 
 /** Every data table's rows, in an order of their own; the migrations' log and the month totals differ by design. */
 async function contents(location: string): Promise<Record<string, string[]>> {
@@ -137,7 +148,7 @@ describe.skipIf(!TEST_DATABASE_URL)("copy-database between SQLite and PostgreSQL
     for (const report of [there, again]) {
       expect(report.every((entry) => entry.source === entry.target)).toBe(true);
       expect(Object.fromEntries(report.map((entry) => [entry.table, entry.target]))).toMatchObject({
-        users: 1, refresh_tokens: 2, accounts: 2, categories: 4, category_rules: 1, transactions: 7, scope_settings: 2,
+        users: 1, refresh_tokens: 2, accounts: 2, categories: 4, category_rules: 1, transactions: 7, scope_settings: 2, documents: 2, document_contents: 1,
       });
     }
     expect(there.map((entry) => entry.table)).not.toContain("booking_month_totals");

@@ -28,6 +28,9 @@ const DERIVED = new Set(["schema_migrations", "booking_month_totals"]);
 /** Bound parameters per insert: below SQLite's 32,766 and PostgreSQL's 65,535. */
 const PARAMETERS_PER_INSERT = 30_000;
 const MAX_ROWS_PER_BATCH = 1_000;
+/** Tables whose rows hold whole files (up to about 11 MB each): read and written a few rows at a time. */
+const FILE_TABLES = new Set(["document_contents"]);
+const FILE_ROWS_PER_BATCH = 4;
 
 type AnyDb = Kysely<unknown>;
 type Row = Record<string, unknown>;
@@ -169,7 +172,8 @@ async function copyTable(source: AnyDb, target: AnyDb, table: string, keys: read
     await insertRows(target, table, (await sql<Row>`select * from ${sql.table(table)}`.execute(source)).rows);
     return;
   }
-  for await (const rows of batchesOf(source, table, key, MAX_ROWS_PER_BATCH)) await insertRows(target, table, rows);
+  const batch = FILE_TABLES.has(table) ? FILE_ROWS_PER_BATCH : MAX_ROWS_PER_BATCH;
+  for await (const rows of batchesOf(source, table, key, batch)) await insertRows(target, table, rows);
 }
 
 /**

@@ -326,6 +326,25 @@ export interface BankBookingRefsTable {
   booking_ref: string;
 }
 
+export interface DocumentContentsTable {
+  scope_id: string;
+  sha256: string;
+  size_bytes: number;
+  data: Uint8Array;
+}
+
+export interface DocumentsTable {
+  id: string;
+  scope_id: string;
+  transaction_id: string | null;
+  filename: string;
+  mime_type: string;
+  size_bytes: number;
+  content_sha256: string;
+  folder: string | null;
+  created_at: string;
+}
+
 export interface Database {
   scopes: ScopesTable;
   users: UsersTable;
@@ -355,4 +374,6 @@ export interface Database {
   planned_bookings: PlannedBookingsTable;
   bank_links: BankLinksTable;
   bank_booking_refs: BankBookingRefsTable;
+  document_contents: DocumentContentsTable;
+  documents: DocumentsTable;
 }

@@ -54,9 +54,13 @@ async function household(kind: AccessKind) {
   const [recurring] = (await owner.get("/recurring")).json() as Array<{ id: string }>;
   const planned = (await created("/recurring-bookings", { accountId: shared, amountCents: -100, nextRun: "2099-01-01" })).id;
   const throwawayPlanned = (await created("/recurring-bookings", { accountId: shared, amountCents: -100, nextRun: "2099-01-01" })).id;
+  const receipt = (transactionId?: string) => created("/documents", { transactionId, filename: "bon.jpg", mimeType: "image/jpeg", dataBase64: "aGFsbG8=" });
+  const hiddenReceipt = (await receipt(hiddenBooking)).id;
+  const standaloneReceipt = (await receipt()).id;
+  const throwawayReceipt = (await receipt()).id;
 
   const member = kind === "owner" ? { api: owner } : await memberOf(s, anna, kind, `${kind}@example.org`, [shared]);
-  return { s, owner, ownerToken: anna.accessToken, api: member.api, ids: { shared, hidden, spare, empty, category, throwawayCategory, fuel, budget, throwawayBudget, rule, throwawayRule, sharedBooking, hiddenBooking, throwawayBooking, hiddenGoal, throwawayGoal, transferOut: transferOut!.id, recurring: recurring!.id, planned, throwawayPlanned } };
+  return { s, owner, ownerToken: anna.accessToken, api: member.api, ids: { shared, hidden, spare, empty, category, throwawayCategory, fuel, budget, throwawayBudget, rule, throwawayRule, sharedBooking, hiddenBooking, throwawayBooking, hiddenGoal, throwawayGoal, transferOut: transferOut!.id, recurring: recurring!.id, planned, throwawayPlanned, hiddenReceipt, standaloneReceipt, throwawayReceipt } };
 }
 
 type World = Awaited<ReturnType<typeof household>>;
@@ -126,6 +130,13 @@ const CALLS: [label: string, call: Call, owner: number, restricted: number, view
   ["bank status", ["get", () => "/banking/status"], 200, 200, 200],
   ["list bank links", ["get", () => "/banking/links"], 200, 200, 200],
   ["sync the bank links", ["post", () => "/banking/sync"], 200, 200, 403],
+  ["list receipts", ["get", () => "/documents"], 200, 200, 200],
+  ["read a receipt of a hidden booking", ["get", (i) => `/documents/${i.hiddenReceipt}/content`], 200, 404, 200],
+  ["upload a receipt to a shared booking", ["post", () => "/documents", (i) => ({ transactionId: i.sharedBooking, filename: "a.pdf", mimeType: "application/pdf", dataBase64: "aGFsbG8=" })], 201, 201, 403],
+  ["upload a receipt to a hidden booking", ["post", () => "/documents", (i) => ({ transactionId: i.hiddenBooking, filename: "a.pdf", mimeType: "application/pdf", dataBase64: "aGFsbG8=" })], 201, 404, 403],
+  ["file a receipt of a hidden booking", ["patch", (i) => `/documents/${i.hiddenReceipt}`, () => ({ folder: "Steuer" })], 200, 404, 403],
+  ["link a standalone receipt to a hidden booking", ["patch", (i) => `/documents/${i.standaloneReceipt}`, (i) => ({ transactionId: i.hiddenBooking })], 200, 404, 403],
+  ["delete a standalone receipt", ["delete", (i) => `/documents/${i.throwawayReceipt}`], 204, 204, 403],
   // Everyone reads the log; members other than the owner see only their own entries (audit tests).
   ["read the audit log", ["get", () => "/audit/logs"], 200, 200, 200],
   // The language is the user's own, not the household's: a viewer may change it too.

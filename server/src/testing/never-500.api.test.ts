@@ -110,7 +110,12 @@ async function startWorld(): Promise<World> {
     const gonePlanned = (await call("POST", "/recurring-bookings", { accountId: account, amountCents: -100, nextRun: "2099-01-01" }))!.id;
     await call("DELETE", `/recurring-bookings/${gonePlanned}`);
 
-    return { accessToken, account, savings, category, rule, booking, goal, budget, goneAccount, goneCategory, goneRule, goneBooking, goneGoal, goneBudget, planned, gonePlanned };
+    const receipt = { filename: "bon.jpg", mimeType: "image/jpeg", dataBase64: "aGFsbG8=" };
+    const document = (await call("POST", "/documents", { ...receipt, transactionId: booking }))!.id;
+    const goneDocument = (await call("POST", "/documents", receipt))!.id;
+    await call("DELETE", `/documents/${goneDocument}`);
+
+    return { accessToken, account, savings, category, rule, booking, goal, budget, goneAccount, goneCategory, goneRule, goneBooking, goneGoal, goneBudget, planned, gonePlanned, document, goneDocument };
   }
 
   const anna = await holdings("anna@example.org");
@@ -123,6 +128,7 @@ async function startWorld(): Promise<World> {
     goals: { own: anna.goal, foreign: bob.goal, gone: anna.goneGoal },
     budgets: { own: anna.budget, foreign: bob.budget, gone: anna.goneBudget },
     "recurring-bookings": { own: anna.planned, foreign: bob.planned, gone: anna.gonePlanned },
+    documents: { own: anna.document, foreign: bob.document, gone: anna.goneDocument },
   };
   const longToken = "t".repeat(40);
   const samples = new Map<string, unknown>([
@@ -176,8 +182,10 @@ async function startWorld(): Promise<World> {
     ["POST /banking/connect", { accountId: anna.account, bankName: "Sandbank", bankCountry: "DE", redirectUrl: "http://localhost:8080/banking/callback" }],
     ["POST /banking/complete", { state: longToken, code: "abc" }],
     ["POST /banking/finalize", { state: longToken, accountUid: "giro" }],
+    ["POST /documents", { transactionId: anna.booking, filename: "rechnung.pdf", mimeType: "application/pdf", dataBase64: "JVBERi0xLjQ=" }],
+    ["PATCH /documents/:id", { transactionId: anna.booking, folder: "Steuer" }],
   ]);
-  const foreignIds = [bob.account, bob.savings, bob.category, bob.rule, bob.booking, bob.goal, bob.budget, bob.planned];
+  const foreignIds = [bob.account, bob.savings, bob.category, bob.rule, bob.booking, bob.goal, bob.budget, bob.planned, bob.document];
   const foreignOf = new Map([
     [anna.account, bob.account],
     [anna.savings, bob.savings],
@@ -242,7 +250,8 @@ async function expectRefusalKeepsData(world: World, options: InjectOptions, labe
   return answer;
 }
 
-const HUGE = "x".repeat(100_000);
+// One character past a whole number of Base64 blocks, so that no field reads it as a valid file.
+const HUGE = "x".repeat(100_001);
 const DEEP_OBJECT = `${'{"a":'.repeat(50_000)}1${"}".repeat(50_000)}`;
 const DEEP_ARRAY = `${"[".repeat(50_000)}${"]".repeat(50_000)}`;
 

@@ -315,6 +315,17 @@ export function selectBooking(db: Executor, filter: { scopeId: string; accountId
     .executeTakeFirst();
 }
 
+/** Of the named bookings, those the filter reaches, each with whether it is deleted. */
+export function selectBookingStates(db: Executor, filter: { scopeId: string; accountIds: readonly string[] | null; ids: readonly string[] }) {
+  return db
+    .selectFrom("transactions as t")
+    .select(["t.id", "t.deleted_at"])
+    .where("t.scope_id", "=", filter.scopeId)
+    .where("t.id", "in", filter.ids.length ? [...filter.ids] : [""])
+    .where((eb) => inAccounts(eb, filter.accountIds))
+    .execute();
+}
+
 /** The other bookings of a transfer group and of a refund group; one that is in both comes twice. */
 export function selectGroupMembers(
   db: Executor,

@@ -387,6 +387,24 @@ export function countBookingsOfAccount(executor: Executor, accountId: string): P
   return q.countAccountBookings(executor, accountId);
 }
 
+/** A booking as another family may know it: whether the user sees it, and whether it is deleted. */
+export type BookingState = "live" | "deleted";
+
+/**
+ * The state of each named booking the user may see (in their scope and, for a restricted member, on
+ * one of their accounts); a booking missing from the answer does not exist for them.
+ */
+export async function bookingStatesFor(executor: Executor, access: Access, ids: readonly string[]): Promise<Map<string, BookingState>> {
+  const states = new Map<string, BookingState>();
+  const wanted = [...new Set(ids)];
+  // In slices, so that a long list stays under the databases' limits on bound parameters.
+  for (let start = 0; start < wanted.length; start += 1000) {
+    const rows = await q.selectBookingStates(executor, { scopeId: access.scopeId, accountIds: access.accountIds, ids: wanted.slice(start, start + 1000) });
+    for (const row of rows) states.set(row.id, row.deleted_at === null ? "live" : "deleted");
+  }
+  return states;
+}
+
 /** The sum of the live bookings of each account, 0 for an account without any. */
 export async function liveSumsOfAccounts(executor: Executor, accountIds: readonly string[]): Promise<Map<string, number>> {
   const sums = new Map(accountIds.map((id) => [id, 0]));

@@ -1,13 +1,14 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
-import type { Receipt, ReceiptContent, ReceiptCreateBody, ReceiptUpdateBody } from "../../../../contract/documents";
-import { request } from "../http";
+import type { ReceiptContent, ReceiptCreateBody, ReceiptUpdateBody } from "../../../../contract/documents";
+import { api } from "../../../../contract/routes";
+import { call } from "./call";
 import { useWrite } from "./write";
 
 /** The receipts of one booking, or all receipts without `transactionId`. */
 export function documentsQuery(transactionId?: string, { enabled = true }: { enabled?: boolean } = {}) {
   return queryOptions({
     queryKey: ["documents", transactionId ?? "all"],
-    queryFn: () => request<Receipt[]>("/documents", { query: { transactionId } }),
+    queryFn: () => call(api.documents.list, { query: { transactionId } }),
     enabled,
   });
 }
@@ -18,24 +19,24 @@ export function useDocuments(transactionId?: string, options: { enabled?: boolea
 
 /** The file itself, which the list leaves out; not cached. */
 export function fetchDocumentContent(id: string): Promise<ReceiptContent> {
-  return request<ReceiptContent>(`/documents/${encodeURIComponent(id)}/content`);
+  return call(api.documents.content, { params: { id } });
 }
 
 export function useCreateDocument() {
-  return useWrite((body: ReceiptCreateBody) => request<void>("/documents", { method: "POST", body }), ["receipts"]);
+  return useWrite(async (body: ReceiptCreateBody) => {
+    await call(api.documents.create, { body });
+  }, ["receipts"]);
 }
 
 export function useUpdateDocument() {
   return useWrite(
-    ({ id, body }: { id: string; body: ReceiptUpdateBody }) =>
-      request<void>(`/documents/${encodeURIComponent(id)}`, { method: "PATCH", body }),
+    async ({ id, body }: { id: string; body: ReceiptUpdateBody }) => {
+      await call(api.documents.update, { params: { id }, body });
+    },
     ["receipts"],
   );
 }
 
 export function useDeleteDocument() {
-  return useWrite(
-    (id: string) => request<void>(`/documents/${encodeURIComponent(id)}`, { method: "DELETE" }),
-    ["receipts"],
-  );
+  return useWrite((id: string) => call(api.documents.remove, { params: { id } }), ["receipts"]);
 }
