@@ -60,6 +60,29 @@ import {
   type Transaction,
   type TransactionPage,
 } from "./transactions";
+import {
+  balanceHistoryQuery,
+  forecastQuery,
+  matrixQuery,
+  periodicQuery,
+  pnlQuery,
+  sankeyQuery,
+  savingsRateQuery,
+  topCounterpartiesQuery,
+  trendQuery,
+} from "./stats";
+import type {
+  BalancePoint,
+  CashFlowReport,
+  ForecastReport,
+  MatrixReport,
+  PeriodicReport,
+  PnlReport,
+  SavingsRateReport,
+  StatsOverview,
+  TopCounterpartiesReport,
+  TrendReport,
+} from "./stats-answers";
 
 export type Method = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";
 
@@ -274,6 +297,23 @@ export const api = {
     processDue: route<{ created: number }>()({ method: "POST", path: "/recurring-bookings/process-due", access: signedIn, auditAction: "create" }),
     update: route<PlannedBooking>()({ method: "PATCH", path: "/recurring-bookings/{id}", access: signedIn, body: plannedBookingUpdateBody }),
     remove: route<void>()({ method: "DELETE", path: "/recurring-bookings/{id}", access: signedIn, status: 204 }),
+  },
+  stats: {
+    overview: route<StatsOverview>()({ method: "GET", path: "/stats/overview", access: signedIn }),
+    balanceHistory: route<BalancePoint[]>()({ method: "GET", path: "/stats/balance-history", access: signedIn, query: balanceHistoryQuery }),
+    sankey: route<CashFlowReport>()({ method: "GET", path: "/stats/sankey", access: signedIn, query: sankeyQuery }),
+    pnl: route<PnlReport>()({ method: "GET", path: "/stats/pnl", access: signedIn, query: pnlQuery }),
+    topCounterparties: route<TopCounterpartiesReport>()({
+      method: "GET",
+      path: "/stats/top-counterparties",
+      access: signedIn,
+      query: topCounterpartiesQuery,
+    }),
+    savingsRate: route<SavingsRateReport>()({ method: "GET", path: "/stats/savings-rate", access: signedIn, query: savingsRateQuery }),
+    periodic: route<PeriodicReport>()({ method: "GET", path: "/stats/periodic", access: signedIn, query: periodicQuery }),
+    trend: route<TrendReport>()({ method: "GET", path: "/stats/trend", access: signedIn, query: trendQuery }),
+    forecast: route<ForecastReport>()({ method: "GET", path: "/stats/forecast", access: signedIn, query: forecastQuery }),
+    matrix: route<MatrixReport>()({ method: "GET", path: "/stats/matrix", access: signedIn, query: matrixQuery }),
   },
 } as const;
 

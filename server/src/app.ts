@@ -38,6 +38,7 @@ import type { FxRateService } from "./market-data/fx-rates";
 import { netRefundsFamily } from "./net-refunds/family";
 import { recurringFamily } from "./recurring/family";
 import { securitiesFamily } from "./securities/family";
+import { statsFamily } from "./stats/family";
 import { systemFamily } from "./system/family";
 import { transactionsFamily } from "./transactions/family";
 
@@ -166,6 +167,7 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
     auditFamily,
     householdsFamily(auth, mailer),
     marketDataFamily(fxRates),
+    statsFamily(fxRates),
   ];
   await app.register(
     async (api) => {
