@@ -12,6 +12,7 @@ const AuditPage = lazy(() => import("../admin/audit-page").then((m) => ({ defaul
 const SettingsPage = lazy(() => import("../admin/settings-page").then((m) => ({ default: m.SettingsPage })));
 const JoinHouseholdPage = lazy(() => import("../admin/shared/join-household-page").then((m) => ({ default: m.JoinHouseholdPage })));
 const ProfilePage = lazy(() => import("../auth/profile-page").then((m) => ({ default: m.ProfilePage })));
+const ReportsPage = lazy(() => import("../reports/reports-page").then((m) => ({ default: m.ReportsPage })));
 const RecurringPage = lazy(() => import("../planning/recurring-page").then((m) => ({ default: m.RecurringPage })));
 const TransactionsPage = lazy(() => import("../transactions/transactions-page").then((m) => ({ default: m.TransactionsPage })));
 
@@ -36,7 +37,7 @@ export function SignedInRoutes() {
         <Route path="/abos" element={<RecurringPage />} />
         <Route path="/kategorien" element={<CategoriesPage />} />
         <Route path="/belege" element={<PendingPage titleKey="nav.documents" />} />
-        <Route path="/berichte" element={<PendingPage titleKey="nav.reports" />} />
+        <Route path="/berichte" element={<ReportsPage />} />
         <Route path="/steuern" element={<PendingPage titleKey="nav.tax" />} />
         <Route path="/audit" element={<AuditPage />} />
         <Route path="/einstellungen" element={<SettingsPage />} />
