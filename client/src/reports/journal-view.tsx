@@ -96,6 +96,8 @@ function JournalTable({ journal, names }: { journal: Journal; names: JournalName
     getScrollElement: () => box.current,
     estimateSize: () => rowHeight,
     overscan: 12,
+    // Until the box is measured, draw a screenful rather than nothing.
+    initialRect: { width: 1024, height: 600 },
   });
   const items = virtualizer.getVirtualItems();
   const drawn = printing ? rows.map((_, index) => ({ index, start: index * rowHeight })) : items;
