@@ -635,3 +635,130 @@ export function selectBookingsForDetection(db: Executor, target: { scopeId: stri
   if (target.accountIds) query = query.where("account_id", "in", target.accountIds.length ? [...target.accountIds] : [""]);
   return query.execute();
 }
+
+// Statistics: income and expenses, balances over time.
+
+/** The bookings that income and expense figures count: live, no transfer, of the scope within the restriction. */
+export interface FlowFilter {
+  scopeId: string;
+  /** Accounts the user is restricted to; null for every account of the scope. */
+  accountIds: readonly string[] | null;
+  /** First day, "YYYY-MM-DD", inclusive. */
+  from?: string;
+  /** Last day, inclusive. */
+  to?: string;
+  /** Whether a purchase counts less the refunds linked to it, and the refunds not as income. */
+  netRefunds: boolean;
+}
+
+/** What the flow sums are grouped by, besides the currency. */
+export type FlowGrouping = "month" | "category" | "counterparty";
+
+export interface FlowSumRow {
+  /** "YYYY-MM" when grouped by month. */
+  month: string | null;
+  category_id: string | null;
+  counterparty: string | null;
+  currency: string;
+  income_cents: number;
+  /** Positive. */
+  expense_cents: number;
+  income_count: number;
+  expense_count: number;
+}
+
+const flowColumns: Record<FlowGrouping, string> = { month: "c.month", category: "c.category_id", counterparty: "c.counterparty" };
+
+/**
+ * Income (incoming bookings) and expenses (outgoing ones, positive) per currency and the chosen groups.
+ * With net refunds a purchase counts less its live refunds, never below nothing, and a refund counts
+ * nowhere; a purchase refunded in full is then no booking of the count either.
+ */
+export async function selectFlowSums(db: Executor, f: FlowFilter, by: readonly FlowGrouping[]): Promise<FlowSumRow[]> {
+  const inAccounts = (alias: "t" | "r") =>
+    f.accountIds === null ? sql`` : sql`and ${sql.ref(`${alias}.account_id`)} in (${sql.join(f.accountIds.length ? f.accountIds : [""])})`;
+  // The refunds are looked up only for the few bookings that have a refund group.
+  const amount = f.netRefunds
+    ? sql`case when t.refund_group_id is null then t.amount_cents when t.amount_cents > 0 then 0 else (
+        select case when t.amount_cents + coalesce(sum(r.amount_cents), 0) < 0 then t.amount_cents + coalesce(sum(r.amount_cents), 0) else 0 end
+        from transactions r
+        where r.scope_id = t.scope_id and r.refund_group_id = t.refund_group_id and r.amount_cents > 0 and r.deleted_at is null ${inAccounts("r")}
+      ) end`
+    : sql`t.amount_cents`;
+  const groups = [...by.map((g) => sql.raw(flowColumns[g])), sql.raw("c.currency")];
+  const select = (["month", "category", "counterparty"] as const).map((g) =>
+    by.includes(g) ? sql.raw(`${flowColumns[g]} as ${flowColumns[g].slice(2)}`) : sql.raw(`null as ${flowColumns[g].slice(2)}`),
+  );
+  const { rows } = await sql<FlowSumRow>`
+    select ${sql.join(select)}, c.currency,
+      cast(coalesce(sum(case when c.amount > 0 then c.amount else 0 end), 0) as bigint) as income_cents,
+      cast(coalesce(sum(case when c.amount < 0 then -c.amount else 0 end), 0) as bigint) as expense_cents,
+      cast(coalesce(sum(case when c.amount > 0 then 1 else 0 end), 0) as bigint) as income_count,
+      cast(coalesce(sum(case when c.amount < 0 then 1 else 0 end), 0) as bigint) as expense_count
+    from (
+      select substr(t.booking_date, 1, 7) as month, t.category_id, t.counterparty, t.currency, ${amount} as amount
+      from transactions t
+      where t.scope_id = ${f.scopeId} and t.deleted_at is null and t.transfer_group_id is null
+        ${f.from ? sql`and t.booking_date >= ${f.from}` : sql``} ${f.to ? sql`and t.booking_date <= ${f.to}` : sql``}
+        ${inAccounts("t")}
+    ) c
+    group by ${sql.join(groups)}`.execute(db);
+  return rows.map((row) => ({
+    ...row,
+    income_cents: Number(row.income_cents),
+    expense_cents: Number(row.expense_cents),
+    income_count: Number(row.income_count),
+    expense_count: Number(row.expense_count),
+  }));
+}
+
+/** The first month ("YYYY-MM") with a live booking that is no transfer, or null when there is none. */
+export async function selectFirstFlowMonth(db: Executor, f: Pick<FlowFilter, "scopeId" | "accountIds">): Promise<string | null> {
+  let query = db
+    .selectFrom("transactions as t")
+    .select((eb) => eb.fn.min("t.booking_date").as("first"))
+    .where("t.scope_id", "=", f.scopeId)
+    .where("t.deleted_at", "is", null)
+    .where("t.transfer_group_id", "is", null);
+  if (f.accountIds) query = query.where("t.account_id", "in", f.accountIds.length ? [...f.accountIds] : [""]);
+  const row = await query.executeTakeFirst();
+  return row?.first ? String(row.first).slice(0, 7) : null;
+}
+
+export interface DailyBalanceRow {
+  currency: string;
+  /** "YYYY-MM-DD": the balance at the end of this day; the first day also carries everything before it. */
+  day: string;
+  balance_cents: number;
+}
+
+/**
+ * The summed balance of the accounts per currency at the end of every day from `from` to `to` on which
+ * something was booked, and on `from` itself: a running sum over the day totals. What lies before
+ * `from` comes from the opening balances, the month totals of the earlier months and the earlier
+ * bookings of `from`'s own month, so the bookings are read only from that month on.
+ */
+export async function selectDailyBalances(db: Executor, f: { accountIds: readonly string[]; from: string; to: string }): Promise<DailyBalanceRow[]> {
+  if (f.accountIds.length === 0) return [];
+  const ids = sql.join([...f.accountIds]);
+  const from = sql`cast(${f.from} as text)`;
+  const { rows } = await sql<DailyBalanceRow>`
+    with moves as (
+      select a.currency, ${from} as day, a.opening_balance_cents as cents from accounts a where a.id in (${ids})
+      union all
+      select a.currency, ${from} as day, m.amount_cents as cents
+      from booking_month_totals m join accounts a on a.id = m.account_id
+      where m.account_id in (${ids}) and m.month < ${f.from.slice(0, 7)}
+      union all
+      select a.currency, case when t.booking_date < ${f.from} then ${from} else t.booking_date end as day, t.amount_cents as cents
+      from transactions t join accounts a on a.id = t.account_id
+      where t.account_id in (${ids}) and t.deleted_at is null
+        and t.booking_date >= ${`${f.from.slice(0, 7)}-01`} and t.booking_date <= ${f.to}
+    ),
+    daily as (
+      select currency, day, sum(cents) as cents from moves group by currency, day
+    )
+    select currency, day, cast(sum(cents) over (partition by currency order by day) as bigint) as balance_cents
+    from daily order by day, currency`.execute(db);
+  return rows.map((row) => ({ ...row, balance_cents: Number(row.balance_cents) }));
+}
