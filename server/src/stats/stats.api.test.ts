@@ -268,6 +268,15 @@ describe("a member restricted to the dollar card", () => {
   });
 });
 
+describe("a period that ends before it starts", () => {
+  it("is empty rather than refused, as while dates are typed", async () => {
+    const period = "from=2026-03-31&to=2026-03-01";
+    expect(await ok(anna.get(`/stats/pnl?${period}`))).toMatchObject({ income: [], expense: [], netCents: 0 });
+    expect(await ok(anna.get(`/stats/savings-rate?${period}`))).toMatchObject({ months: [], totalSavingsRatePct: null });
+    expect(await ok(anna.get(`/stats/top-counterparties?${period}`))).toMatchObject({ rows: [], totalCents: 0, distinctCount: 0 });
+  });
+});
+
 describe("refused queries", () => {
   it.each([
     ["/stats/balance-history?days=6", undefined],
