@@ -152,3 +152,60 @@ describe("account statement", () => {
     expect(screen.getByRole("button", { name: "Generate" })).toHaveProperty("disabled", true);
   });
 });
+
+describe("report views", () => {
+  const cellTexts = (row: HTMLElement) => within(row).getAllByRole("cell").map((cell) => cell.textContent);
+
+  it("labels savings-rate months by their short names and shows a month without rate as —", async () => {
+    await openReports({
+      "/stats/savings-rate": jsonResponse(200, {
+        from: "2026-01-01",
+        to: "2026-03-07",
+        months: [{ month: "2026-02", incomeCents: 0, expenseCents: 1_000, savedCents: -1_000, savingsRatePct: null }],
+        totalIncomeCents: 0,
+        totalExpenseCents: 1_000,
+        totalSavedCents: -1_000,
+        totalSavingsRatePct: null,
+      }),
+    });
+    fireEvent.click(tab("Savings rate"));
+    const row = (await screen.findByRole("cell", { name: "Feb 2026" })).closest("tr")!;
+    expect(cellTexts(row)).toEqual(["Feb 2026", "€0.00", "-€10.00", "-€10.00", "—"]);
+  });
+
+  it("shows the row of all remaining counterparties as 'Other' and expenses negative", async () => {
+    await openReports({
+      "/stats/top-counterparties": jsonResponse(200, {
+        from: "2026-01-01",
+        to: "2026-03-07",
+        rows: [{ name: null, count: 3, cents: 4_500, sharePct: 100 }],
+        totalCents: 4_500,
+        distinctCount: 5,
+      }),
+    });
+    fireEvent.click(tab("Top payees"));
+    const row = (await screen.findByRole("cell", { name: "Other" })).closest("tr")!;
+    expect(cellTexts(row)).toEqual(["Other", "3", "-€45.00", "100.0%"]);
+  });
+
+  it("shows a zero matrix cell as – and an expense coloured as negative", async () => {
+    const months = Array.from({ length: 12 }, (_, index) => `2026-${String(index + 1).padStart(2, "0")}`);
+    const monthly = [-1_234, ...Array.from({ length: 11 }, () => 0)];
+    await openReports({ "/stats/matrix": jsonResponse(200, { months, rows: [{ name: "Miete", monthly, totalCents: -1_234 }] }) });
+    fireEvent.click(tab("Financial matrix"));
+    const row = (await screen.findByRole("cell", { name: "Rent" })).closest("tr")!;
+    const cells = within(row).getAllByRole("cell");
+    expect(cells[1]!.textContent).toBe("-€12.34");
+    expect(cells[1]!.querySelector(".text-red-600")).not.toBeNull();
+    expect(cells[2]!.textContent).toBe("–");
+  });
+
+  it("hides the year list for years and asks for the last six", async () => {
+    const { calls } = await openReports({ "/stats/periodic": jsonResponse(200, { buckets: [] }) });
+    fireEvent.click(tab("Quarter / year"));
+    expect(screen.getByLabelText("Year")).toBeTruthy();
+    fireEvent.change(screen.getByLabelText("Granularity"), { target: { value: "year" } });
+    expect(screen.queryByLabelText("Year")).toBeNull();
+    await waitFor(() => expect(callsTo(calls, "/stats/periodic").at(-1)?.url).toMatch(/granularity=year&year=2026&years=6/));
+  });
+});
