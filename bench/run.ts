@@ -12,6 +12,7 @@ const benches: [string, () => Promise<void> | void][] = [
   ["search and balances by size", benchGrowth],
   ["import", async () => (await import("./import")).benchImport()],
   ["API over HTTP", async () => (await import("./http")).benchHttp()],
+  ["booking journal in the browser", async () => (await import("./journal")).benchJournal()],
 ];
 
 // HOLBRIX_BENCH_ONLY="import,http" runs only the benchmarks whose names contain one of the words.

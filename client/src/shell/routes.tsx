@@ -15,6 +15,7 @@ const SettingsPage = lazy(() => import("../admin/settings-page").then((m) => ({ 
 const JoinHouseholdPage = lazy(() => import("../admin/shared/join-household-page").then((m) => ({ default: m.JoinHouseholdPage })));
 const ProfilePage = lazy(() => import("../auth/profile-page").then((m) => ({ default: m.ProfilePage })));
 const ReceiptsPage = lazy(() => import("../receipts/receipts-page").then((m) => ({ default: m.ReceiptsPage })));
+const ReportsPage = lazy(() => import("../reports/reports-page").then((m) => ({ default: m.ReportsPage })));
 const RecurringPage = lazy(() => import("../planning/recurring-page").then((m) => ({ default: m.RecurringPage })));
 const TransactionsPage = lazy(() => import("../transactions/transactions-page").then((m) => ({ default: m.TransactionsPage })));
 
@@ -39,7 +40,7 @@ export function SignedInRoutes() {
         <Route path="/abos" element={<RecurringPage />} />
         <Route path="/kategorien" element={<CategoriesPage />} />
         <Route path="/belege" element={<ReceiptsPage />} />
-        <Route path="/berichte" element={<PendingPage titleKey="nav.reports" />} />
+        <Route path="/berichte" element={<ReportsPage />} />
         <Route path="/steuern" element={<PendingPage titleKey="nav.tax" />} />
         <Route path="/audit" element={<AuditPage />} />
         <Route path="/einstellungen" element={<SettingsPage />} />
