@@ -117,7 +117,7 @@ function Strip({ tone, text, children }: { tone: "warning" | "info"; text: strin
       ? "border-amber-200 bg-amber-50 text-amber-900 dark:border-amber-900/60 dark:bg-amber-950 dark:text-amber-100"
       : "border-emerald-200 bg-emerald-50 text-emerald-900 dark:border-emerald-900/60 dark:bg-emerald-950 dark:text-emerald-100";
   return (
-    <div role="region" aria-label={text} className={`flex w-full flex-wrap items-center justify-between gap-x-4 gap-y-1 border-b px-4 py-2 text-sm ${colours}`}>
+    <div role="region" aria-label={text} className={`flex w-full flex-wrap print:hidden items-center justify-between gap-x-4 gap-y-1 border-b px-4 py-2 text-sm ${colours}`}>
       <p>{text}</p>
       <div className="flex items-center gap-1">{children}</div>
     </div>
