@@ -30,6 +30,8 @@ async function seed(): Promise<void> {
   await importSameDay(cash, ["2026-03-01"], 4, -100);
   // The same date again, created later: these come first within their day.
   await importSameDay(giro, ["2026-02-14"], 3, 700);
+  const some = (await list(anna, `?accountId=${giro}&limit=20`)).items.filter((_, index) => index % 7 === 3);
+  for (const booking of some) expect((await anna.delete(`/transactions/${booking.id}`)).statusCode).toBe(204);
 }
 
 /** Every page of the query, following `nextCursor` from the first. */
@@ -50,6 +52,8 @@ describe("keyset paging of the list", () => {
     ["two accounts", () => `accountIds=${giro},${savings}`],
     ["one account", () => `accountId=${giro}`],
     ["a period", () => `from=2026-02-01&to=2026-03-01`],
+    // The booking journal reads every booking this way, reversed ones included.
+    ["every account with the deleted bookings", "deleted=true"],
   ])("gives %s in cursor pages that join to the offset list without repeat or gap", async (_name, query) => {
     await seed();
     const q = typeof query === "function" ? query() : query;
@@ -80,7 +84,7 @@ describe("keyset paging of the list", () => {
   it("answers the cursor of the last row with offset paging too, and none on the last page", async () => {
     await seed();
     const first = await list(anna, "?limit=10");
-    expect(first.total).toBe(46);
+    expect(first.total).toBe(43);
     const second = await list(anna, `?limit=10&cursor=${encodeURIComponent(first.nextCursor!)}`);
     expect(second.items).toEqual((await list(anna, "?limit=10&offset=10")).items);
     expect((await list(anna, "?limit=10&offset=40")).nextCursor).toBeNull();

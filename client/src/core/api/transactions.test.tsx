@@ -34,10 +34,11 @@ function booking(n: number): Transaction {
 function pagedServer(total: number) {
   return stubFetch((call: FetchCall) => {
     const params = new URL(call.url, "http://h").searchParams;
-    const offset = Number(params.get("offset") ?? 0);
+    // A cursor here is the position after the previous page, as opaque to the client as the real one.
+    const offset = Number(params.get("cursor") ?? params.get("offset") ?? 0);
     const limit = Number(params.get("limit") ?? 50);
     const items = Array.from({ length: Math.max(0, Math.min(limit, total - offset)) }, (_, i) => booking(offset + i));
-    return jsonResponse(200, { items, total });
+    return jsonResponse(200, { items, total, nextCursor: offset + items.length < total ? String(offset + items.length) : null });
   });
 }
 
@@ -75,10 +76,10 @@ describe("booking list filter", () => {
 
 describe("fetchAllTransactions", () => {
   it.each([
-    [450, ["0", "200", "400"], 450],
-    [0, ["0"], 0],
-    [400, ["0", "200"], 400],
-  ])("with %i matches reads the offsets %j", async (total, offsets, collected) => {
+    [450, [null, "200", "400"], 450],
+    [0, [null], 0],
+    [400, [null, "200"], 400],
+  ])("with %i matches reads after the cursors %j", async (total, cursors, collected) => {
     const calls = pagedServer(total);
 
     const bookings = await fetchAllTransactions({ accountId, deleted: true });
@@ -86,7 +87,8 @@ describe("fetchAllTransactions", () => {
     expect(bookings).toHaveLength(collected);
     expect(new Set(bookings.map((b) => b.id)).size).toBe(collected);
     const params = calls.map((call) => new URL(call.url, "http://h").searchParams);
-    expect(params.map((p) => p.get("offset"))).toEqual(offsets);
+    expect(params.map((p) => p.get("cursor"))).toEqual(cursors);
+    expect(params.every((p) => p.get("offset") === null)).toBe(true);
     for (const p of params) {
       expect(p.get("limit")).toBe("200");
       expect(p.get("deleted")).toBe("true");
@@ -94,8 +96,8 @@ describe("fetchAllTransactions", () => {
     }
   });
 
-  it("stops at an empty page even when the total promises more", async () => {
-    const calls = stubFetch(() => jsonResponse(200, { items: [], total: 10 }));
+  it("stops at an empty page even when the server hands out a cursor", async () => {
+    const calls = stubFetch(() => jsonResponse(200, { items: [], total: 10, nextCursor: "more" }));
     await expect(fetchAllTransactions()).resolves.toEqual([]);
     expect(calls).toHaveLength(1);
   });

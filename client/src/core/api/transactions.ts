@@ -66,13 +66,18 @@ export function useTransactions(filter: TransactionFilter) {
   return useQuery(transactionsQuery(filter));
 }
 
-/** Every booking of the selection, read page by page; not cached. */
+/**
+ * Every booking of the selection, read page by page after the previous page's last booking (an offset
+ * would make the server step over all earlier rows again for each page); not cached.
+ */
 export async function fetchAllTransactions(selection: TransactionSelection = {}): Promise<Transaction[]> {
   const collected: Transaction[] = [];
-  for (let offset = 0; ; offset += ALL_PAGES_SIZE) {
-    const page = await fetchTransactions({ ...selection, limit: ALL_PAGES_SIZE, offset });
+  let cursor: string | undefined;
+  for (;;) {
+    const page = await fetchTransactions({ ...selection, limit: ALL_PAGES_SIZE, cursor });
     collected.push(...page.items);
-    if (page.items.length === 0 || collected.length >= page.total) return collected;
+    if (page.items.length === 0 || !page.nextCursor) return collected;
+    cursor = page.nextCursor;
   }
 }
 
