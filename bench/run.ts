@@ -13,6 +13,7 @@ const benches: [string, () => Promise<void> | void][] = [
   ["import", async () => (await import("./import")).benchImport()],
   ["API over HTTP", async () => (await import("./http")).benchHttp()],
   ["booking journal in the browser", async () => (await import("./journal")).benchJournal()],
+  ["statistics over HTTP", async () => (await import("./stats")).benchStats()],
 ];
 
 // HOLBRIX_BENCH_ONLY="import,http" runs only the benchmarks whose names contain one of the words.

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BalancePoint, PnlReport, StatsOverview } from "../../../contract/stats-answers";
 import { memberOf } from "../testing/access-kinds";
+import { createStatsService } from "./service";
 import type { TestServer } from "../testing/test-app";
 import { as, registerUser, startTestServer } from "../testing/test-app";
 
@@ -295,5 +296,42 @@ describe("refused queries", () => {
     const answer = await anna.get(url);
     expect(answer.statusCode).toBe(400);
     if (message) expect(answer.json().message).toContain(message);
+  });
+});
+
+describe("the portfolio's market values", () => {
+  it("enter net worth and the allocation through the holdings seam", async () => {
+    const depot = (await ok<{ id: string }>(anna.post("/accounts", { name: "Depot", type: "depot", openingBalanceCents: 1_500 }), 201)).id;
+    const scopeId = (await s.database.db.selectFrom("accounts").select("scope_id").where("id", "=", depot).executeTakeFirstOrThrow()).scope_id;
+    const access = { userId: "anna", email: "anna@example.org", scopeId, role: "owner", readOnly: false, accountIds: null } as const;
+    const asked: string[][] = [];
+    const holdings = async (_access: unknown, accountIds: readonly string[]) => {
+      asked.push([...accountIds]);
+      return new Map([[depot, [{ securityType: "etf", valueCents: 90_000 }, { securityType: "aktie", valueCents: 10_000 }]]]);
+    };
+    const stats = createStatsService(s.database.db, () => new Date("2026-03-20T12:00:00Z"), { rates: async () => ({ ratesToEur: { USD: 0.8 } }) }, holdings);
+    const overview = await stats.overview(access);
+    expect(overview.totalCents).toBe(285_700 + 1_500 + 100_000);
+    expect(overview.allocation).toEqual(
+      expect.arrayContaining([
+        { key: "etf", valueCents: 90_000 },
+        { key: "aktie", valueCents: 10_000 },
+        { key: "depotcash", valueCents: 1_500 },
+      ]),
+    );
+    expect(asked[0]).toContain(depot);
+  });
+});
+
+describe("a refund that is deleted again", () => {
+  it("no longer nets its purchase", async () => {
+    await ok(anna.post("/transactions", { accountId: ids.giro, amountCents: -3_000, bookingDate: "2026-03-15", counterparty: "Bahn" }), 201);
+    const refund = await ok<{ id: string }>(anna.post("/transactions", { accountId: ids.giro, amountCents: 3_000, bookingDate: "2026-03-16", counterparty: "Bahn" }), 201);
+    expect(await ok(anna.post("/transactions/detect-refunds"))).toEqual({ linked: 1 });
+    const expenses = () => withNetRefunds(true, async () => (await ok<PnlReport>(anna.get("/stats/pnl?from=2026-03-01&to=2026-03-31"))).expenseTotalCents);
+    // Refunded in full, the purchase is no expense at all.
+    expect(await expenses()).toBe(114_300);
+    await ok(anna.delete(`/transactions/${refund.id}`), 204);
+    expect(await expenses()).toBe(117_300);
   });
 });

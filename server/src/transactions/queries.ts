@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Insertable, Selectable, Updateable } from "kysely";
+import type { ExpressionBuilder, Insertable, RawBuilder, Selectable, Updateable } from "kysely";
 import { sql } from "kysely";
 import type { Executor } from "../db/database";
 import type { Database, TransactionsTable } from "../db/schema";
@@ -678,50 +678,76 @@ export interface FlowSumRow {
   expense_count: number;
 }
 
-const flowColumns: Record<FlowGrouping, string> = { month: "c.month", category: "c.category_id", counterparty: "c.counterparty" };
-
 /**
- * Income (incoming bookings) and expenses (outgoing ones, positive) per currency and the chosen groups.
- * With net refunds a purchase counts less its live refunds, never below nothing, and a refund counts
- * nowhere; a purchase refunded in full is then no booking of the count either.
+ * Income (incoming bookings) and expenses (outgoing ones, positive) per currency and the chosen groups;
+ * several rows may share a group (they are per day inside a month), and the caller adds them up.
+ *
+ * Bookings outside refund groups are summed from the flows index in date order, grouped by day so
+ * that the sum streams without a sort; the few bookings of refund groups are summed apart. With net
+ * refunds a purchase counts less its live refunds, never below nothing, and a refund counts nowhere;
+ * a purchase refunded in full is then no booking of the count either.
  */
 export async function selectFlowSums(db: Executor, f: FlowFilter, by: readonly FlowGrouping[]): Promise<FlowSumRow[]> {
   const inAccounts = (alias: "t" | "r") =>
     f.accountIds === null ? sql`` : sql`and ${sql.ref(`${alias}.account_id`)} in (${sql.join(f.accountIds.length ? f.accountIds : [""])})`;
-  // The refunds are looked up only for the few bookings that have a refund group.
-  const amount = f.netRefunds
-    ? sql`case when t.refund_group_id is null then t.amount_cents when t.amount_cents > 0 then 0 else (
-        select case when t.amount_cents + coalesce(sum(r.amount_cents), 0) < 0 then t.amount_cents + coalesce(sum(r.amount_cents), 0) else 0 end
-        from transactions r
-        where r.scope_id = t.scope_id and r.refund_group_id = t.refund_group_id and r.amount_cents > 0 and r.deleted_at is null ${inAccounts("r")}
-      ) end`
-    : sql`t.amount_cents`;
-  const groups = [...by.map((g) => sql.raw(flowColumns[g])), sql.raw("c.currency")];
-  const select = (["month", "category", "counterparty"] as const).map((g) =>
-    by.includes(g) ? sql.raw(`${flowColumns[g]} as ${flowColumns[g].slice(2)}`) : sql.raw(`null as ${flowColumns[g].slice(2)}`),
+  const period = sql`${f.from ? sql`and t.booking_date >= ${f.from}` : sql``} ${f.to ? sql`and t.booking_date <= ${f.to}` : sql``}`;
+  // Grouping by day first lets the sum follow the flows index; a counterparty is looked up there too.
+  const byDay = by.length > 0;
+  const groups = [
+    ...(byDay ? ["t.booking_date"] : []),
+    "t.currency",
+    ...(by.includes("category") ? ["t.category_id"] : []),
+    ...(by.includes("counterparty") ? ["t.counterparty"] : []),
+  ].map((column) => sql.raw(column));
+  const select = sql.raw(
+    [
+      byDay ? "t.booking_date as day" : "null as day",
+      "t.currency",
+      by.includes("category") ? "t.category_id" : "null as category_id",
+      by.includes("counterparty") ? "t.counterparty" : "null as counterparty",
+    ].join(", "),
   );
-  const { rows } = await sql<FlowSumRow>`
-    select ${sql.join(select)}, c.currency,
-      cast(coalesce(sum(case when c.amount > 0 then c.amount else 0 end), 0) as bigint) as income_cents,
-      cast(coalesce(sum(case when c.amount < 0 then -c.amount else 0 end), 0) as bigint) as expense_cents,
-      cast(coalesce(sum(case when c.amount > 0 then 1 else 0 end), 0) as bigint) as income_count,
-      cast(coalesce(sum(case when c.amount < 0 then 1 else 0 end), 0) as bigint) as expense_count
+  const sums = (amount: RawBuilder<unknown>) => sql`
+    cast(coalesce(sum(case when ${amount} > 0 then ${amount} else 0 end), 0) as bigint) as income_cents,
+    cast(coalesce(sum(case when ${amount} < 0 then -${amount} else 0 end), 0) as bigint) as expense_cents,
+    cast(coalesce(sum(case when ${amount} > 0 then 1 else 0 end), 0) as bigint) as income_count,
+    cast(coalesce(sum(case when ${amount} < 0 then 1 else 0 end), 0) as bigint) as expense_count`;
+  const live = sql`t.scope_id = ${f.scopeId} and t.deleted_at is null and t.transfer_group_id is null ${period} ${inAccounts("t")}`;
+  const amount = f.netRefunds
+    ? sql`(case when t.amount_cents > 0 then 0 when t.amount_cents + coalesce(g.refunded, 0) < 0 then t.amount_cents + coalesce(g.refunded, 0) else 0 end)`
+    : sql`t.amount_cents`;
+  const plain = sql<FlowRow>`
+    select ${select}, ${sums(sql`t.amount_cents`)}
+    from transactions t
+    where ${live} and t.refund_group_id is null
+    group by ${sql.join(groups)}`;
+  // Read from the refund groups' own index rather than the period's: they are few among many. A group
+  // whose refunds are all deleted refunds nothing.
+  const grouped = sql<FlowRow>`
+    select ${select}, ${sums(amount)}
     from (
-      select substr(t.booking_date, 1, 7) as month, t.category_id, t.counterparty, t.currency, ${amount} as amount
-      from transactions t
-      where t.scope_id = ${f.scopeId} and t.deleted_at is null and t.transfer_group_id is null
-        ${f.from ? sql`and t.booking_date >= ${f.from}` : sql``} ${f.to ? sql`and t.booking_date <= ${f.to}` : sql``}
-        ${inAccounts("t")}
-    ) c
-    group by ${sql.join(groups)}`.execute(db);
-  return rows.map((row) => ({
-    ...row,
+      select r.refund_group_id, coalesce(sum(case when r.amount_cents > 0 then r.amount_cents end), 0) as refunded
+      from transactions r
+      where r.scope_id = ${f.scopeId} and r.refund_group_id is not null and r.deleted_at is null ${inAccounts("r")}
+      group by r.refund_group_id
+    ) g
+    cross join transactions t
+    where t.scope_id = ${f.scopeId} and t.refund_group_id = g.refund_group_id and ${live}
+    group by ${sql.join(groups)}`;
+  const [a, b] = await Promise.all([plain.execute(db), grouped.execute(db)]);
+  return [...a.rows, ...b.rows].map((row) => ({
+    month: row.day === null ? null : row.day.slice(0, 7),
+    category_id: row.category_id,
+    counterparty: row.counterparty,
+    currency: row.currency,
     income_cents: Number(row.income_cents),
     expense_cents: Number(row.expense_cents),
     income_count: Number(row.income_count),
     expense_count: Number(row.expense_count),
   }));
 }
+
+type FlowRow = Omit<FlowSumRow, "month"> & { day: string | null };
 
 /** The first month ("YYYY-MM") with a live booking that is no transfer, or null when there is none. */
 export async function selectFirstFlowMonth(db: Executor, f: Pick<FlowFilter, "scopeId" | "accountIds">): Promise<string | null> {
@@ -753,18 +779,24 @@ export async function selectDailyBalances(db: Executor, f: { accountIds: readonl
   if (f.accountIds.length === 0) return [];
   const ids = sql.join([...f.accountIds]);
   const from = sql`cast(${f.from} as text)`;
+  // The bookings are first summed per account and day, which follows the balance index without a sort.
   const { rows } = await sql<DailyBalanceRow>`
-    with moves as (
+    with per_account as (
+      select t.account_id, t.booking_date as day, sum(t.amount_cents) as cents
+      from transactions t
+      where t.account_id in (${ids}) and t.deleted_at is null
+        and t.booking_date >= ${`${f.from.slice(0, 7)}-01`} and t.booking_date <= ${f.to}
+      group by t.account_id, t.booking_date
+    ),
+    moves as (
       select a.currency, ${from} as day, a.opening_balance_cents as cents from accounts a where a.id in (${ids})
       union all
       select a.currency, ${from} as day, m.amount_cents as cents
       from booking_month_totals m join accounts a on a.id = m.account_id
       where m.account_id in (${ids}) and m.month < ${f.from.slice(0, 7)}
       union all
-      select a.currency, case when t.booking_date < ${f.from} then ${from} else t.booking_date end as day, t.amount_cents as cents
-      from transactions t join accounts a on a.id = t.account_id
-      where t.account_id in (${ids}) and t.deleted_at is null
-        and t.booking_date >= ${`${f.from.slice(0, 7)}-01`} and t.booking_date <= ${f.to}
+      select a.currency, case when p.day < ${f.from} then ${from} else p.day end as day, p.cents
+      from per_account p join accounts a on a.id = p.account_id
     ),
     daily as (
       select currency, day, sum(cents) as cents from moves group by currency, day
