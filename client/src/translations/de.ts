@@ -649,6 +649,7 @@ export const de: TranslationTable = {
     importSkipDate: "kein lesbares Datum",
     importSkipAmount: "kein lesbarer Betrag",
     importSkipZero: "Betrag ist 0",
+    importSkipBalance: "Saldozeile, keine Buchung",
   },
   tax: {
     title: "Steuern",

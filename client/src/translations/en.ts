@@ -649,6 +649,7 @@ export const en = {
     importSkipDate: "no readable date",
     importSkipAmount: "no readable amount",
     importSkipZero: "amount is 0",
+    importSkipBalance: "balance line, no booking",
   },
   tax: {
     title: "Taxes",

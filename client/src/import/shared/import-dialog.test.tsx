@@ -126,6 +126,13 @@ describe("import dialog", () => {
       "Commerzbank",
       "comdirect",
       "N26",
+      "DKB (Girokonto bis 2023)",
+      "DKB Kreditkarte",
+      "Sparkasse Kreditkarte",
+      "N26 (2017)",
+      "Volksbank / VR-Bank (Umsatzanzeige)",
+      "Postbank",
+      "Deutsche Bank",
       "Other bank (map columns manually)",
     ]);
 
