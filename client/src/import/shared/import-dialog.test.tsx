@@ -255,6 +255,27 @@ describe("import dialog", () => {
     expect((await dialog.findByRole("alert")).textContent).toBe("The file could not be read.");
   });
 
+  it("imports an MT940 statement through the same call and reports balances that do not add up", async () => {
+    const { dialog, imports } = renderDialog(() => jsonResponse(200, { imported: 1, skipped: 0 }));
+    const mt940 = [":20:STARTUMS", ":60F:C240301EUR100,00", ":61:2403050305D12,50NDDT", ":86:105?00LASTSCHRIFT?20Abschlag?32STADTWERKE", ":62F:C240331EUR90,00", "-"].join("\r\n");
+    chooseFile(dialog, new File([utf8(mt940)], "auszug.sta"));
+    await dialog.findByText("Format detected: MT940");
+    expect(dialog.getByText(/Statement STARTUMS: the opening balance €100.00 plus the bookings \(-€12.50\) does not give the closing balance €90.00/)).toBeTruthy();
+    expect(previewLines(dialog)).toEqual(["05.03.2024 · STADTWERKE-€12.50"]);
+    await chooseAccount(dialog, "Girokonto");
+    fireEvent.click(importButton(dialog));
+    await dialog.findByText("1 imported, 0 duplicates skipped");
+    expect(imports()[0]?.rows).toEqual([{ bookingDate: "2024-03-05", amountCents: -1250, counterparty: "STADTWERKE", purpose: "Abschlag" }]);
+  });
+
+  it("refuses an XML file with a DTD in the user's words", async () => {
+    const { dialog } = renderDialog();
+    const xxe = '<?xml version="1.0"?><!DOCTYPE d [<!ENTITY x SYSTEM "file:///etc/passwd">]><Document>&x;</Document>';
+    chooseFile(dialog, new File([utf8(xxe)], "camt.xml"));
+    expect((await dialog.findByRole("alert")).textContent).toBe("This XML file declares a DTD or entities; such files are not read, for safety.");
+    expect(importButton(dialog).disabled).toBe(true);
+  });
+
   it("keeps showing the last chosen file when an earlier one finishes later", async () => {
     let finishPdf: (extraction: PdfExtraction) => void = () => undefined;
     extractPdf.mockReturnValue(new Promise((resolve) => (finishPdf = resolve)));

@@ -28,9 +28,11 @@ import { PreviewBox } from "../preview-box";
 import type { Progress } from "../progress";
 import { ProgressBar } from "../progress-bar";
 import { readStatementFile } from "../statement-file";
+import { StatementFileError } from "../statement-formats";
+import { BalanceNotes } from "../balance-notes";
 import { usePreview } from "../use-preview";
 
-const acceptedFiles = ".csv,text/csv,.pdf,application/pdf";
+const acceptedFiles = ".csv,text/csv,.pdf,application/pdf,.xml,application/xml,text/xml,.sta,.mt940,.940,.zip,application/zip";
 
 /** Depots hold securities, not statement bookings. */
 function importableAccounts(accounts: readonly Account[]): Account[] {
@@ -106,7 +108,8 @@ export function ImportDialog({ onClose }: { onClose(): void }) {
       if (read !== latestRead.current) return;
       setReading(null);
       setSource({ grid: [], isPdf, pdfProfile: null, lines: null });
-      setError(failure instanceof Error && failure.message !== "" ? failure.message : t("common.error"));
+      if (failure instanceof StatementFileError) setError(t(`transactions.importFileFailure.${failure.failure}`));
+      else setError(failure instanceof Error && failure.message !== "" ? failure.message : t("common.error"));
     }
   };
 
@@ -219,6 +222,7 @@ export function ImportDialog({ onClose }: { onClose(): void }) {
           )}
         </Field>
 
+        <p className="-mt-2 text-sm text-slate-500 dark:text-slate-400">{t("transactions.importFormatsHint")}</p>
         {reading ? <ProgressBar progress={reading} label={t("transactions.importFile")} /> : null}
         {source.isPdf && source.pdfProfile === null ? (
           <p className="text-slate-600 dark:text-slate-400">{t("transactions.importPdfHint")}</p>
@@ -248,6 +252,7 @@ export function ImportDialog({ onClose }: { onClose(): void }) {
 
         {bankChoice === "manual" && hasGrid ? <ColumnSelects grid={source.grid} columns={columns} onChange={setColumns} /> : null}
 
+        {source.structured ? <BalanceNotes mismatches={source.structured.mismatches} currency={account?.currency ?? "EUR"} /> : null}
         {isPreviewPending && previewProgress ? <ProgressBar progress={previewProgress} label={t("transactions.importFile")} /> : null}
         {preview.rows.length > 0 ? <PreviewBox preview={preview} currency={account?.currency ?? "EUR"} grid={source.grid} lines={source.lines} /> : null}
         {sending ? <ProgressBar progress={sending} label={t("transactions.importRun")} /> : null}
