@@ -60,6 +60,7 @@ import {
   type Transaction,
   type TransactionPage,
 } from "./transactions";
+import { importsQuery, importUndoBody, type ImportBatch, type ImportBatchDetail, type ImportUndoResult } from "./imports";
 
 export type Method = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";
 
@@ -274,6 +275,11 @@ export const api = {
     processDue: route<{ created: number }>()({ method: "POST", path: "/recurring-bookings/process-due", access: signedIn, auditAction: "create" }),
     update: route<PlannedBooking>()({ method: "PATCH", path: "/recurring-bookings/{id}", access: signedIn, body: plannedBookingUpdateBody }),
     remove: route<void>()({ method: "DELETE", path: "/recurring-bookings/{id}", access: signedIn, status: 204 }),
+  },
+  imports: {
+    list: route<ImportBatch[]>()({ method: "GET", path: "/imports", access: signedIn, query: importsQuery }),
+    get: route<ImportBatchDetail>()({ method: "GET", path: "/imports/{id}", access: signedIn }),
+    undo: route<ImportUndoResult>()({ method: "POST", path: "/imports/{id}/undo", access: signedIn, body: importUndoBody, bodyOptional: true, auditAction: "delete" }),
   },
 } as const;
 

@@ -40,6 +40,7 @@ import { recurringFamily } from "./recurring/family";
 import { securitiesFamily } from "./securities/family";
 import { systemFamily } from "./system/family";
 import { transactionsFamily } from "./transactions/family";
+import { importsFamily } from "./imports/family";
 
 export interface AppDeps {
   config: Config;
@@ -159,6 +160,7 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
     categoryRulesFamily,
     securitiesFamily,
     transactionsFamily,
+    importsFamily,
     netRefundsFamily,
     goalsFamily,
     budgetsFamily,

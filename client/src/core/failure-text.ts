@@ -18,6 +18,8 @@ const codeTexts: Record<ErrorCode, TextKey | null> = {
   BUDGET_NOT_FOUND: "refusals.budgetNotFound",
   RECURRING_PAYMENT_NOT_FOUND: "refusals.recurringPaymentNotFound",
   PLANNED_BOOKING_NOT_FOUND: "refusals.plannedBookingNotFound",
+  IMPORT_BATCH_NOT_FOUND: "refusals.importBatchNotFound",
+  IMPORT_ALREADY_UNDONE: "refusals.importAlreadyUndone",
   UNAUTHENTICATED: "refusals.notSignedIn",
   TOKEN_EXPIRED: "refusals.sessionExpired",
   INVALID_CREDENTIALS: "refusals.invalidCredentials",

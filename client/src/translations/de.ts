@@ -927,6 +927,8 @@ export const de: TranslationTable = {
     goalNotFound: "Sparziel nicht gefunden",
     recurringPaymentNotFound: "Wiederkehrende Zahlung nicht gefunden",
     plannedBookingNotFound: "Geplante Buchung nicht gefunden",
+    importBatchNotFound: "Import nicht gefunden",
+    importAlreadyUndone: "Dieser Import wurde bereits rückgängig gemacht",
     recurringPaymentAdopted: "Diese wiederkehrende Zahlung wurde bereits übernommen",
     notSignedIn: "Nicht angemeldet",
     sessionExpired: "Sitzung abgelaufen, bitte erneut anmelden",

@@ -927,6 +927,8 @@ export const en = {
     goalNotFound: "Savings goal not found",
     recurringPaymentNotFound: "Recurring payment not found",
     plannedBookingNotFound: "Planned booking not found",
+    importBatchNotFound: "Import not found",
+    importAlreadyUndone: "This import has already been undone",
     recurringPaymentAdopted: "This recurring payment has already been adopted",
     notSignedIn: "Not signed in",
     sessionExpired: "Session expired, please sign in again",
