@@ -1,12 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { AuditLogPage } from "../../../contract/audit";
 import type { ImportBatch, ImportBatchDetail } from "../../../contract/imports";
+import type { Transaction, TransactionPage } from "../../../contract/transactions";
 import { memberOf } from "../testing/access-kinds";
 import type { TestServer } from "../testing/test-app";
-import { registerUser } from "../testing/test-app";
-import { as } from "../testing/test-app";
-import type { Client } from "../transactions/test-helpers";
-import { book, createAccount, list, startBookingServer } from "../transactions/test-helpers";
+import { as, registerUser, startTestServer } from "../testing/test-app";
+
+type Client = ReturnType<typeof as>;
+
+/** A clock that ticks one second per reading, so that batches are listed in the order they were made. */
+function startBookingServer(): Promise<TestServer> {
+  let clock = Date.UTC(2026, 0, 1);
+  return startTestServer({ HOLBRIX_REGISTRATION: "open" }, { now: () => new Date((clock += 1000)) });
+}
+
+async function createAccount(client: Client, body: { name: string }): Promise<string> {
+  const answer = await client.post("/accounts", { type: "giro", ...body });
+  expect(answer.statusCode).toBe(201);
+  return answer.json().id as string;
+}
+
+async function book(client: Client, body: object): Promise<Transaction> {
+  const answer = await client.post("/transactions", body);
+  expect(answer.statusCode).toBe(201);
+  return answer.json() as Transaction;
+}
+
+const list = async (client: Client) => (await client.get("/transactions")).json() as TransactionPage;
 
 let s: TestServer;
 let owner: { accessToken: string };
