@@ -153,6 +153,7 @@ describe("import dialog", () => {
           { bookingDate: "2026-01-05", amountCents: 250000, counterparty: "Arbeitgeber GmbH", purpose: "Gehalt Januar" },
           { bookingDate: "2026-01-07", amountCents: -4800, counterparty: "Stadtwerke", purpose: "Abschlag" },
         ],
+        batch: { fileName: "umsaetze.csv", fileKind: "csv", profile: "n26", rowsInvalid: 0 },
       },
     ]);
     expect(dialog.getByRole("button", { name: "Save" })).toBeTruthy();
@@ -313,7 +314,7 @@ describe("import dialog", () => {
   });
 
   it("sends 6200 rows in two batches and shows no recurring hint when nothing new was imported", async () => {
-    const { dialog, imports } = renderDialog(() => jsonResponse(200, { imported: 0, skipped: 12 }));
+    const { dialog, imports } = renderDialog(() => jsonResponse(200, { imported: 0, skipped: 12, batchId: "0b7c0d5e-3f1a-4c2b-9d8e-1a2b3c4d5e6f" }));
     const lines = Array.from({ length: 6200 }, (_, index) => `2026-01-02;Kiosk;Beleg ${index + 1};-${index + 1},00`);
     chooseFile(dialog, new File([utf8(["Date;Payee;Payment reference;Amount (EUR)", ...lines].join("\n"))], "n26.csv"));
     await dialog.findByText("6200 valid rows detected");
@@ -326,6 +327,8 @@ describe("import dialog", () => {
     const [first, second] = imports();
     expect([first?.rows.length, first?.rows[0]?.purpose, first?.rows.at(-1)?.purpose]).toEqual([5000, "Beleg 1", "Beleg 5000"]);
     expect([second?.rows.length, second?.rows[0]?.purpose, second?.rows.at(-1)?.purpose]).toEqual([1200, "Beleg 5001", "Beleg 6200"]);
+    // One file is one import batch: the second request continues the batch the first opened.
+    expect([first?.batch?.fileName, second?.batch]).toEqual(["n26.csv", { continues: "0b7c0d5e-3f1a-4c2b-9d8e-1a2b3c4d5e6f" }]);
     expect(dialog.queryByText("New transactions imported — scan for recurring payments?")).toBeNull();
   });
 });

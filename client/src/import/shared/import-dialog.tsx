@@ -10,7 +10,8 @@ import { useI18n } from "../../core/i18n";
 import { Modal } from "../../shell/modal";
 import { Button, ErrorText, Field, Select, SuccessText } from "../../shell/ui";
 import { ColumnSelects } from "../column-selects";
-import { csvBankProfiles } from "../csv-profiles";
+import { csvBankProfiles, detectCsvProfile } from "../csv-profiles";
+import type { ImportBatchDescription } from "../../../../contract/imports";
 import {
   detectedBankLabel,
   emptySource,
@@ -33,6 +34,18 @@ import { BalanceNotes } from "../balance-notes";
 import { usePreview } from "../use-preview";
 
 const acceptedFiles = ".csv,text/csv,.pdf,application/pdf,.xml,application/xml,text/xml,.sta,.mt940,.940,.zip,application/zip";
+
+/** What the import batch keeps about the file: its name, kind, the bank profile read by, its unreadable rows. */
+function batchDescriptionOf(source: StatementSource, bankChoice: BankChoice, fileName: string | null, invalid: number): ImportBatchDescription {
+  const fileKind = source.structured ? source.structured.format : source.isPdf ? "pdf" : "csv";
+  const profile = source.isPdf && bankChoice === "auto" ? source.pdfProfile?.profile.id : bankChoice === "auto" && !source.structured ? detectCsvProfile(source.grid)?.profile.id : bankChoice;
+  return {
+    ...(fileName ? { fileName: fileName.slice(0, 255) } : {}),
+    fileKind,
+    ...(profile && !source.structured ? { profile } : {}),
+    rowsInvalid: invalid,
+  };
+}
 
 /** Depots hold securities, not statement bookings. */
 function importableAccounts(accounts: readonly Account[]): Account[] {
@@ -123,9 +136,14 @@ export function ImportDialog({ onClose }: { onClose(): void }) {
     const showsRows = batches.length > 1;
     const progress: Progress = { done: 0, total: preview.rows.length, isCount: true };
     if (showsRows) setSending(progress);
+    // The requests of one file make one import batch: the first opens it, the later ones continue it.
+    const description = batchDescriptionOf(source, bankChoice, fileName, preview.invalid);
+    let batchId: string | undefined;
     try {
       for (const rows of batches) {
-        const answer = await importTransactions.mutateAsync({ accountId, rows });
+        const batch = batchId ? { continues: batchId } : description;
+        const answer = await importTransactions.mutateAsync({ accountId, rows, batch });
+        batchId ??= answer.batchId;
         total.imported += answer.imported;
         total.skipped += answer.skipped;
         progress.done += rows.length;
