@@ -309,6 +309,7 @@ describe("import dialog", () => {
     fireEvent.click(importButton(dialog));
     await dialog.findByText("1 imported, 2 duplicates skipped");
     expect(dialog.queryByRole("alert")).toBeNull();
+    expect(dialog.queryByRole("button", { name: "Show this import" })).toBeNull();
     expect(imports()).toHaveLength(2);
     expect(imports()[1]).toEqual(imports()[0]);
   });
@@ -330,6 +331,8 @@ describe("import dialog", () => {
     // One file is one import batch: the second request continues the batch the first opened.
     expect([first?.batch?.fileName, second?.batch]).toEqual(["n26.csv", { continues: "0b7c0d5e-3f1a-4c2b-9d8e-1a2b3c4d5e6f" }]);
     expect(dialog.queryByText("New transactions imported — scan for recurring payments?")).toBeNull();
+    // The result line leads to that batch; an answer without one offers no link.
+    expect(dialog.getByRole("button", { name: "Show this import" })).toBeTruthy();
   });
 });
 
