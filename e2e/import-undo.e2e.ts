@@ -2,7 +2,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { expectAccessible } from "./support/axe";
-import { accountRow, createAccount, registerFirstUser } from "./support/flows";
+import { accountRow, bookingRow, createAccount, registerFirstUser, saveBooking, signIn } from "./support/flows";
 import { useBrowserSuite } from "./support/suite";
 
 const suite = useBrowserSuite();
@@ -65,12 +65,46 @@ describe("undoing an import", () => {
     await accountRow(p, "Girokonto").getByText("€1,865.55").waitFor();
     await accountRow(p, "Tagesgeld").getByText("€0.00").waitFor();
     const tagesgeld = accountRow(p, "Tagesgeld");
-    await tagesgeld.getByText("sparkasse-camt-v2.csv · 4 imported, 0 skipped · undone").waitFor();
+    await tagesgeld.getByText("sparkasse-camt-v2.csv", { exact: true }).waitFor();
+    await tagesgeld.getByText("4 imported, 0 skipped · undone").waitFor();
     await tagesgeld.getByRole("button", { name: "All imports" }).click();
     const history = p.getByRole("dialog", { name: "Imports into Tagesgeld" });
     await history.getByText("undone").waitFor();
     await expectAccessible(p, "the import history of an account");
     await history.getByRole("button", { name: /sparkasse-camt-v2\.csv/ }).click();
     await p.getByRole("dialog", { name: "Import", exact: true }).getByText(/^Undone on/).waitFor();
+  });
+
+  it("keeps a booking changed since the import, listed unticked, and removes the others", async () => {
+    const p = await suite.open();
+    await signIn(p, suite.server.url, "emil@example.org");
+    await p.getByRole("heading", { name: "Dashboard" }).waitFor();
+    await p.goto(`${suite.server.url}/konten`);
+    await createAccount(p, { name: "Haushaltskasse" });
+    await p.goto(`${suite.server.url}/buchungen`);
+    const dialog = await importInto(p, "Haushaltskasse", "4 imported, 0 duplicates skipped");
+    await dialog.getByRole("button", { name: "Save" }).click();
+    await dialog.waitFor({ state: "detached" });
+    // The first test left the same bookings in another account: only this account's are listed.
+    await p.getByRole("button", { name: "All accounts" }).click();
+    await p.getByRole("menuitemcheckbox", { name: "Haushaltskasse" }).check();
+    await p.keyboard.press("Escape");
+    await p.getByRole("button", { name: "Haushaltskasse", exact: true }).waitFor();
+    await bookingRow(p, "Bäckerei Müller").filter({ hasText: "Haushaltskasse" }).getByRole("button", { name: "Edit" }).click();
+    await saveBooking(p, { purpose: "Brötchen für das Büro" });
+
+    await p.goto(`${suite.server.url}/konten`);
+    await accountRow(p, "Haushaltskasse").getByRole("button", { name: /^Last import/ }).click();
+    const batch = p.getByRole("dialog", { name: "Import", exact: true });
+    await batch.getByText("changed since").waitFor();
+    await batch.getByRole("button", { name: "Undo import" }).click();
+    await batch.getByText("Undoing removes the 3 bookings of this import that are unchanged since.").waitFor();
+    const changed = batch.getByRole("checkbox", { name: /Bäckerei Müller/ });
+    expect(await changed.isChecked()).toBe(false);
+    await expectAccessible(p, "the undo of an import batch with a changed booking");
+    await batch.getByRole("button", { name: "Remove bookings" }).click();
+    await batch.getByText("3 bookings removed, 1 kept").waitFor();
+    await batch.getByRole("button", { name: "Close", exact: true }).last().click();
+    await accountRow(p, "Haushaltskasse").getByText("-€6.45").waitFor();
   });
 });

@@ -20,8 +20,9 @@ export function AccountLastImport({ account }: { account: Pick<Account, "id" | "
       <button type="button" onClick={() => setOpen("batch")} className={`${linkClass} min-w-0 truncate text-left`}>
         {t("transactions.importBatch.lastImport", { date: momentText(last.createdAt, locale) })}
       </button>
-      <span className="min-w-0 truncate">
-        {last.fileName ? `${last.fileName} · ` : ""}
+      {/* On a phone the file name gives way; the counts stay whole on a line of their own. */}
+      {last.fileName ? <span className="min-w-0 max-w-full truncate">{last.fileName}</span> : null}
+      <span className="whitespace-nowrap">
         {t("transactions.importBatch.shortCounts", { imported: last.rowsImported, skipped: last.rowsSkipped })}
         {last.undoneAt ? ` · ${t("transactions.importBatch.undone")}` : ""}
       </span>
