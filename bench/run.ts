@@ -11,6 +11,7 @@ const benches: [string, () => Promise<void> | void][] = [
   ["bookings", benchBookings],
   ["search and balances by size", benchGrowth],
   ["import", async () => (await import("./import")).benchImport()],
+  ["statement files", async () => (await import("./statement-files")).benchStatementFiles()],
   ["API over HTTP", async () => (await import("./http")).benchHttp()],
   ["booking journal in the browser", async () => (await import("./journal")).benchJournal()],
   ["statistics over HTTP", async () => (await import("./stats")).benchStats()],

@@ -86,6 +86,7 @@ import type {
 import type { BankConnectStart, BankInfo, BankingStatus, BankLink, BankSyncResult, ConnectResult } from "./banking-answers";
 import { bankingBanksQuery, bankingCompleteBody, bankingConnectBody, bankingFinalizeBody } from "./banking";
 import { documentsQuery, receiptCreateBody, receiptUpdateBody, type Receipt, type ReceiptContent } from "./documents";
+import { importsQuery, importUndoBody, type ImportBatch, type ImportBatchDetail, type ImportUndoResult } from "./imports";
 
 export type Method = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";
 
@@ -334,6 +335,11 @@ export const api = {
     content: route<ReceiptContent>()({ method: "GET", path: "/documents/{id}/content", access: signedIn }),
     update: route<Receipt>()({ method: "PATCH", path: "/documents/{id}", access: signedIn, body: receiptUpdateBody }),
     remove: route<void>()({ method: "DELETE", path: "/documents/{id}", access: signedIn, status: 204 }),
+  },
+  imports: {
+    list: route<ImportBatch[]>()({ method: "GET", path: "/imports", access: signedIn, query: importsQuery }),
+    get: route<ImportBatchDetail>()({ method: "GET", path: "/imports/{id}", access: signedIn }),
+    undo: route<ImportUndoResult>()({ method: "POST", path: "/imports/{id}/undo", access: signedIn, body: importUndoBody, bodyOptional: true, auditAction: "delete" }),
   },
 } as const;
 

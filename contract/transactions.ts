@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { afterFieldsPass, cents, clearableText, date, identifier, nonZeroCents, optionalText, queryBoolean, queryInt, trimmedText } from "./common";
 import { ruleMessages } from "./error-codes";
+import { importBatchDescription } from "./imports";
 
 export const MAX_IMPORT_ROWS = 5000;
 
@@ -54,6 +55,8 @@ export const importRow = z.object({
 export const importBody = z.object({
   accountId: identifier,
   rows: z.array(importRow).min(1).max(MAX_IMPORT_ROWS),
+  /** Where the rows came from, kept with the import batch. */
+  batch: importBatchDescription.optional(),
 });
 
 // A period that ends before it starts is answered with an empty page, not refused: the bookings
@@ -138,4 +141,6 @@ export type TransactionPage = {
 export type ImportResult = {
   imported: number;
   skipped: number;
+  /** The import batch the rows were recorded in. */
+  batchId?: string;
 };

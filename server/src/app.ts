@@ -44,6 +44,7 @@ import { securitiesFamily } from "./securities/family";
 import { statsFamily } from "./stats/family";
 import { systemFamily } from "./system/family";
 import { transactionsFamily } from "./transactions/family";
+import { importsFamily } from "./imports/family";
 
 export interface AppDeps {
   config: Config;
@@ -165,6 +166,7 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
     categoryRulesFamily,
     securitiesFamily,
     transactionsFamily,
+    importsFamily,
     netRefundsFamily,
     goalsFamily,
     budgetsFamily,

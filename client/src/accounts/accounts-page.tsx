@@ -26,6 +26,7 @@ import {
 } from "./account-list";
 import { DeleteAccountDialog } from "./delete-account-dialog";
 import { failureText } from "../core/failure-text";
+import { AccountLastImport } from "../import/shared/account-last-import";
 
 type RowWrite = UseMutationResult<void, Error, string>;
 
@@ -187,6 +188,7 @@ function AccountRow({ account, banking, readOnly, busy, onEdit, onDeactivate, on
           </span>
           <AccountBankBadge account={account} banking={banking} readOnly={readOnly} />
         </div>
+        <AccountLastImport account={account} />
       </div>
       {/* The actions sit beside the balance from `sm` on and under it on phones, so the name keeps its width. */}
       <div className="flex shrink-0 flex-col items-end gap-1 sm:flex-row sm:items-center sm:gap-4">

@@ -19,6 +19,8 @@ const codeTexts: Record<ErrorCode, TextKey | null> = {
   RECURRING_PAYMENT_NOT_FOUND: "refusals.recurringPaymentNotFound",
   PLANNED_BOOKING_NOT_FOUND: "refusals.plannedBookingNotFound",
   DOCUMENT_NOT_FOUND: "refusals.documentNotFound",
+  IMPORT_BATCH_NOT_FOUND: "refusals.importBatchNotFound",
+  IMPORT_ALREADY_UNDONE: "refusals.importAlreadyUndone",
   UNAUTHENTICATED: "refusals.notSignedIn",
   TOKEN_EXPIRED: "refusals.sessionExpired",
   INVALID_CREDENTIALS: "refusals.invalidCredentials",

@@ -18,7 +18,7 @@ function profileById(id: string): CsvBankProfile {
 const dkbHeader = ["Buchungsdatum", "Wertstellung", "Status", "Zahlungspflichtige*r", "Zahlungsempfänger*in", "Verwendungszweck", "Betrag (€)"];
 
 describe("csvBankProfiles", () => {
-  it("lists the seven banks in the order they are tried", () => {
+  it("tries the seven banks first, then the older and card exports", () => {
     expect(csvBankProfiles.map(({ id, label }) => [id, label])).toEqual([
       ["dkb", "DKB"],
       ["ing", "ING"],
@@ -27,6 +27,13 @@ describe("csvBankProfiles", () => {
       ["commerzbank", "Commerzbank"],
       ["comdirect", "comdirect"],
       ["n26", "N26"],
+      ["dkb-giro-old", "DKB (Girokonto bis 2023)"],
+      ["dkb-card", "DKB Kreditkarte"],
+      ["sparkasse-card", "Sparkasse Kreditkarte"],
+      ["n26-2017", "N26 (2017)"],
+      ["volksbank-umsatzanzeige", "Volksbank / VR-Bank (Umsatzanzeige)"],
+      ["postbank", "Postbank"],
+      ["deutschebank", "Deutsche Bank"],
     ]);
   });
 });
@@ -100,6 +107,36 @@ describe("detectCsvProfile", () => {
       "dkb",
       { dateCol: 0, amountCol: 1, counterpartyCols: [], purposeCol: 3 },
     ],
+    [
+      "the DKB giro export before 2023",
+      ["Buchungstag", "Wertstellung", "Buchungstext", "Auftraggeber / Begünstigter", "Verwendungszweck", "Kontonummer", "BLZ", "Betrag (EUR)"],
+      "dkb-giro-old",
+      { dateCol: 0, amountCol: 7, counterpartyCols: [3], purposeCol: 4 },
+    ],
+    [
+      "the DKB card export",
+      ["Belegdatum", "Wertstellung", "Status", "Beschreibung", "Umsatztyp", "Betrag (€)"],
+      "dkb-card",
+      { dateCol: 0, amountCol: 5, counterpartyCols: [3], purposeCol: 4 },
+    ],
+    [
+      "the Sparkasse card export",
+      ["Umsatz getätigt von", "Belegdatum", "Buchungsdatum", "Originalbetrag", "Buchungsbetrag", "Transaktionsbeschreibung", "Transaktionsbeschreibung Zusatz"],
+      "sparkasse-card",
+      { dateCol: 1, amountCol: 4, counterpartyCols: [5], purposeCol: 6 },
+    ],
+    [
+      "the German N26 export of 2017",
+      ["Datum", "Empfänger", "Kontonummer", "Transaktionstyp", "Verwendungszweck", "Betrag (EUR)"],
+      "n26-2017",
+      { dateCol: 0, amountCol: 5, counterpartyCols: [1], purposeCol: 4 },
+    ],
+    [
+      "the Deutsche Bank layout, though it passes Commerzbank's header too",
+      ["Buchungstag", "Wert", "Umsatzart", "Begünstigter / Auftraggeber", "Verwendungszweck", "Betrag"],
+      "deutschebank",
+      { dateCol: 0, amountCol: 5, counterpartyCols: [3], purposeCol: 4 },
+    ],
   ])("recognises %s", (_name, header, id, columns) => {
     const detected = detectCsvProfile([header, ["01.02.2024", "-1,00"]]);
     expect(detected?.profile.id).toBe(id);
@@ -110,8 +147,7 @@ describe("detectCsvProfile", () => {
     ["a date but no amount column", ["Buchungstag", "Verwendungszweck", "Umsatz"]],
     ["ING without its counterparty column", ["Buchung", "Betrag", "Verwendungszweck"]],
     ["Buchungstag and Betrag without any required column", ["Buchungstag", "Betrag", "Verwendungszweck"]],
-    ["the old Volksbank form with its S/H column", ["Buchungstag", "Valuta", "Auftraggeber/Zahlungsempfänger", "Vorgang/Verwendungszweck", "Umsatz", " "]],
-    ["a credit-card export", ["Belegdatum", "Buchungsdatum", "Buchungsbetrag", "Transaktionsbeschreibung"]],
+    ["a card export without its holder column", ["Belegdatum", "Buchungsdatum", "Buchungsbetrag", "Transaktionsbeschreibung"]],
   ])("recognises nothing for %s", (_name, header) => {
     expect(detectCsvProfile([header, ["01.02.2024", "-1,00"]])).toBeNull();
   });
@@ -132,6 +168,18 @@ describe("detectCsvProfile", () => {
   it("takes comdirect for Buchungstag and Umsatz in EUR, and Commerzbank once Umsatzart and Betrag stand there", () => {
     expect(detectCsvProfile([["Buchungstag", "Umsatz in EUR", "Buchungstext"]])?.profile.id).toBe("comdirect");
     expect(detectCsvProfile([["Buchungstag", "Umsatzart", "Betrag", "Buchungstext"]])?.profile.id).toBe("commerzbank");
+  });
+
+  it("tells Postbank from Deutsche Bank by the account line above the shared header", () => {
+    const header = ["Buchungstag", "Wert", "Umsatzart", "Begünstigter / Auftraggeber", "Verwendungszweck", "Betrag"];
+    const postbank = detectCsvProfile([["Postbank Giro direkt", "DE00"], header]);
+    expect([postbank?.profile.id, postbank?.mapping.headerRowIndex]).toEqual(["postbank", 1]);
+    expect(detectCsvProfile([["Business BasicKonto", "DE00"], header])?.profile.id).toBe("deutschebank");
+  });
+
+  it("keeps Commerzbank when the narrower profile finds its header only in another row", () => {
+    const grid = [["Buchungstag", "Umsatzart", "Betrag"], ["x", "y"], ["Buchungstag", "Umsatzart", "Begünstigter / Auftraggeber", "Betrag"]];
+    expect(detectCsvProfile(grid)?.profile.id).toBe("commerzbank");
   });
 
   it("lets an earlier profile win even when a later one matches an earlier row", () => {
@@ -179,6 +227,31 @@ describe("parseCsvRows", () => {
     ["a footer line", ["Kontostand", "2.1.2026", "", "", "-501,53"], "date"],
   ])("counts %s as invalid and names the row and why", (_name, row, reason) => {
     expect(parse(row)).toEqual({ rows: [], invalid: 1, skipped: [{ row: 2, reason }] });
+  });
+
+  it("signs the old Umsatzanzeige's unsigned amounts by the S/H column and drops its balance lines", () => {
+    const header = ["Buchungstag", "Valuta", "Auftraggeber/Zahlungsempfänger", "Empfänger/Zahlungspflichtiger", "Vorgang/Verwendungszweck", "Währung", "Umsatz", " "];
+    const grid = [
+      ["Umsatzanzeige", ""],
+      header,
+      ["09.01.2017", "09.01.2017", "Ich", "Stadtwerke", "Abschlag\nJanuar", "EUR", "1.048,00", "S"],
+      ["10.01.2017", "10.01.2017", "Arbeitgeber", "Ich", "Gehalt", "EUR", "2500,00", "H"],
+      ["01.01.2017", "", "", "", "Anfangssaldo", "EUR", "1.176,91", "H"],
+      ["10.01.2017", "", "", "", "Endsaldo", "EUR", "2.628,91", "H"],
+    ];
+    const detected = detectCsvProfile(grid);
+    expect(detected?.profile.id).toBe("volksbank-umsatzanzeige");
+    expect(parseCsvRows(grid, detected!.mapping)).toEqual({
+      rows: [
+        { bookingDate: "2017-01-09", amountCents: -104800, counterparty: "Stadtwerke", purpose: "Abschlag\nJanuar" },
+        { bookingDate: "2017-01-10", amountCents: 250000, counterparty: "Ich", purpose: "Gehalt" },
+      ],
+      invalid: 2,
+      skipped: [
+        { row: 4, reason: "balance" },
+        { row: 5, reason: "balance" },
+      ],
+    });
   });
 
   it("takes the first counterparty column that is not empty in each row", () => {

@@ -4,6 +4,7 @@ import type { Grid, ParseResult } from "./import-rows";
 import type { ChosenPdfProfile } from "./pdf-profiles";
 import { pdfStatementSteps } from "./pdf-statement";
 import { runAtOnce, type Steps } from "./slices";
+import type { StructuredStatement } from "./statement-formats";
 
 /** "auto", "manual", or the `id` of a CSV bank profile. */
 export type BankChoice = string;
@@ -24,6 +25,8 @@ export interface StatementSource {
   pdfProfile: ChosenPdfProfile | null;
   /** The file line on which each grid row begins (CSV); `null` for a PDF, whose rows are its text lines. */
   lines: readonly number[] | null;
+  /** A CAMT or MT940 file, read into bookings as a whole; its grid is empty. */
+  structured?: StructuredStatement | null;
 }
 
 export const noManualColumns: ManualColumns = { date: null, amount: null, counterparty: null, purpose: null };
@@ -90,7 +93,8 @@ export function previewRows(source: StatementSource, bankChoice: BankChoice, col
 
 /** `previewRows` as a pass that can pause between its rows. */
 export function* previewSteps(source: StatementSource, bankChoice: BankChoice, columns: ManualColumns): Steps<ParseResult> {
-  const { grid, isPdf, pdfProfile } = source;
+  const { grid, isPdf, pdfProfile, structured } = source;
+  if (structured) return structured.result;
   if (grid.length === 0) return emptyResult;
   if (isPdf && pdfProfile && bankChoice === "auto") {
     const { rows, invalid, skipped } = yield* pdfStatementSteps(pdfProfile.profile, grid);
@@ -106,8 +110,11 @@ export function* previewSteps(source: StatementSource, bankChoice: BankChoice, c
  */
 export const rowsPreviewedAtOnce = 2000;
 
+const structuredLabels = { camt: "CAMT (ISO 20022)", mt940: "MT940" } as const;
+
 /** The bank recognised in the file: a PDF's detected layout, or in automatic mode the CSV profile found. */
 export function detectedBankLabel(source: StatementSource, bankChoice: BankChoice): string | null {
+  if (source.structured) return structuredLabels[source.structured.format];
   if (source.isPdf) return source.pdfProfile && !source.pdfProfile.isGeneric ? source.pdfProfile.profile.label : null;
   if (bankChoice !== "auto" || source.grid.length === 0) return null;
   return detectCsvProfile(source.grid)?.profile.label ?? null;

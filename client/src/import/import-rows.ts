@@ -1,7 +1,8 @@
 import { importRow as importRowSchema, type ImportRow } from "../../../contract/transactions";
 
 /** Why a row that should hold a booking gave none. */
-export type SkipReason = "date" | "amount" | "zeroAmount";
+/** `balance`: an opening or closing balance line of the statement. */
+export type SkipReason = "date" | "amount" | "zeroAmount" | "balance";
 
 /** A row dropped as unreadable, by its index in the grid. */
 export interface SkippedRow {

@@ -13,6 +13,7 @@ const reasonKeys: Record<SkipReason, TextKey> = {
   date: "transactions.importSkipDate",
   amount: "transactions.importSkipAmount",
   zeroAmount: "transactions.importSkipZero",
+  balance: "transactions.importSkipBalance",
 };
 
 interface PreviewBoxProps {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
@@ -21,6 +21,8 @@ const readSample = (path: string) => readFileSync(join(realdata, path));
 type Booking = [bookingDate: string, amountCents: number];
 
 interface CsvExpectation {
+  /** Index of the header row in the grid the CSV reader gives (blank lines dropped). */
+  header: number;
   profile: string;
   rows: number;
   invalid: number;
@@ -30,41 +32,39 @@ interface CsvExpectation {
 
 // Expectations per file, read off the files: profile, bookings, unreadable rows after the header, first and last booking.
 const recognised: [string, CsvExpectation][] = [
-  ["comdirect/beancount-comdirect-mrtnbroder-giro-2022.csv", { profile: "comdirect", rows: 4, invalid: 0, first: ["2022-04-10", 12345], last: ["2022-04-12", -2372] }],
+  ["comdirect/beancount-comdirect-mrtnbroder-giro-2022.csv", { header: 3, profile: "comdirect", rows: 4, invalid: 0, first: ["2022-04-10", 12345], last: ["2022-04-12", -2372] }],
   // The Visa and depot sections below the giro section count as rows of the first header: the depot line's WKN
   // 716460 stands in the amount column and is read as 716,460.00.
-  ["comdirect/beancount-comdirect-pb-multi-giro-visa-depot-2021.csv", { profile: "comdirect", rows: 3, invalid: 6, first: ["2021-01-06", -900], last: ["2020-04-15", 71646000] }],
+  ["comdirect/beancount-comdirect-pb-multi-giro-visa-depot-2021.csv", { header: 2, profile: "comdirect", rows: 3, invalid: 6, first: ["2021-01-06", -900], last: ["2020-04-15", 71646000] }],
   // The amount 0 (two rows) and the row without date columns are unreadable.
-  ["commerzbank/rechnungsfee-commerzbank.csv", { profile: "commerzbank", rows: 4, invalid: 3, first: ["2024-12-31", -1070], last: ["2025-05-02", -1000] }],
-  // Deutsche Bank and Postbank have no profile of their own, and their header (Buchungstag, Umsatzart, Betrag)
-  // passes Commerzbank's. Their dates lack leading zeros (2.1.2026); the one unreadable row is the Kontostand footer.
-  ["deutschebank/rechnungsfee-deutsche-bank.csv", { profile: "commerzbank", rows: 2, invalid: 1, first: ["2026-02-25", 268815], last: ["2026-02-23", -499] }],
-  ["postbank/rechnungsfee-postbank-2025.csv", { profile: "commerzbank", rows: 56, invalid: 1, first: ["2026-01-02", -7480], last: ["2025-12-01", -6977] }],
-  ["dkb/rechnungspilot-dkb-2024format.csv", { profile: "dkb", rows: 8, invalid: 0, first: ["2025-12-08", 20000], last: ["2025-11-28", -2728] }],
-  ["ing/beancount-ing-2018-saldo-format.csv", { profile: "ing", rows: 1, invalid: 0, first: ["2018-06-08", -50000] }],
-  ["ing/beancount-ing-2018-saldo-format.latin1.csv", { profile: "ing", rows: 1, invalid: 0, first: ["2018-06-08", -50000] }],
-  ["ing/beancount-ing-kategorie-format.csv", { profile: "ing", rows: 1, invalid: 0, first: ["2018-06-08", -50000] }],
-  ["ing/beancount-ing-kategorie-format.latin1.csv", { profile: "ing", rows: 1, invalid: 0, first: ["2018-06-08", -50000] }],
+  ["commerzbank/rechnungsfee-commerzbank.csv", { header: 0, profile: "commerzbank", rows: 4, invalid: 3, first: ["2024-12-31", -1070], last: ["2025-05-02", -1000] }],
+  // Deutsche Bank and Postbank share one layout whose header also passes Commerzbank's; the account line above
+  // it names Postbank. Their dates lack leading zeros (2.1.2026); the one unreadable row is the Kontostand footer.
+  ["deutschebank/rechnungsfee-deutsche-bank.csv", { header: 3, profile: "deutschebank", rows: 2, invalid: 1, first: ["2026-02-25", 268815], last: ["2026-02-23", -499] }],
+  ["postbank/rechnungsfee-postbank-2025.csv", { header: 7, profile: "postbank", rows: 56, invalid: 1, first: ["2026-01-02", -7480], last: ["2025-12-01", -6977] }],
+  ["dkb/beancount-dkb-v1-old-format.csv", { header: 4, profile: "dkb-giro-old", rows: 1, invalid: 0, first: ["2018-01-16", -1537] }],
+  ["dkb/auto-ynab-csv-dkb-visa-2024.csv", { header: 2, profile: "dkb-card", rows: 2, invalid: 0, first: ["2024-12-27", 15000], last: ["2024-12-20", -249] }],
+  ["dkb/django-import-dkb-visa-old-2020.csv", { header: 4, profile: "dkb-card", rows: 4, invalid: 0, first: ["2020-03-31", -11], last: ["2020-03-19", 870] }],
+  ["n26/bank2ynab-n26-2017-german.csv", { header: 0, profile: "n26-2017", rows: 1, invalid: 0, first: ["2017-10-01", -5999] }],
+  ["sparkasse/bank2ynab-sparkasse-kreditkarte.csv", { header: 0, profile: "sparkasse-card", rows: 1, invalid: 0, first: ["2018-02-20", -500] }],
+  // The unsigned Umsatz takes its sign from the S/H column; the Anfangssaldo and Endsaldo lines are no bookings.
+  ["volksbank/bbbank-readme-old-umsatzanzeige-2017.csv", { header: 6, profile: "volksbank-umsatzanzeige", rows: 2, invalid: 2, first: ["2017-01-09", -100000], last: ["2017-01-09", 100000] }],
+  ["volksbank/bbbank-readme-old-umsatzanzeige-2017.cp1252.csv", { header: 6, profile: "volksbank-umsatzanzeige", rows: 2, invalid: 2, first: ["2017-01-09", -100000], last: ["2017-01-09", 100000] }],
+  ["volksbank/bvb2ynab-bremische-volksbank-old-umsatzanzeige-2020.csv", { header: 6, profile: "volksbank-umsatzanzeige", rows: 1, invalid: 2, first: ["2020-06-24", -1090] }],
+  ["volksbank/bvb2ynab-bremische-volksbank-old-umsatzanzeige-2020.iso8859-15.csv", { header: 6, profile: "volksbank-umsatzanzeige", rows: 1, invalid: 2, first: ["2020-06-24", -1090] }],
+  ["dkb/rechnungspilot-dkb-2024format.csv", { header: 2, profile: "dkb", rows: 8, invalid: 0, first: ["2025-12-08", 20000], last: ["2025-11-28", -2728] }],
+  ["ing/beancount-ing-2018-saldo-format.csv", { header: 9, profile: "ing", rows: 1, invalid: 0, first: ["2018-06-08", -50000] }],
+  ["ing/beancount-ing-2018-saldo-format.latin1.csv", { header: 9, profile: "ing", rows: 1, invalid: 0, first: ["2018-06-08", -50000] }],
+  ["ing/beancount-ing-kategorie-format.csv", { header: 8, profile: "ing", rows: 1, invalid: 0, first: ["2018-06-08", -50000] }],
+  ["ing/beancount-ing-kategorie-format.latin1.csv", { header: 8, profile: "ing", rows: 1, invalid: 0, first: ["2018-06-08", -50000] }],
   // The row of 28.11.2025 lacks a field, so its amount column holds "EUR".
-  ["ing/rechnungspilot-ing-ohne-saldo.csv", { profile: "ing", rows: 19, invalid: 1, first: ["2025-12-09", -1398], last: ["2025-11-17", -67668] }],
-  ["n26/auto-ynab-csv-n26-2024.csv", { profile: "n26", rows: 3, invalid: 0, first: ["2024-12-12", -595], last: ["2024-12-27", 123454] }],
-  ["sparkasse/django-import-sparkasse-camt-2020-masked.csv", { profile: "sparkasse", rows: 6, invalid: 0, first: ["2020-04-01", -3203], last: ["2020-03-31", -12000] }],
-  ["sparkasse/rechnungspilot-sparkasse-lzo-mt940csv.csv", { profile: "sparkasse", rows: 10, invalid: 0, first: ["2025-12-05", -9980], last: ["2025-12-03", 3590] }],
-  ["volksbank/rechnungspilot-vr-teilhaberbank.csv", { profile: "volksbank", rows: 5, invalid: 0, first: ["2025-12-01", 17500], last: ["2025-11-27", -1790] }],
-  ["volksbank/rust-test-vb-anonymised-gekennzeichnet-2024.csv", { profile: "volksbank", rows: 1, invalid: 0, first: ["2024-12-30", -1749] }],
-  ["volksbank/rust-test-vb-freudenstadt-kategorie-steuerrelevant-2022.csv", { profile: "volksbank", rows: 1, invalid: 0, first: ["2022-03-09", -2415] }],
-];
-
-const notRecognised: [string, string][] = [
-  ["dkb/auto-ynab-csv-dkb-visa-2024.csv", "the DKB credit-card export dates by Belegdatum"],
-  ["dkb/django-import-dkb-visa-old-2020.csv", "the old DKB credit-card export dates by Belegdatum"],
-  ["dkb/beancount-dkb-v1-old-format.csv", "the old DKB giro export pairs Buchungstag with Betrag (EUR)"],
-  ["n26/bank2ynab-n26-2017-german.csv", "the German N26 export of 2017 dates by Datum"],
-  ["sparkasse/bank2ynab-sparkasse-kreditkarte.csv", "the Sparkasse credit-card export has no giro columns"],
-  ["volksbank/bbbank-readme-old-umsatzanzeige-2017.csv", "the old Umsatzanzeige has Umsatz with an S/H column"],
-  ["volksbank/bbbank-readme-old-umsatzanzeige-2017.cp1252.csv", "the old Umsatzanzeige has Umsatz with an S/H column"],
-  ["volksbank/bvb2ynab-bremische-volksbank-old-umsatzanzeige-2020.csv", "the old Umsatzanzeige has Umsatz with an S/H column"],
-  ["volksbank/bvb2ynab-bremische-volksbank-old-umsatzanzeige-2020.iso8859-15.csv", "the old Umsatzanzeige has Umsatz with an S/H column"],
+  ["ing/rechnungspilot-ing-ohne-saldo.csv", { header: 7, profile: "ing", rows: 19, invalid: 1, first: ["2025-12-09", -1398], last: ["2025-11-17", -67668] }],
+  ["n26/auto-ynab-csv-n26-2024.csv", { header: 0, profile: "n26", rows: 3, invalid: 0, first: ["2024-12-12", -595], last: ["2024-12-27", 123454] }],
+  ["sparkasse/django-import-sparkasse-camt-2020-masked.csv", { header: 0, profile: "sparkasse", rows: 6, invalid: 0, first: ["2020-04-01", -3203], last: ["2020-03-31", -12000] }],
+  ["sparkasse/rechnungspilot-sparkasse-lzo-mt940csv.csv", { header: 0, profile: "sparkasse", rows: 10, invalid: 0, first: ["2025-12-05", -9980], last: ["2025-12-03", 3590] }],
+  ["volksbank/rechnungspilot-vr-teilhaberbank.csv", { header: 0, profile: "volksbank", rows: 5, invalid: 0, first: ["2025-12-01", 17500], last: ["2025-11-27", -1790] }],
+  ["volksbank/rust-test-vb-anonymised-gekennzeichnet-2024.csv", { header: 0, profile: "volksbank", rows: 1, invalid: 0, first: ["2024-12-30", -1749] }],
+  ["volksbank/rust-test-vb-freudenstadt-kategorie-steuerrelevant-2022.csv", { header: 0, profile: "volksbank", rows: 1, invalid: 0, first: ["2022-03-09", -2415] }],
 ];
 
 const bookingOf = (row: { bookingDate: string; amountCents: number } | undefined): Booking | undefined =>
@@ -78,17 +78,13 @@ describe("real CSV exports", () => {
     expect(detected?.profile.id).toBe(expected.profile);
     const result = parseCsvRows(grid, detected!.mapping);
     expect({
+      header: detected?.mapping.headerRowIndex,
       profile: detected?.profile.id,
       rows: result.rows.length,
       invalid: result.invalid,
       first: bookingOf(result.rows[0]),
       last: expected.last && bookingOf(result.rows.at(-1)),
     }).toEqual(expected);
-  });
-
-  it.for(notRecognised)("%s is recognised by no profile: %s", ([path], { skip }) => {
-    skip(missing, skipReason);
-    expect(detectCsvProfile(readCsvGrid(decodeStatementBytes(readSample(path))))).toBeNull();
   });
 
   it.for<[string, string]>([
@@ -98,6 +94,50 @@ describe("real CSV exports", () => {
   ])("%s decodes to the same text as its UTF-8 copy", ([singleByte, utf8], { skip }) => {
     skip(missing, skipReason);
     expect(decodeStatementBytes(readSample(singleByte))).toBe(decodeStatementBytes(readSample(utf8)));
+  });
+
+  it("has an expectation for every CSV export in the folder", ({ skip }) => {
+    skip(missing, skipReason);
+    const files = readdirSync(realdata, { recursive: true, encoding: "utf8" })
+      .filter((path) => path.toLowerCase().endsWith(".csv"))
+      .map((path) => path.replaceAll("\\", "/"))
+      .sort();
+    expect(files).toEqual(recognised.map(([path]) => path).sort());
+  });
+
+  it.for<[string, object[]]>([
+    ["dkb/beancount-dkb-v1-old-format.csv", [{ bookingDate: "2018-01-16", amountCents: -1537, counterparty: "REWE Filialen Voll", purpose: "REWE SAGT DANKE." }]],
+    [
+      "dkb/auto-ynab-csv-dkb-visa-2024.csv",
+      [
+        { bookingDate: "2024-12-27", amountCents: 15000, counterparty: "Einzahlung", purpose: "Unbekannt" },
+        { bookingDate: "2024-12-20", amountCents: -249, counterparty: "Kartenpreis", purpose: "Entgelt" },
+      ],
+    ],
+    ["n26/bank2ynab-n26-2017-german.csv", [{ bookingDate: "2017-10-01", amountCents: -5999, counterparty: "NINTENDO OF EUROPE" }]],
+    ["sparkasse/bank2ynab-sparkasse-kreditkarte.csv", [{ bookingDate: "2018-02-20", amountCents: -500, counterparty: "AMREST STARBUCKS DE 08007263333  DE" }]],
+    [
+      "deutschebank/rechnungsfee-deutsche-bank.csv",
+      [
+        { bookingDate: "2026-02-25", amountCents: 268815, counterparty: "Max Mustermann GmbH", purpose: "REIND260105397" },
+        { bookingDate: "2026-02-23", amountCents: -499, counterparty: "Max Mustermann GmbH", purpose: "RED260105397" },
+      ],
+    ],
+    [
+      "volksbank/bvb2ynab-bremische-volksbank-old-umsatzanzeige-2020.csv",
+      [
+        {
+          bookingDate: "2020-06-24",
+          amountCents: -1090,
+          counterparty: "ROSSMANN VIELEN DANK",
+          purpose: "Basislastschrift\nDIRK ROSSMANN GMBH/BREMEN/D\nE\n23.06.2020 um 14:02:16 Uhr\n65338653/441343/ECTL/\n29190024/123456700/1/1222\nREF 107842/260046",
+        },
+      ],
+    ],
+  ])("gives exactly the bookings of %s", ([path, rows], { skip }) => {
+    skip(missing, skipReason);
+    const grid = readCsvGrid(decodeStatementBytes(readSample(path)));
+    expect(parseCsvRows(grid, detectCsvProfile(grid)!.mapping).rows).toEqual(rows);
   });
 
   it("keeps the counterparty of the DKB row with broken quoting and reads multi-line quoted purposes", ({ skip }) => {

@@ -2,6 +2,7 @@ import { decodeStatementBytes, readCsvGridInSlices } from "./csv-reader";
 import { isPdfFile, type StatementSource } from "./import-preview";
 import { choosePdfProfile } from "./pdf-profiles";
 import { shareDone, type Progress } from "./progress";
+import { readStructuredStatement } from "./structured-file";
 
 export interface ReadOptions {
   /** Stops the reading; the call then rejects with the signal's reason. */
@@ -11,7 +12,8 @@ export interface ReadOptions {
 }
 
 /**
- * Reads a chosen statement into a grid: a PDF through its text layer, anything else as CSV text. The PDF
+ * Reads a chosen statement into a grid: a PDF through its text layer, a CAMT or MT940 file (also zipped)
+ * into its bookings directly, anything else as CSV text. The PDF
  * reader is fetched on the first PDF only, so users who never import one never load it.
  */
 export async function readStatementFile(file: File, { signal, onProgress }: ReadOptions = {}): Promise<StatementSource> {
@@ -21,8 +23,11 @@ export async function readStatementFile(file: File, { signal, onProgress }: Read
     const { grid, text } = await extractPdf(file, { signal, onPage });
     return { grid, isPdf: true, pdfProfile: choosePdfProfile(text, grid), lines: null };
   }
-  const text = decodeStatementBytes(await file.arrayBuffer());
+  const bytes = new Uint8Array(await file.arrayBuffer());
   signal?.throwIfAborted();
+  const structured = readStructuredStatement(bytes);
+  if (structured) return { grid: [], isPdf: false, pdfProfile: null, lines: null, structured };
+  const text = decodeStatementBytes(bytes);
   const { grid, lines } = await readCsvGridInSlices(text, { signal, onProgress: (share) => onProgress?.(shareDone(share)) });
   return { grid, isPdf: false, pdfProfile: null, lines };
 }

@@ -376,4 +376,36 @@ export interface Database {
   bank_booking_refs: BankBookingRefsTable;
   document_contents: DocumentContentsTable;
   documents: DocumentsTable;
+  import_batches: ImportBatchesTable;
+  import_batch_rows: ImportBatchRowsTable;
+}
+
+export interface ImportBatchesTable {
+  id: string;
+  scope_id: string;
+  account_id: string;
+  user_id: string | null;
+  created_at: string;
+  file_name: string | null;
+  file_kind: string | null;
+  profile: string | null;
+  rows_read: number;
+  rows_imported: number;
+  rows_skipped: number;
+  rows_invalid: number;
+  undone_at: string | null;
+}
+
+export interface ImportBatchRowsTable {
+  batch_id: string;
+  position: number;
+  /** "imported" or "skipped" */
+  outcome: string;
+  booking_date: string;
+  amount_cents: number;
+  counterparty: string | null;
+  purpose: string | null;
+  transaction_id: string | null;
+  category_id: string | null;
+  matched_id: string | null;
 }

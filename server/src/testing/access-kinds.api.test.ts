@@ -59,8 +59,10 @@ async function household(kind: AccessKind) {
   const standaloneReceipt = (await receipt()).id;
   const throwawayReceipt = (await receipt()).id;
 
+  const hiddenImport = ((await owner.post("/transactions/import", { accountId: hidden, rows: [{ bookingDate: "2026-01-03", amountCents: -42, counterparty: "Bäcker" }] })).json() as { batchId: string }).batchId;
+
   const member = kind === "owner" ? { api: owner } : await memberOf(s, anna, kind, `${kind}@example.org`, [shared]);
-  return { s, owner, ownerToken: anna.accessToken, api: member.api, ids: { shared, hidden, spare, empty, category, throwawayCategory, fuel, budget, throwawayBudget, rule, throwawayRule, sharedBooking, hiddenBooking, throwawayBooking, hiddenGoal, throwawayGoal, transferOut: transferOut!.id, recurring: recurring!.id, planned, throwawayPlanned, hiddenReceipt, standaloneReceipt, throwawayReceipt } };
+  return { s, owner, ownerToken: anna.accessToken, api: member.api, ids: { shared, hidden, spare, empty, category, throwawayCategory, fuel, budget, throwawayBudget, rule, throwawayRule, sharedBooking, hiddenBooking, throwawayBooking, hiddenGoal, throwawayGoal, transferOut: transferOut!.id, recurring: recurring!.id, planned, throwawayPlanned, hiddenReceipt, standaloneReceipt, throwawayReceipt, hiddenImport } };
 }
 
 type World = Awaited<ReturnType<typeof household>>;
@@ -137,6 +139,9 @@ const CALLS: [label: string, call: Call, owner: number, restricted: number, view
   ["file a receipt of a hidden booking", ["patch", (i) => `/documents/${i.hiddenReceipt}`, () => ({ folder: "Steuer" })], 200, 404, 403],
   ["link a standalone receipt to a hidden booking", ["patch", (i) => `/documents/${i.standaloneReceipt}`, (i) => ({ transactionId: i.hiddenBooking })], 200, 404, 403],
   ["delete a standalone receipt", ["delete", (i) => `/documents/${i.throwawayReceipt}`], 204, 204, 403],
+  ["list import batches", ["get", () => "/imports"], 200, 200, 200],
+  ["read an import of the hidden account", ["get", (i) => `/imports/${i.hiddenImport}`], 200, 404, 200],
+  ["undo an import of the hidden account", ["post", (i) => `/imports/${i.hiddenImport}/undo`, () => ({})], 200, 404, 403],
   // Everyone reads the log; members other than the owner see only their own entries (audit tests).
   ["read the audit log", ["get", () => "/audit/logs"], 200, 200, 200],
   // The language is the user's own, not the household's: a viewer may change it too.

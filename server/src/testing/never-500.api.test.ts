@@ -168,7 +168,15 @@ async function startWorld(): Promise<World> {
       { accountId: anna.account, amountCents: -500, counterparty: "Miete", purpose: "Juni", categoryId: anna.category, interval: "monthly", nextRun: "2099-02-01", endDate: "2099-12-31" },
     ],
     ["PATCH /recurring-bookings/:id", { amountCents: -600, counterparty: "Vermieter", categoryId: anna.category, interval: "yearly", nextRun: "2099-03-01", endDate: null, isActive: true }],
-    ["POST /transactions/import", { accountId: anna.account, rows: [{ bookingDate: "2026-02-02", amountCents: -700, counterparty: "Kiosk", purpose: "Zeitung" }] }],
+    [
+      "POST /transactions/import",
+      {
+        accountId: anna.account,
+        rows: [{ bookingDate: "2026-02-02", amountCents: -700, counterparty: "Kiosk", purpose: "Zeitung" }],
+        batch: { fileName: "umsaetze.csv", fileKind: "csv", profile: "dkb", rowsInvalid: 1 },
+      },
+    ],
+    ["POST /imports/:id/undo", { alsoChanged: [anna.booking] }],
     ["POST /households", { name: "Familie" }],
     ["POST /households/invite", { email: "new@example.org", role: "viewer" }],
     ["PATCH /households/members/:userId", { role: "viewer" }],

@@ -237,7 +237,7 @@ describe("identifiers in capitals", () => {
     expect(changed.json()).toMatchObject({ categoryId: food, notes: "x" });
 
     const imported = await anna.post("/transactions/import", { accountId: up(giro), rows: [{ bookingDate: "2026-01-06", amountCents: -700 }] });
-    expect(imported.json()).toEqual({ imported: 1, skipped: 0 });
+    expect(imported.json()).toMatchObject({ imported: 1, skipped: 0 });
 
     expect((await list(anna, `?accountId=${up(giro)}`)).total).toBe(2);
 

@@ -24,3 +24,13 @@ describe("withoutDuplicates", () => {
     expect(result.skipped).toBe(skipped);
   });
 });
+
+describe("withoutDuplicates' matched bookings", () => {
+  it("names for each skipped row a stored booking of its own, and none for a fresh row", () => {
+    const stored = [
+      { ...coffee, id: "first" },
+      { ...coffee, id: "second" },
+    ];
+    expect(withoutDuplicates([coffee, { ...coffee, amountCents: -1 }, coffee, coffee], stored).matchedIds).toEqual(["first", null, "second", null]);
+  });
+});

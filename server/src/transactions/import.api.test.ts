@@ -40,10 +40,10 @@ const statement = (length: number) =>
 
 describe("statement import", () => {
   it("stores two equal real bookings of one file and skips both when the file comes again", async () => {
-    expect((await importRows([rent, coffee, coffee])).json()).toEqual({ imported: 3, skipped: 0 });
-    expect((await importRows([rent, coffee, coffee])).json()).toEqual({ imported: 0, skipped: 3 });
+    expect((await importRows([rent, coffee, coffee])).json()).toMatchObject({ imported: 3, skipped: 0 });
+    expect((await importRows([rent, coffee, coffee])).json()).toMatchObject({ imported: 0, skipped: 3 });
     // A longer statement of the same month brings only what is new, a third coffee among it.
-    expect((await importRows([rent, coffee, coffee, coffee, salary])).json()).toEqual({ imported: 2, skipped: 3 });
+    expect((await importRows([rent, coffee, coffee, coffee, salary])).json()).toMatchObject({ imported: 2, skipped: 3 });
 
     const { items, total } = await list(anna);
     expect(total).toBe(5);
@@ -54,7 +54,7 @@ describe("statement import", () => {
   it("counts deleted bookings as stored, so a re-import does not bring them back", async () => {
     await importRows([coffee]);
     await anna.delete(`/transactions/${(await list(anna)).items[0]!.id}`);
-    expect((await importRows([coffee])).json()).toEqual({ imported: 0, skipped: 1 });
+    expect((await importRows([coffee])).json()).toMatchObject({ imported: 0, skipped: 1 });
   });
 
   it("gives the imported bookings the category of the first matching rule", async () => {
@@ -74,7 +74,7 @@ describe("statement import", () => {
     expect(vi.mocked(queries.insertBookings)).toHaveBeenCalledTimes(2);
     expect((await list(anna)).total).toBe(0);
     await expectMonthTotalsToMatchBookings(s);
-    expect((await importRows(rows)).json()).toEqual({ imported: 1_200, skipped: 0 });
+    expect((await importRows(rows)).json()).toMatchObject({ imported: 1_200, skipped: 0 });
   });
 
   it.each([
@@ -106,8 +106,8 @@ describe("statement import of a whole file", () => {
   });
 
   it("imports 5,000 rows and, the same file again, nothing", async () => {
-    expect((await importRows(statement(5_000))).json()).toEqual({ imported: 5_000, skipped: 0 });
-    expect((await importRows(statement(5_000))).json()).toEqual({ imported: 0, skipped: 5_000 });
+    expect((await importRows(statement(5_000))).json()).toMatchObject({ imported: 5_000, skipped: 0 });
+    expect((await importRows(statement(5_000))).json()).toMatchObject({ imported: 0, skipped: 5_000 });
     expect(await storedCount()).toBe(5_000);
     await expectMonthTotalsToMatchBookings(s);
   });
@@ -121,7 +121,7 @@ describe("statement import of a whole file", () => {
     }));
     const answer = await importRows(rows);
     expect(answer.statusCode).toBe(200);
-    expect(answer.json()).toEqual({ imported: 5_000, skipped: 0 });
+    expect(answer.json()).toMatchObject({ imported: 5_000, skipped: 0 });
   });
 
   type Line = { bookingDate: string; amountCents: number; counterparty?: string; purpose?: string };
@@ -141,7 +141,7 @@ describe("statement import of a whole file", () => {
     const other = await createAccount(anna, { name: "Tagesgeld" });
     await book(anna, { ...coffee, accountId: other });
     for (const booking of stored) await book(anna, { ...booking, accountId: giro });
-    expect((await importRows(rows)).json()).toEqual(result);
+    expect((await importRows(rows)).json()).toMatchObject(result);
     expect(await storedCount()).toBe(1 + stored.length + result.imported);
   });
 

@@ -425,7 +425,7 @@ export async function selectStatementLines(db: Executor, accountId: string, keys
   const dates = distinct.map((key) => key.bookingDate).sort();
   const lines = await db
     .selectFrom("transactions")
-    .select(["booking_date", "amount_cents", "counterparty", "purpose"])
+    .select(["id", "booking_date", "amount_cents", "counterparty", "purpose"])
     .where("account_id", "=", accountId)
     .where("deleted_at", "is not", null)
     .where("booking_date", ">=", dates[0]!)
@@ -439,7 +439,7 @@ export async function selectStatementLines(db: Executor, accountId: string, keys
     lines.push(
       ...(await db
         .selectFrom("transactions")
-        .select(["booking_date", "amount_cents", "counterparty", "purpose"])
+        .select(["id", "booking_date", "amount_cents", "counterparty", "purpose"])
         .where("account_id", "=", accountId)
         .where("deleted_at", "is", null)
         .where(sql<boolean>`(booking_date, amount_cents) in (values ${sql.join(pairs)})`)
@@ -450,6 +450,32 @@ export async function selectStatementLines(db: Executor, accountId: string, keys
 }
 
 // Bookings as other families reach them, through the bookings service.
+
+/** The fields an import batch compares with what it stored, of the scope's bookings among `ids`. */
+export async function selectImportedBookings(db: Executor, scopeId: string, ids: readonly string[]) {
+  const rows = [];
+  for (const part of chunks(ids)) {
+    rows.push(
+      ...(await db
+        .selectFrom("transactions")
+        .select(["id", "booking_date", "amount_cents", "counterparty", "purpose", "notes", "tags", "category_id", "deleted_at", "transfer_group_id", "refund_group_id"])
+        .where("scope_id", "=", scopeId)
+        .where("id", "in", part)
+        .execute()),
+    );
+  }
+  return rows;
+}
+
+/** Removes bookings for good, as if never stored: a later import of the same lines stores them again. */
+export async function deleteBookings(db: Executor, scopeId: string, ids: readonly string[]): Promise<number> {
+  let removed = 0;
+  for (const part of chunks(ids)) {
+    const result = await db.deleteFrom("transactions").where("scope_id", "=", scopeId).where("id", "in", part).executeTakeFirst();
+    removed += Number(result.numDeletedRows);
+  }
+  return removed;
+}
 
 /** Long id lists are split so that no statement exceeds the parameter limits of either database. */
 const ID_CHUNK = 500;

@@ -94,7 +94,26 @@ export async function searchNamesOf(executor: Executor, scopeId: string) {
   return { accounts, categories: categories.map(({ id, name, parent_id }) => ({ id, name, parent_id })) };
 }
 
-export function createTransactionService(db: Db, now: () => Date, rules: BookingRules) {
+/** A row of an import as the batch records it: the booking it created, or the stored one it matched. */
+export interface RecordedImportRow {
+  bookingDate: string;
+  amountCents: number;
+  counterparty: string | null;
+  purpose: string | null;
+  createdId: string | null;
+  categoryId: string | null;
+  matchedId: string | null;
+}
+
+/** Records every import as one batch, in the import's own transaction; handed in like the rules. */
+export interface ImportBatches {
+  record(
+    executor: Executor,
+    batch: { access: Access; accountId: string; createdAt: string; description: z.output<typeof importBody>["batch"]; rows: readonly RecordedImportRow[] },
+  ): Promise<string>;
+}
+
+export function createTransactionService(db: Db, now: () => Date, rules: BookingRules, batches?: ImportBatches) {
   async function loadRows(executor: Executor, access: Access, ids: readonly string[]): Promise<Transaction[]> {
     return (await q.selectWithSaldo(executor, { scopeId: access.scopeId, ids })).map(toTransaction);
   }
@@ -321,13 +340,15 @@ export function createTransactionService(db: Db, now: () => Date, rules: Booking
     },
 
     /**
-     * Stores the statement rows that are not yet stored, all of them or, on any failure, none; `alongside`
-     * runs in the same transaction after them (the bank connection records how far it fetched).
+     * Stores the statement rows that are not yet stored, all of them or, on any failure, none, as one
+     * import batch; `alongside` runs in the same transaction after them (the bank connection records how
+     * far it fetched).
      */
     async importRows(
       access: Access,
       body: z.output<typeof importBody>,
       alongside?: (trx: Executor, result: ImportResult) => Promise<void>,
+      description = body.batch,
     ): Promise<ImportResult> {
       return db.transaction().execute(async (trx) => {
         const account = await openAccountForBookings(trx, access, body.accountId);
@@ -338,9 +359,9 @@ export function createTransactionService(db: Db, now: () => Date, rules: Booking
           purpose: textOrNull(row.purpose),
         }));
         const stored = await q.selectStatementLines(trx, account.id, rows);
-        const { fresh, skipped } = withoutDuplicates(
+        const { fresh, skipped, matchedIds } = withoutDuplicates(
           rows,
-          stored.map((line) => ({ bookingDate: line.booking_date, amountCents: Number(line.amount_cents), counterparty: line.counterparty, purpose: line.purpose })),
+          stored.map((line) => ({ id: line.id, bookingDate: line.booking_date, amountCents: Number(line.amount_cents), counterparty: line.counterparty, purpose: line.purpose })),
         );
         await assertAmountsFit(trx, account.id, fresh.map((row) => row.amountCents));
         const createdAt = now().toISOString();
@@ -353,7 +374,17 @@ export function createTransactionService(db: Db, now: () => Date, rules: Booking
         for (let start = 0; start < bookings.length; start += INSERT_CHUNK) {
           await q.insertBookings(trx, bookings.slice(start, start + INSERT_CHUNK));
         }
-        const result = { imported: bookings.length, skipped };
+        let result: ImportResult = { imported: bookings.length, skipped };
+        if (batches) {
+          let next = 0;
+          const recorded = rows.map((row, index): RecordedImportRow => {
+            const matchedId = matchedIds[index] ?? null;
+            const created = matchedId === null ? bookings[next++] : undefined;
+            return { ...row, createdId: created?.id ?? null, categoryId: created?.category_id ?? null, matchedId };
+          });
+          const batchId = await batches.record(trx, { access, accountId: account.id, createdAt, description, rows: recorded });
+          result = { ...result, batchId };
+        }
         await alongside?.(trx, result);
         return result;
       });
@@ -515,4 +546,14 @@ export function firstFlowMonth(executor: Executor, filter: Pick<q.FlowFilter, "s
 /** The accounts' summed balance per currency at the end of each day with bookings in a period (and its first day). */
 export function dailyBalances(executor: Executor, filter: { accountIds: readonly string[]; from: string; to: string }): Promise<q.DailyBalanceRow[]> {
   return q.selectDailyBalances(executor, filter);
+}
+
+/** The scope's bookings among `ids` with what an import batch compares: texts, category, links, deletion. */
+export function importedBookings(executor: Executor, scopeId: string, ids: readonly string[]) {
+  return q.selectImportedBookings(executor, scopeId, ids);
+}
+
+/** Removes bookings an import created, for good, so that they no longer count as stored. */
+export function removeImportedBookings(executor: Executor, scopeId: string, ids: readonly string[]): Promise<number> {
+  return q.deleteBookings(executor, scopeId, ids);
 }

@@ -37,6 +37,8 @@ export const dataSets = {
   netRefunds: [["net-refunds"]],
   audit: [["audit"]],
   passkeys: [["passkeys"]],
+  /** The import batches: who imported what into which account, and whether it was undone. */
+  imports: [["imports"]],
   /** Kept by the server alone (its version, its update state, the exchange rates): no write changes them. */
   serverState: [["version"], ["updates"], ["fx-rates"]],
 } as const satisfies Record<string, readonly KeyPrefix[]>;
@@ -65,6 +67,7 @@ export const householdGroup: readonly DataSet[] = [
   "banking",
   "netRefunds",
   "audit",
+  "imports",
 ];
 
 /** The key prefixes of the data sets, each once. */

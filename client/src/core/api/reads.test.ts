@@ -13,6 +13,7 @@ import { categoryRulesQuery } from "./category-rules";
 import { documentsQuery } from "./documents";
 import { goalsQuery } from "./goals";
 import { householdQuery } from "./household";
+import { importBatchQuery, importsQuery } from "./imports";
 import {
   diversificationQuery,
   dividendsQuery,
@@ -138,6 +139,9 @@ const rows: Row[] = [
     `/invest/transactions?securityId=${security}&limit=200&offset=0`,
   ],
   ["savings plans", savingsPlansQuery(), ["savings-plans"], "/savings-plans"],
+  ["import batches", importsQuery(), ["imports", "list", null, null], "/imports"],
+  ["last import of an account", importsQuery({ accountId: account, limit: 1 }), ["imports", "list", account, 1], `/imports?accountId=${account}&limit=1`],
+  ["import batch", importBatchQuery(booking), ["imports", "batch", booking], `/imports/${booking}`],
   ["dividends", dividendsQuery(), ["invest", "dividends"], "/invest/dividends"],
   ["watchlist", watchlistQuery(), ["invest", "watchlist"], "/invest/watchlist"],
   ["bank status", bankingStatusQuery(), ["banking", "status"], "/banking/status"],

@@ -112,9 +112,9 @@ export function importTransactions(body: ImportBody): Promise<ImportResult> {
   return call(api.transactions.import, { body });
 }
 
-/** The import as a write: afterwards lists and balances show the imported bookings. */
+/** The import as a write: afterwards lists and balances show the imported bookings, the history its batch. */
 export function useImportTransactions() {
-  return useWrite(importTransactions, ledgerGroup);
+  return useWrite(importTransactions, [...ledgerGroup, "imports"]);
 }
 
 export function useCreateTransaction() {

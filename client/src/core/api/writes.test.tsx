@@ -44,6 +44,7 @@ import {
   useRemoveFromWatchlist,
   useSyncMarketData,
 } from "./invest";
+import { useUndoImport } from "./imports";
 import { useUpdateNetRefunds } from "./net-refunds";
 import { useDeletePasskey } from "./passkeys";
 import {
@@ -125,8 +126,9 @@ const rows: Row[] = [
     "POST",
     "/transactions/import",
     { accountId: id, rows: [{ bookingDate: "2025-06-01", amountCents: 5 }] },
-    ["ledger"],
+    ["ledger", "imports"],
   ),
+  write("undo import", useUndoImport, { id, body: { alsoChanged: ["t1"] } }, "POST", `/imports/${id}/undo`, { alsoChanged: ["t1"] }, ["ledger", "imports"]),
   write("net refunds", useUpdateNetRefunds, { enabled: true }, "PATCH", "/auth/net-refunds", { enabled: true }, ["netRefunds", "ledger"]),
   write("create category", useCreateCategory, { name: "Food" }, "POST", "/categories", { name: "Food" }, ["categories"]),
   write(

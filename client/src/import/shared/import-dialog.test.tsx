@@ -126,6 +126,13 @@ describe("import dialog", () => {
       "Commerzbank",
       "comdirect",
       "N26",
+      "DKB (Girokonto bis 2023)",
+      "DKB Kreditkarte",
+      "Sparkasse Kreditkarte",
+      "N26 (2017)",
+      "Volksbank / VR-Bank (Umsatzanzeige)",
+      "Postbank",
+      "Deutsche Bank",
       "Other bank (map columns manually)",
     ]);
 
@@ -146,6 +153,7 @@ describe("import dialog", () => {
           { bookingDate: "2026-01-05", amountCents: 250000, counterparty: "Arbeitgeber GmbH", purpose: "Gehalt Januar" },
           { bookingDate: "2026-01-07", amountCents: -4800, counterparty: "Stadtwerke", purpose: "Abschlag" },
         ],
+        batch: { fileName: "umsaetze.csv", fileKind: "csv", profile: "n26", rowsInvalid: 0 },
       },
     ]);
     expect(dialog.getByRole("button", { name: "Save" })).toBeTruthy();
@@ -248,6 +256,27 @@ describe("import dialog", () => {
     expect((await dialog.findByRole("alert")).textContent).toBe("The file could not be read.");
   });
 
+  it("imports an MT940 statement through the same call and reports balances that do not add up", async () => {
+    const { dialog, imports } = renderDialog(() => jsonResponse(200, { imported: 1, skipped: 0 }));
+    const mt940 = [":20:STARTUMS", ":60F:C240301EUR100,00", ":61:2403050305D12,50NDDT", ":86:105?00LASTSCHRIFT?20Abschlag?32STADTWERKE", ":62F:C240331EUR90,00", "-"].join("\r\n");
+    chooseFile(dialog, new File([utf8(mt940)], "auszug.sta"));
+    await dialog.findByText("Format detected: MT940");
+    expect(dialog.getByText(/Statement STARTUMS: the opening balance €100.00 plus the bookings \(-€12.50\) does not give the closing balance €90.00/)).toBeTruthy();
+    expect(previewLines(dialog)).toEqual(["05.03.2024 · STADTWERKE-€12.50"]);
+    await chooseAccount(dialog, "Girokonto");
+    fireEvent.click(importButton(dialog));
+    await dialog.findByText("1 imported, 0 duplicates skipped");
+    expect(imports()[0]?.rows).toEqual([{ bookingDate: "2024-03-05", amountCents: -1250, counterparty: "STADTWERKE", purpose: "Abschlag" }]);
+  });
+
+  it("refuses an XML file with a DTD in the user's words", async () => {
+    const { dialog } = renderDialog();
+    const xxe = '<?xml version="1.0"?><!DOCTYPE d [<!ENTITY x SYSTEM "file:///etc/passwd">]><Document>&x;</Document>';
+    chooseFile(dialog, new File([utf8(xxe)], "camt.xml"));
+    expect((await dialog.findByRole("alert")).textContent).toBe("This XML file declares a DTD or entities; such files are not read, for safety.");
+    expect(importButton(dialog).disabled).toBe(true);
+  });
+
   it("keeps showing the last chosen file when an earlier one finishes later", async () => {
     let finishPdf: (extraction: PdfExtraction) => void = () => undefined;
     extractPdf.mockReturnValue(new Promise((resolve) => (finishPdf = resolve)));
@@ -280,12 +309,13 @@ describe("import dialog", () => {
     fireEvent.click(importButton(dialog));
     await dialog.findByText("1 imported, 2 duplicates skipped");
     expect(dialog.queryByRole("alert")).toBeNull();
+    expect(dialog.queryByRole("button", { name: "Show this import" })).toBeNull();
     expect(imports()).toHaveLength(2);
     expect(imports()[1]).toEqual(imports()[0]);
   });
 
   it("sends 6200 rows in two batches and shows no recurring hint when nothing new was imported", async () => {
-    const { dialog, imports } = renderDialog(() => jsonResponse(200, { imported: 0, skipped: 12 }));
+    const { dialog, imports } = renderDialog(() => jsonResponse(200, { imported: 0, skipped: 12, batchId: "0b7c0d5e-3f1a-4c2b-9d8e-1a2b3c4d5e6f" }));
     const lines = Array.from({ length: 6200 }, (_, index) => `2026-01-02;Kiosk;Beleg ${index + 1};-${index + 1},00`);
     chooseFile(dialog, new File([utf8(["Date;Payee;Payment reference;Amount (EUR)", ...lines].join("\n"))], "n26.csv"));
     await dialog.findByText("6200 valid rows detected");
@@ -298,7 +328,11 @@ describe("import dialog", () => {
     const [first, second] = imports();
     expect([first?.rows.length, first?.rows[0]?.purpose, first?.rows.at(-1)?.purpose]).toEqual([5000, "Beleg 1", "Beleg 5000"]);
     expect([second?.rows.length, second?.rows[0]?.purpose, second?.rows.at(-1)?.purpose]).toEqual([1200, "Beleg 5001", "Beleg 6200"]);
+    // One file is one import batch: the second request continues the batch the first opened.
+    expect([first?.batch?.fileName, second?.batch]).toEqual(["n26.csv", { continues: "0b7c0d5e-3f1a-4c2b-9d8e-1a2b3c4d5e6f" }]);
     expect(dialog.queryByText("New transactions imported — scan for recurring payments?")).toBeNull();
+    // The result line leads to that batch; an answer without one offers no link.
+    expect(dialog.getByRole("button", { name: "Show this import" })).toBeTruthy();
   });
 });
 
