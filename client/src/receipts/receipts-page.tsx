@@ -185,8 +185,7 @@ export function ReceiptsPage() {
         <ul aria-label={t("documents.galleryTitle")} className="grid grid-cols-2 gap-3 sm:grid-cols-3 lg:grid-cols-4">
           {shown.map((receipt) => (
             <ReceiptCard
-              // A new folder on the server refills the card's input.
-              key={`${receipt.id} ${receipt.folder ?? ""}`}
+              key={receipt.id}
               receipt={receipt}
               readOnly={readOnly}
               folderListId={folderListId}
