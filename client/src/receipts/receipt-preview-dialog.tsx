@@ -66,7 +66,7 @@ export function ReceiptPreviewDialog({ receipt, readOnly, onClose, onLink, onDow
         ) : pdf.status === "loaded" ? (
           <iframe src={pdf.url} title={receipt.filename} className="h-[70vh] w-full rounded-lg border border-slate-200 bg-slate-100 dark:border-slate-700 dark:bg-slate-800" />
         ) : state.status === "loaded" ? (
-          <img src={state.preview.dataUrl} alt={receipt.filename} className="max-h-[70vh] max-w-full object-contain" />
+          <img src={state.preview.dataUrl} alt={receipt.filename} className="max-h-[70vh] max-w-full rounded-lg border border-slate-200 object-contain dark:border-slate-700" />
         ) : null}
       </div>
       {view === "inline" && state.status === "loaded" ? <OcrPanel key={receipt.id} dataUrl={state.preview.dataUrl} /> : null}
