@@ -26,6 +26,36 @@ async function receiptPng(page: Page): Promise<Buffer> {
   }
 }
 
+/** A one-page PDF with a line of text, as a text of single-byte characters. */
+function invoicePdf(): string {
+  const stream = "BT /F1 20 Tf 40 120 Td (Tankstelle 40,00 EUR) Tj ET";
+  return [
+    "%PDF-1.4",
+    "1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj",
+    "2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj",
+    "3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 360 240]/Contents 4 0 R/Resources<</Font<</F1 5 0 R>>>>>>endobj",
+    `4 0 obj<</Length ${stream.length}>>stream`,
+    stream,
+    "endstream endobj",
+    "5 0 obj<</Type/Font/Subtype/Type1/BaseFont/Helvetica>>endobj",
+    "trailer<</Root 1 0 R>>",
+    "%%EOF",
+  ].join("\n");
+}
+
+/** Pictures of the page at both widths in both themes, ending where it started (light, 1440 px). */
+async function screenshotsOf(page: Page, name: string): Promise<void> {
+  for (const [theme, width] of [["light", 1440], ["dark", 1440], ["light", 390], ["dark", 390]] as const) {
+    await page.emulateMedia({ colorScheme: theme });
+    await page.setViewportSize({ width, height: 860 });
+    // Colours change with a short transition; the picture is taken once it has ended.
+    await page.waitForTimeout(500);
+    await screenshot(page, `${name}-${theme}-${width}`);
+  }
+  await page.emulateMedia({ colorScheme: "light" });
+  await page.setViewportSize({ width: 1440, height: 860 });
+}
+
 /** Drops a file on the element as a browser does when one is dragged there from the desktop. */
 async function dropFile(page: Page, selector: string, name: string, type: string, text: string): Promise<void> {
   const transfer = await page.evaluateHandle(
@@ -50,7 +80,10 @@ describe("receipts", () => {
     await p.goto(`${suite.server.url}/buchungen`);
     await p.getByRole("button", { name: "Add transaction" }).click();
     await saveBooking(p, { account: "Girokonto", amount: "5,50", counterparty: "Bäckerei Müller", purpose: "Frühstück" });
+    // A new booking keeps the dropped file until it is saved, then uploads it with the booking.
     await p.getByRole("button", { name: "Add transaction" }).click();
+    await dropFile(p, "[role=dialog] .border-dashed", "Tankbeleg.pdf", "application/pdf", invoicePdf());
+    await p.getByRole("dialog").getByText("Tankbeleg.pdf").waitFor();
     await saveBooking(p, { account: "Girokonto", amount: "40,00", counterparty: "Tankstelle" });
 
     // In the editor of a booking: a file dropped on the zone is uploaded at once.
@@ -74,15 +107,29 @@ describe("receipts", () => {
     await p.getByTestId("receipt-upload-input").setInputFiles({ name: "Kassenbon.png", mimeType: "image/png", buffer: await receiptPng(p) });
     const card = gallery.getByRole("listitem").filter({ hasText: "Kassenbon.png" });
     await card.locator("img").waitFor();
-    expect(await gallery.getByRole("listitem").count()).toBe(2);
+    expect(await gallery.getByRole("listitem").count()).toBe(3);
     await p.getByLabel("All", { exact: true }).selectOption("standalone");
     expect(await gallery.getByRole("listitem").count()).toBe(1);
     await p.getByLabel("All", { exact: true }).selectOption("all");
     await card.getByLabel("Folder / category … Kassenbon.png").fill("  Steuer 2026 ");
     await card.getByLabel("Folder / category … Kassenbon.png").press("Enter");
     await p.getByLabel("All folders").locator("option", { hasText: "Steuer 2026" }).waitFor({ state: "attached" });
-    await screenshot(p, "receipts-gallery-light");
+    await screenshotsOf(p, "receipts-gallery");
     await expectAccessible(p, "the receipt gallery");
+
+    // The PDF uploaded with the new booking opens in the browser's own viewer, from an object URL.
+    await gallery.getByRole("listitem").filter({ hasText: "Tankbeleg.pdf" }).getByRole("button", { name: "Tankbeleg.pdf", exact: true }).click();
+    const pdfPreview = p.getByRole("dialog", { name: "Tankbeleg.pdf" });
+    const frame = pdfPreview.locator("iframe[title='Tankbeleg.pdf']");
+    await frame.waitFor();
+    expect(await frame.getAttribute("src")).toMatch(/^blob:/);
+    await p.waitForFunction(() => document.querySelector("iframe")?.contentDocument?.contentType === "application/pdf");
+    // Time for the viewer to draw the page.
+    await p.waitForTimeout(1000);
+    await expectAccessible(p, "the preview of a PDF");
+    await screenshotsOf(p, "receipts-preview-pdf");
+    await pdfPreview.getByRole("button", { name: "Close", exact: true }).last().click();
+    await pdfPreview.waitFor({ state: "detached" });
 
     // The preview, with the text read on the device.
     await card.getByRole("button", { name: "Kassenbon.png", exact: true }).click();
@@ -96,16 +143,18 @@ describe("receipts", () => {
     await preview.getByRole("button", { name: "Copy text" }).click();
     await preview.getByRole("button", { name: "Copied!" }).waitFor();
     await expectAccessible(p, "the preview with recognised text");
+    await screenshotsOf(p, "receipts-preview-image");
 
     // Linking from the preview, to a booking found by its counterparty.
     await preview.getByRole("button", { name: "Link to a booking" }).click();
     const linking = p.getByRole("dialog", { name: "Link to a booking" });
     await linking.getByRole("searchbox").fill("tank");
     await expectAccessible(p, "the linking dialog");
+    await screenshotsOf(p, "receipts-link");
     await linking.getByRole("button", { name: /Tankstelle/ }).click();
     await linking.waitFor({ state: "detached" });
     await p.getByLabel("All", { exact: true }).selectOption("linked");
-    expect(await gallery.getByRole("listitem").count()).toBe(2);
+    expect(await gallery.getByRole("listitem").count()).toBe(3);
     await card.getByRole("button", { name: "Linked to: Kassenbon.png" }).click();
     await p.getByRole("dialog", { name: "Link to a booking" }).getByText("Tankstelle").first().waitFor();
     await p.getByRole("dialog", { name: "Link to a booking" }).getByRole("button", { name: "Close", exact: true }).last().click();
@@ -121,14 +170,6 @@ describe("receipts", () => {
     expect(lines[0]).toBe("Filename;Type;Folder;Linked to;Size;Uploaded");
     expect(lines.some((line) => line.startsWith("Kassenbon.png;Images;Steuer 2026;"))).toBe(true);
     expect(lines.some((line) => line.startsWith("Rechnung.txt;Other;;"))).toBe(true);
-
-    await p.getByLabel("All", { exact: true }).selectOption("all");
-    for (const [theme, width] of [["dark", 1440], ["light", 390], ["dark", 390]] as const) {
-      await p.emulateMedia({ colorScheme: theme });
-      await p.setViewportSize({ width, height: 860 });
-      // Colours change with a short transition; the picture is taken once it has ended.
-      await p.waitForTimeout(500);
-      await screenshot(p, `receipts-gallery-${theme}-${width}`);
-    }
+    expect(lines.some((line) => line.startsWith("Tankbeleg.pdf;PDFs;;"))).toBe(true);
   });
 });

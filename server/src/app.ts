@@ -122,6 +122,9 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
         fontSrc: ["'self'", "data:"],
         connectSrc: ["'self'"],
         workerSrc: ["'self'", "blob:"],
+        // The receipt preview frames a PDF from an object URL; the client makes such URLs only with the
+        // type "application/pdf", which the browser's viewer draws and never runs as a page.
+        frameSrc: ["'self'", "blob:"],
         manifestSrc: ["'self'"],
         frameAncestors: ["'none'"],
         formAction: ["'self'"],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bytesOfBase64, fileSizeText, isTooLarge, MAX_RECEIPT_BYTES, receiptKind } from "./receipt-files";
+import { bytesOfBase64, fileSizeText, isTooLarge, MAX_RECEIPT_BYTES, receiptKind, receiptView } from "./receipt-files";
 
 describe("fileSizeText", () => {
   it.each([
@@ -27,6 +27,25 @@ describe("receiptKind", () => {
     ["application/pdf+zip", "other"],
   ])("%s is %s", (mimeType, kind) => {
     expect(receiptKind(mimeType)).toBe(kind);
+  });
+});
+
+describe("receiptView", () => {
+  it.each([
+    ["image/png", "inline"],
+    // Drawn by an image element, where SVG runs no script.
+    ["image/svg+xml", "inline"],
+    ["application/pdf", "viewer"],
+    ["Application/PDF", "viewer"],
+    // A PDF by its kind, but only the exact type goes to the viewer.
+    ["text/pdf", "download"],
+    ["text/html", "download"],
+    ["application/xhtml+xml", "download"],
+    ["text/xml", "download"],
+    ["application/octet-stream", "download"],
+    ["", "download"],
+  ])("%s is %s", (mimeType, view) => {
+    expect(receiptView(mimeType)).toBe(view);
   });
 });
 

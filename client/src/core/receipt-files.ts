@@ -26,6 +26,26 @@ export function receiptKind(mimeType: string): ReceiptKind {
   return "other";
 }
 
+/**
+ * How the preview shows a receipt: pictures inline through an image element (which runs no script, SVG
+ * included), PDFs in the browser's own viewer, everything else only as a download. Only the exact type
+ * "application/pdf" goes to the viewer, so no uploaded HTML or SVG ever becomes a document of our origin.
+ */
+export type ReceiptView = "inline" | "viewer" | "download";
+
+export const PDF_MEDIA_TYPE = "application/pdf";
+
+export function receiptView(mimeType: string): ReceiptView {
+  if (receiptKind(mimeType) === "image") return "inline";
+  if (mimeType.trim().toLowerCase() === PDF_MEDIA_TYPE) return "viewer";
+  return "download";
+}
+
+/** An object URL of the bytes typed as a PDF whatever they hold; the caller revokes it. */
+export function pdfObjectUrl(base64: string): string {
+  return URL.createObjectURL(new Blob([bytesOfBase64(base64)], { type: PDF_MEDIA_TYPE }));
+}
+
 /** The file's bytes as standard Base64: everything after the first comma of its data URL. */
 export function readFileBase64(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {

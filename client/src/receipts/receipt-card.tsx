@@ -27,6 +27,12 @@ export function ReceiptCard({ receipt, readOnly, folderListId, onOpen, onDownloa
   const kind = receiptKind(receipt.mimeType);
   const picture = useReceiptPreview(receipt.id, kind === "image", receipt.mimeType);
   const [folder, setFolder] = useState(receipt.folder ?? "");
+  // A folder stored anew refills the input; the card itself stays, so its picture is not fetched again.
+  const [storedFolder, setStoredFolder] = useState(receipt.folder);
+  if (receipt.folder !== storedFolder) {
+    setStoredFolder(receipt.folder);
+    setFolder(receipt.folder ?? "");
+  }
   const linked = receipt.transactionId !== null;
 
   function commitFolder() {

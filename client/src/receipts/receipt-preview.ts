@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { fetchDocumentContent } from "../core/api/documents";
-import { dataUrlOf } from "../core/receipt-files";
+import { dataUrlOf, pdfObjectUrl } from "../core/receipt-files";
 
 export interface ReceiptPreview {
   dataUrl: string;
@@ -30,5 +30,34 @@ export function useReceiptPreview(id: string, enabled: boolean, key = ""): Previ
       current = false;
     };
   }, [id, enabled, key]);
+  return state;
+}
+
+export type PdfViewState = { status: "loading" } | { status: "failed" } | { status: "loaded"; url: string };
+
+/**
+ * The receipt as an object URL typed "application/pdf" for the browser's viewer while `enabled`; the URL
+ * is revoked when the receipt changes or the viewer goes away.
+ */
+export function usePdfView(id: string, enabled: boolean): PdfViewState {
+  const [state, setState] = useState<PdfViewState>({ status: "loading" });
+  useEffect(() => {
+    if (!enabled) return;
+    let current = true;
+    let url: string | null = null;
+    setState({ status: "loading" });
+    fetchDocumentContent(id).then(
+      (content) => {
+        if (!current) return;
+        url = pdfObjectUrl(content.dataBase64);
+        setState({ status: "loaded", url });
+      },
+      () => current && setState({ status: "failed" }),
+    );
+    return () => {
+      current = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [id, enabled]);
   return state;
 }

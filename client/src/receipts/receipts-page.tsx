@@ -128,8 +128,8 @@ export function ReceiptsPage() {
         <ErrorText>{error}</ErrorText>
       </div>
 
-      <div className="mb-5 grid grid-cols-1 gap-2 sm:grid-cols-2 lg:grid-cols-[minmax(12rem,1fr)_repeat(4,auto)]">
-        <label className="relative block sm:col-span-2 lg:col-span-1">
+      <div className="mb-5 grid grid-cols-2 gap-2 lg:grid-cols-[minmax(12rem,1fr)_repeat(4,auto)]">
+        <label className="relative col-span-2 block lg:col-span-1">
           <Search aria-hidden className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-slate-500" />
           <input
             type="search"
@@ -185,8 +185,7 @@ export function ReceiptsPage() {
         <ul aria-label={t("documents.galleryTitle")} className="grid grid-cols-2 gap-3 sm:grid-cols-3 lg:grid-cols-4">
           {shown.map((receipt) => (
             <ReceiptCard
-              // A new folder on the server refills the card's input.
-              key={`${receipt.id} ${receipt.folder ?? ""}`}
+              key={receipt.id}
               receipt={receipt}
               readOnly={readOnly}
               folderListId={folderListId}

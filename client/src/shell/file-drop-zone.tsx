@@ -31,8 +31,13 @@ export function FileDropZone({ onFiles, busy = false, disabled = false }: FileDr
 
   return (
     <div
+      data-testid="drop-zone"
+      data-over={over || undefined}
       onDragOver={onDragOver}
-      onDragLeave={() => setOver(false)}
+      // Moving onto the zone's own text is no leaving.
+      onDragLeave={(event) => {
+        if (!(event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget))) setOver(false);
+      }}
       onDrop={onDrop}
       className={`rounded-xl border-2 border-dashed transition-colors ${
         over ? "border-emerald-500 bg-emerald-50 dark:bg-emerald-950/40" : "border-slate-300 dark:border-slate-600"

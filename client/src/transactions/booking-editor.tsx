@@ -6,7 +6,7 @@ import { useApplyCategoryRules, useCreateCategoryRule } from "../core/api/catego
 import { useCreateTransaction, useUpdateTransaction } from "../core/api/transactions";
 import { useI18n } from "../core/i18n";
 import { CategoryPicker } from "../categories/shared/category-picker";
-import { BookingReceipts } from "./booking-receipts";
+import { BookingReceipts, PendingReceipts, useUploadPendingReceipts } from "./booking-receipts";
 import { DatePicker } from "../shell/date-picker";
 import { todayUtc } from "../core/dates";
 import { Field, inputClass, TextInput } from "../shell/ui";
@@ -41,6 +41,8 @@ export function BookingEditor({ booking, onClose }: BookingEditorProps) {
   const createRule = useCreateCategoryRule();
   const applyRules = useApplyCategoryRules();
   const [draft, setDraft] = useState<BookingDraft>(() => draftOf(booking, todayUtc()));
+  const [pendingFiles, setPendingFiles] = useState<File[]>([]);
+  const uploadPending = useUploadPendingReceipts();
   const { error, isBusy, save } = useEditorSave(onClose);
 
   const storedCategoryId = booking?.categoryId ?? null;
@@ -55,8 +57,8 @@ export function BookingEditor({ booking, onClose }: BookingEditorProps) {
       if (booking) {
         await update.mutateAsync({ id: booking.id, body: updateBody(draft, booking, amountCents) });
       } else {
-        await create.mutateAsync(createBody(draft, accountId, amountCents));
-        // Receipts: the pending files are uploaded here, one after the other, with the created booking's id.
+        const created = await create.mutateAsync(createBody(draft, accountId, amountCents));
+        await uploadPending(created.id, pendingFiles);
       }
       const rule = rememberedRule(draft, storedCategoryId);
       if (rule) {
@@ -209,8 +211,7 @@ export function BookingEditor({ booking, onClose }: BookingEditorProps) {
         )}
       </Field>
 
-      {/* Receipts: the pending files of a new booking are still to come here. */}
-      {booking ? <BookingReceipts transactionId={booking.id} /> : null}
+      {booking ? <BookingReceipts transactionId={booking.id} /> : <PendingReceipts files={pendingFiles} onChange={setPendingFiles} />}
     </EditorDialog>
   );
 }
