@@ -96,6 +96,10 @@ describe("the bank connection", () => {
     bank.settle("sandbank-giro", "sandbank-giro-5");
     expect((await api.post("/banking/sync")).json()).toEqual({ imported: 1, skipped: 1 });
     expect((await api.post("/banking/sync")).json()).toEqual({ imported: 0, skipped: 2 });
+    // Each sync that brought rows is in the import history as the bank's batch.
+    const history = (await api.get(`/imports?accountId=${giro}`)).json() as { fileKind: string | null; fileName: string | null; rowsImported: number }[];
+    expect(history.every((batch) => batch.fileKind === "bank" && batch.fileName === sandboxBanks.single)).toBe(true);
+    expect(history.reduce((sum, batch) => sum + batch.rowsImported, 0)).toBe(5);
 
     const removed = await api.delete(`/banking/links/${link!.id}`);
     expect(removed.statusCode).toBe(204);

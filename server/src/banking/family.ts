@@ -4,6 +4,7 @@ import { categorizeNewBookings, ruleMatcherFor } from "../category-rules/service
 import type { BankingConfig } from "../config";
 import { claimJobRun } from "../db/shared-windows";
 import type { Family } from "../http/family";
+import { importBatches } from "../imports/service";
 import { createTransactionService } from "../transactions/service";
 import { createEnableBankingProvider } from "./enable-banking";
 import type { BankProvider } from "./provider";
@@ -37,7 +38,7 @@ export const bankingFamily: Family = {
       publicUrl: () => config.publicUrl,
       provider,
       secretBox: createSecretBox(loadEncryptionKey(config.dataDir, config.encryptionKey)),
-      transactions: createTransactionService(db, now, { ruleMatcherFor, categorizeNewBookings }),
+      transactions: createTransactionService(db, now, { ruleMatcherFor, categorizeNewBookings }, importBatches),
       log: api.log,
     });
     await api.register(bankingRoutes, { banking });

@@ -164,6 +164,8 @@ export function createBankingService(deps: BankingDeps) {
           await q.insertRefs(trx, link.account_id, newRefs);
           await q.updateLink(trx, link.id, progress);
         },
+        // Kept in the import history like a statement, so a sync can be looked at and undone.
+        { fileKind: "bank", fileName: link.bank_name },
       );
       return { imported: result.imported, skipped: result.skipped + knownSkipped };
     } catch (error) {
