@@ -57,6 +57,7 @@ const BODILESS = new Set([
   "POST /recurring/detect",
   "POST /recurring/:id/adopt",
   "POST /recurring-bookings/process-due",
+  "POST /market-data/sync",
 ]);
 
 const WRITES = new Set(["POST", "PUT", "PATCH"]);
@@ -109,7 +110,17 @@ async function startWorld(): Promise<World> {
     const gonePlanned = (await call("POST", "/recurring-bookings", { accountId: account, amountCents: -100, nextRun: "2099-01-01" }))!.id;
     await call("DELETE", `/recurring-bookings/${gonePlanned}`);
 
-    return { accessToken, account, savings, category, rule, booking, goal, budget, goneAccount, goneCategory, goneRule, goneBooking, goneGoal, goneBudget, planned, gonePlanned };
+    const depot = (await call("POST", "/accounts", { name: "Depot", type: "depot" }))!.id;
+    const security = (await call("POST", "/securities", { name: "Welt-ETF", type: "etf" }))!.id;
+    const investment = (await call("POST", "/invest/transactions", { accountId: depot, securityId: security, type: "buy", txnDate: "2026-01-10", quantity: 1, amountCents: 10_000 }))!.id;
+    const goneInvestment = (await call("POST", "/invest/transactions", { accountId: depot, securityId: security, type: "dividend", txnDate: "2026-01-11", amountCents: 10 }))!.id;
+    await call("DELETE", `/invest/transactions/${goneInvestment}`);
+    await call("POST", "/invest/watchlist", { securityId: security, targetPrice: 90 });
+
+    return {
+      ...{ accessToken, account, savings, category, rule, booking, goal, budget, goneAccount, goneCategory, goneRule, goneBooking, goneGoal, goneBudget, planned, gonePlanned },
+      ...{ depot, security, investment, goneInvestment },
+    };
   }
 
   const anna = await holdings("anna@example.org");
@@ -122,6 +133,9 @@ async function startWorld(): Promise<World> {
     goals: { own: anna.goal, foreign: bob.goal, gone: anna.goneGoal },
     budgets: { own: anna.budget, foreign: bob.budget, gone: anna.goneBudget },
     "recurring-bookings": { own: anna.planned, foreign: bob.planned, gone: anna.gonePlanned },
+    // No security is ever deleted; one of no scope stands in for a gone one.
+    securities: { own: anna.security, foreign: bob.security, gone: crypto.randomUUID() },
+    invest: { own: anna.investment, foreign: bob.investment, gone: anna.goneInvestment },
   };
   const longToken = "t".repeat(40);
   const samples = new Map<string, unknown>([
@@ -172,12 +186,23 @@ async function startWorld(): Promise<World> {
     ["PATCH /goals/:id", { name: "Urlaub", targetCents: 100_000, targetDate: null, linkedAccountId: anna.savings }],
     ["POST /budgets", { categoryId: anna.category, amountCents: 100, startMonth: "2026-03" }],
     ["PATCH /budgets/:id", { amountCents: 40_000, endMonth: "2026-12" }],
+    // Without `wkn`: it is stored upper-cased by rule, so a text it takes does not come back as sent.
+    ["POST /securities", { name: "Neu", type: "etf", providerRef: "yahoo:VWCE.DE", isin: "IE00BK5BQT80", ticker: "VWCE", currency: "EUR" }],
+    ["PATCH /securities/:id", { name: "Welt-ETF", sector: "Technologie", region: "Europa" }],
+    ["POST /securities/:id/prices", { date: "2026-01-15", close: 101.5, currency: "EUR" }],
+    [
+      "POST /invest/transactions",
+      { accountId: anna.depot, securityId: anna.security, type: "buy", txnDate: "2026-01-15", quantity: 2, amountCents: 20_000, feesCents: 100, taxesCents: 0, createCashTransaction: true, note: "n" },
+    ],
+    ["POST /invest/watchlist", { securityId: anna.security, targetPrice: 90 }],
   ]);
-  const foreignIds = [bob.account, bob.savings, bob.category, bob.rule, bob.booking, bob.goal, bob.budget, bob.planned];
+  const foreignIds = [bob.account, bob.savings, bob.category, bob.rule, bob.booking, bob.goal, bob.budget, bob.planned, bob.depot, bob.security, bob.investment];
   const foreignOf = new Map([
     [anna.account, bob.account],
     [anna.savings, bob.savings],
     [anna.category, bob.category],
+    [anna.depot, bob.depot],
+    [anna.security, bob.security],
   ]);
   return { s, routes, token: anna.accessToken, ids, samples, foreignIds, foreignOf };
 }
