@@ -107,10 +107,10 @@ export async function timesOf(fn: () => Promise<unknown>, runs: number): Promise
   }
   return times.sort((a, b) => a - b);
 }
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+export const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-function bareTimes(fn: () => unknown, runs: number): number[] {
+export function bareTimes(fn: () => unknown, runs: number): number[] {
   fn();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {

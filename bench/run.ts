@@ -12,6 +12,7 @@ const benches: [string, () => Promise<void> | void][] = [
   ["search and balances by size", benchGrowth],
   ["import", async () => (await import("./import")).benchImport()],
   ["API over HTTP", async () => (await import("./http")).benchHttp()],
+  ["statistics over HTTP", async () => (await import("./stats")).benchStats()],
 ];
 
 for (const [name, run] of benches) {

@@ -179,6 +179,16 @@ describe("holdings", () => {
     // The net worth seam: one depot account worth the same total.
     const access = { userId: "", email: "", scopeId: (await s.database.db.selectFrom("accounts").select("scope_id").executeTakeFirstOrThrow()).scope_id, role: "owner" as const, readOnly: false, accountIds: null };
     expect(await holdingsValueByAccount(s.database.db, access, "2025-03-01")).toEqual(new Map([[depot, 780_000]]));
+    // Net worth: the depot's cash (−1,510 − 10,000 + 5,495 − 100 = −6,115) plus its holdings (7,800).
+    const overview = (await anna.get("/stats/overview")).json() as { totalCents: number; allocation: Array<{ key: string; valueCents: number }> };
+    expect(overview.totalCents).toBe(-611_500 + 780_000);
+    expect(overview.allocation).toEqual(
+      expect.arrayContaining([
+        { key: "etf", valueCents: 600_000 },
+        { key: "aktie", valueCents: 180_000 },
+        { key: "depotcash", valueCents: -611_500 },
+      ]),
+    );
   });
 
   it("answer empty figures without transactions, and 404 for an account out of reach", async () => {

@@ -213,6 +213,36 @@ export async function holdingsValueByAccount(executor: Executor, access: Access,
   return out;
 }
 
+/**
+ * The market value of the holdings in each of the given depot accounts (within the access), per security
+ * type, in euro cents: what net worth adds to the accounts' cash.
+ */
+export async function holdingValuesByAccount(
+  executor: Executor,
+  access: Access,
+  accountIds: readonly string[],
+  today: string = todayOf(new Date()),
+): Promise<Map<string, Array<{ securityType: string; valueCents: number }>>> {
+  const allowed = access.accountIds ? accountIds.filter((id) => access.accountIds!.includes(id)) : accountIds;
+  const out = new Map<string, Array<{ securityType: string; valueCents: number }>>();
+  if (allowed.length === 0) return out;
+  const { rows, lastEuro, securities } = await loadPortfolio(executor, { scopeId: access.scopeId, accountIds: allowed }, false);
+  const byAccount = new Map<string, EngineTransaction[]>();
+  for (const row of rows) {
+    let list = byAccount.get(row.account_id);
+    if (!list) byAccount.set(row.account_id, (list = []));
+    list.push(toEngine(row));
+  }
+  for (const [accountId, txns] of byAccount) {
+    const byType = new Map<string, number>();
+    for (const position of portfolioFigures(txns, lastEuro, today).positions) {
+      if (position.valueCents) addTo(byType, securities.get(position.securityId)?.type ?? "sonstiges", position.valueCents);
+    }
+    out.set(accountId, [...byType].map(([securityType, valueCents]) => ({ securityType, valueCents })));
+  }
+  return out;
+}
+
 /** A security without a stored region gets one from the country of its ISIN; crypto is a region of its own. */
 const ISIN_REGIONS: Array<[string, readonly string[]]> = [
   ["Nordamerika", ["US", "CA"]],

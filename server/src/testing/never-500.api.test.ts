@@ -563,6 +563,7 @@ describe("hostile query strings", () => {
     ["a broken percent escape", "q=%E0%A4%A&limit=%"],
     ["an encoded lone surrogate", "q=%ED%A0%80"],
     ["a huge query string", `q=${"x".repeat(60_000)}`],
+    ["statistics ranges out of bounds", "days=0&month=2026-00&year=99999&months=-1&lookback=1e400&granularity=&direction=sideways&years=NaN&limit=2"],
   ])("%s are refused or ignored by every read", async (label, query) => {
     for (const route of reads) {
       const url = urlOf(world, route.path, ownIds(world));
