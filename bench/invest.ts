@@ -114,6 +114,24 @@ export async function benchInvest(): Promise<void> {
       line(label, `${ms(quantile(times, 0.5))}${goal ? `  (${goal})` : ""}`);
     }
 
+    // The figures are kept while nothing changes; these are the reads right after a change.
+    const afterChange = async (change: (round: number) => Promise<unknown>) => {
+      const times: number[] = [];
+      for (let round = 0; round < 7; round++) {
+        await change(round);
+        const start = performance.now();
+        await call("GET", "/invest/holdings");
+        times.push(performance.now() - start);
+      }
+      return times.sort((a, b) => a - b);
+    };
+    const afterTxn = await afterChange(() =>
+      call("POST", "/invest/transactions", { accountId: depots[0], securityId: securities[2]!.id, type: "dividend", txnDate: dateOf(today), amountCents: 100, createCashTransaction: false }),
+    );
+    line("holdings right after a new transaction (median)", ms(quantile(afterTxn, 0.5)));
+    const afterPrice = await afterChange((round) => call("POST", `/securities/${securities[3]!.id}/prices`, { date: dateOf(today), close: 50 + round }));
+    line("holdings right after a new price (median)", ms(quantile(afterPrice, 0.5)));
+
     // The bare side: the statements the holdings read, without the server around them.
     const engineRows = db.prepare(
       `select account_id, security_id, type, txn_date, quantity, amount_cents, fees_cents, taxes_cents, split_from, split_to

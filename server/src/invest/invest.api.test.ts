@@ -191,6 +191,24 @@ describe("holdings", () => {
     );
   });
 
+  it("follow every change at once, though their figures are kept between reads", async () => {
+    const depot = await account();
+    const { id } = await security({ name: "Alt" });
+    await record({ accountId: depot, securityId: id, type: "buy", txnDate: "2024-01-01", quantity: 10, amountCents: 100_000 });
+    await price(id, "2025-02-28", 100);
+    expect((await holdings()).totals.valueCents).toBe(100_000);
+    // The same day's price again, a rename, a new rate and a sell: each shows in the next read.
+    await price(id, "2025-02-28", 110);
+    expect((await holdings()).totals.valueCents).toBe(110_000);
+    await anna.patch(`/securities/${id}`, { name: "Neu" });
+    expect((await holdings()).holdings[0]!.name).toBe("Neu");
+    await price(id, "2025-02-28", 100, "USD");
+    await s.database.db.insertInto("fx_rates").values({ currency: "USD", rate_to_eur: 0.5, as_of: "2025-02-28" }).execute();
+    expect((await holdings()).totals.valueCents).toBe(50_000);
+    await record({ accountId: depot, securityId: id, type: "sell", txnDate: "2025-02-01", quantity: 5, amountCents: 50_000 });
+    expect((await holdings()).totals).toMatchObject({ valueCents: 25_000, realizedPnlCents: 0 });
+  });
+
   it("answer empty figures without transactions, and 404 for an account out of reach", async () => {
     expect(await holdings()).toEqual({
       holdings: [],
