@@ -112,8 +112,10 @@ async function startWorld(): Promise<World> {
 
     const depot = (await call("POST", "/accounts", { name: "Depot", type: "depot" }))!.id;
     const security = (await call("POST", "/securities", { name: "Welt-ETF", type: "etf" }))!.id;
-    const investment = (await call("POST", "/invest/transactions", { accountId: depot, securityId: security, type: "buy", txnDate: "2026-01-10", quantity: 1, amountCents: 10_000 }))!.id;
-    const goneInvestment = (await call("POST", "/invest/transactions", { accountId: depot, securityId: security, type: "dividend", txnDate: "2026-01-11", amountCents: 10 }))!.id;
+    // Without cash bookings, so the bookings stay the two above (a query's limit of 2 reads the same list).
+    const held = { accountId: depot, securityId: security, txnDate: "2026-01-10", createCashTransaction: false };
+    const investment = (await call("POST", "/invest/transactions", { ...held, type: "buy", quantity: 1, amountCents: 10_000 }))!.id;
+    const goneInvestment = (await call("POST", "/invest/transactions", { ...held, type: "dividend", amountCents: 10 }))!.id;
     await call("DELETE", `/invest/transactions/${goneInvestment}`);
     await call("POST", "/invest/watchlist", { securityId: security, targetPrice: 90 });
 
