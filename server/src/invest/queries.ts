@@ -91,3 +91,13 @@ export async function selectFingerprint(db: Executor, target: InvestTarget): Pro
   const row = await query.executeTakeFirst();
   return `${Number(row?.count ?? 0)}|${row?.newest ?? ""}`;
 }
+
+/** Scopes that hold or watch any security: those whose prices the daily sync fetches. */
+export async function selectInvestingScopes(db: Executor): Promise<string[]> {
+  const rows = await db
+    .selectFrom("invest_transactions")
+    .select("scope_id")
+    .union(db.selectFrom("watchlist").select("scope_id"))
+    .execute();
+  return rows.map((row) => row.scope_id);
+}

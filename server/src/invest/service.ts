@@ -600,6 +600,21 @@ export function createInvestService(db: Db, now: () => Date, marketData: MarketD
   };
 }
 
+/**
+ * Fetches the prices of every scope that holds or watches securities, as its owner's sync would; answers
+ * the securities updated and failed over all scopes.
+ */
+export async function syncAllScopes(service: InvestService, db: Db): Promise<MarketDataSyncResult> {
+  const total = { updated: 0, failed: 0 };
+  for (const scopeId of await q.selectInvestingScopes(db)) {
+    const access: Access = { userId: "", email: "", scopeId, role: "owner", readOnly: false, accountIds: null };
+    const result = await service.syncPrices(access);
+    total.updated += result.updated;
+    total.failed += result.failed;
+  }
+  return total;
+}
+
 const round4 = (value: number) => Math.round(value * 10_000) / 10_000;
 
 export type InvestService = ReturnType<typeof createInvestService>;
