@@ -14,6 +14,7 @@ const benches: [string, () => Promise<void> | void][] = [
   ["statement files", async () => (await import("./statement-files")).benchStatementFiles()],
   ["API over HTTP", async () => (await import("./http")).benchHttp()],
   ["booking journal in the browser", async () => (await import("./journal")).benchJournal()],
+  ["portfolio over HTTP", async () => (await import("./invest")).benchInvest()],
   ["statistics over HTTP", async () => (await import("./stats")).benchStats()],
 ];
 

@@ -25,6 +25,8 @@ import { API_PREFIX, installAuthentication } from "./http/authenticate";
 import type { AccessLookup } from "./http/authenticate";
 import { installNoStore } from "./http/cache-control";
 import { householdsFamily } from "./households/family";
+import { investFamily } from "./invest/family";
+import { holdingValuesByAccount } from "./invest/service";
 import { householdRoleOf } from "./households/membership";
 import { allowAppOrigins } from "./http/app-origins";
 import { installErrorHandling } from "./http/error-handler";
@@ -178,8 +180,10 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
     auditFamily,
     householdsFamily(auth, mailer),
     marketDataFamily(fxRates),
-    statsFamily(fxRates),
     bankingFamily,
+    investFamily,
+    // Net worth counts the depots' holdings at market value besides their cash.
+    statsFamily(fxRates, (access, accountIds) => holdingValuesByAccount(db, access, accountIds, now().toISOString().slice(0, 10))),
   ];
   await app.register(
     async (api) => {

@@ -345,6 +345,46 @@ export interface DocumentsTable {
   created_at: string;
 }
 
+/** One close per security and day, in the price's own currency. */
+export interface SecurityPricesTable {
+  security_id: string;
+  price_date: string;
+  close: number;
+  currency: string;
+  /** "manual", "yahoo" or "coingecko". */
+  source: string;
+}
+
+export interface PriceRevisionsTable {
+  security_id: string;
+  revision: number;
+}
+
+export interface InvestTransactionsTable {
+  id: string;
+  scope_id: string;
+  account_id: string;
+  security_id: string;
+  type: string;
+  txn_date: string;
+  quantity: number;
+  amount_cents: number;
+  fees_cents: number;
+  taxes_cents: number;
+  split_from: number | null;
+  split_to: number | null;
+  note: string | null;
+  cash_transaction_id: string | null;
+  created_at: string;
+}
+
+export interface WatchlistTable {
+  scope_id: string;
+  security_id: string;
+  target_price: number | null;
+  created_at: string;
+}
+
 export interface Database {
   scopes: ScopesTable;
   users: UsersTable;
@@ -378,6 +418,10 @@ export interface Database {
   documents: DocumentsTable;
   import_batches: ImportBatchesTable;
   import_batch_rows: ImportBatchRowsTable;
+  security_prices: SecurityPricesTable;
+  price_revisions: PriceRevisionsTable;
+  invest_transactions: InvestTransactionsTable;
+  watchlist: WatchlistTable;
 }
 
 export interface ImportBatchesTable {

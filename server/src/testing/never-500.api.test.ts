@@ -58,6 +58,7 @@ const BODILESS = new Set([
   "POST /banking/sync",
   "POST /recurring/:id/adopt",
   "POST /recurring-bookings/process-due",
+  "POST /market-data/sync",
 ]);
 
 const WRITES = new Set(["POST", "PUT", "PATCH"]);
@@ -115,7 +116,19 @@ async function startWorld(): Promise<World> {
     const goneDocument = (await call("POST", "/documents", receipt))!.id;
     await call("DELETE", `/documents/${goneDocument}`);
 
-    return { accessToken, account, savings, category, rule, booking, goal, budget, goneAccount, goneCategory, goneRule, goneBooking, goneGoal, goneBudget, planned, gonePlanned, document, goneDocument };
+    const depot = (await call("POST", "/accounts", { name: "Depot", type: "depot" }))!.id;
+    const security = (await call("POST", "/securities", { name: "Welt-ETF", type: "etf" }))!.id;
+    // Without cash bookings, so the bookings stay the two above (a query's limit of 2 reads the same list).
+    const held = { accountId: depot, securityId: security, txnDate: "2026-01-10", createCashTransaction: false };
+    const investment = (await call("POST", "/invest/transactions", { ...held, type: "buy", quantity: 1, amountCents: 10_000 }))!.id;
+    const goneInvestment = (await call("POST", "/invest/transactions", { ...held, type: "dividend", amountCents: 10 }))!.id;
+    await call("DELETE", `/invest/transactions/${goneInvestment}`);
+    await call("POST", "/invest/watchlist", { securityId: security, targetPrice: 90 });
+
+    return {
+      ...{ accessToken, account, savings, category, rule, booking, goal, budget, goneAccount, goneCategory, goneRule, goneBooking, goneGoal, goneBudget, planned, gonePlanned, document, goneDocument },
+      ...{ depot, security, investment, goneInvestment },
+    };
   }
 
   const anna = await holdings("anna@example.org");
@@ -129,6 +142,9 @@ async function startWorld(): Promise<World> {
     budgets: { own: anna.budget, foreign: bob.budget, gone: anna.goneBudget },
     "recurring-bookings": { own: anna.planned, foreign: bob.planned, gone: anna.gonePlanned },
     documents: { own: anna.document, foreign: bob.document, gone: anna.goneDocument },
+    // No security is ever deleted; one of no scope stands in for a gone one.
+    securities: { own: anna.security, foreign: bob.security, gone: crypto.randomUUID() },
+    invest: { own: anna.investment, foreign: bob.investment, gone: anna.goneInvestment },
   };
   const longToken = "t".repeat(40);
   const samples = new Map<string, unknown>([
@@ -192,12 +208,23 @@ async function startWorld(): Promise<World> {
     ["POST /banking/finalize", { state: longToken, accountUid: "giro" }],
     ["POST /documents", { transactionId: anna.booking, filename: "rechnung.pdf", mimeType: "application/pdf", dataBase64: "JVBERi0xLjQ=" }],
     ["PATCH /documents/:id", { transactionId: anna.booking, folder: "Steuer" }],
+    // Without `wkn`: it is stored upper-cased by rule, so a text it takes does not come back as sent.
+    ["POST /securities", { name: "Neu", type: "etf", providerRef: "yahoo:VWCE.DE", isin: "IE00BK5BQT80", ticker: "VWCE", currency: "EUR" }],
+    ["PATCH /securities/:id", { name: "Welt-ETF", sector: "Technologie", region: "Europa" }],
+    ["POST /securities/:id/prices", { date: "2026-01-15", close: 101.5, currency: "EUR" }],
+    [
+      "POST /invest/transactions",
+      { accountId: anna.depot, securityId: anna.security, type: "buy", txnDate: "2026-01-15", quantity: 2, amountCents: 20_000, feesCents: 100, taxesCents: 0, createCashTransaction: true, note: "n" },
+    ],
+    ["POST /invest/watchlist", { securityId: anna.security, targetPrice: 90 }],
   ]);
-  const foreignIds = [bob.account, bob.savings, bob.category, bob.rule, bob.booking, bob.goal, bob.budget, bob.planned, bob.document];
+  const foreignIds = [bob.account, bob.savings, bob.category, bob.rule, bob.booking, bob.goal, bob.budget, bob.planned, bob.document, bob.depot, bob.security, bob.investment];
   const foreignOf = new Map([
     [anna.account, bob.account],
     [anna.savings, bob.savings],
     [anna.category, bob.category],
+    [anna.depot, bob.depot],
+    [anna.security, bob.security],
   ]);
   return { s, routes, token: anna.accessToken, ids, samples, foreignIds, foreignOf };
 }

@@ -529,6 +529,11 @@ export async function storeScheduledBookings(executor: Executor, bookings: reado
   return rows.map((row) => row.id);
 }
 
+/** Marks a booking that another record made (an investment's cash booking) as deleted, if it is still live. */
+export async function deleteBookingOf(executor: Executor, scopeId: string, id: string, deletedAt: string): Promise<void> {
+  await q.markDeleted(executor, scopeId, id, deletedAt);
+}
+
 // Statistics.
 
 export type { DailyBalanceRow, FlowFilter, FlowGrouping, FlowSumRow } from "./queries";

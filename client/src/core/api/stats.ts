@@ -1,8 +1,6 @@
 import { keepPreviousData, queryOptions, skipToken, useQuery } from "@tanstack/react-query";
 import type { CounterpartyDirection, PeriodGranularity } from "../../../../contract/stats";
 import { api } from "../../../../contract/routes";
-import type { BenchmarkReport, TaxEstimate } from "../../../../contract/stats-answers";
-import { request } from "../http";
 import { call } from "./call";
 
 type Enabled = { enabled?: boolean };
@@ -36,7 +34,7 @@ export function useBalanceHistory(days: number, options: Enabled = {}) {
 export function taxQuery(year: number) {
   return queryOptions({
     queryKey: ["stats", "tax", year],
-    queryFn: () => request<TaxEstimate>("/stats/tax", { query: { year } }),
+    queryFn: () => call(api.invest.tax, { query: { year } }),
     placeholderData: keepPreviousData,
   });
 }
@@ -161,7 +159,7 @@ export function benchmarkQuery(securityId: string | null | undefined, days: numb
   return queryOptions({
     queryKey: ["stats", "benchmark", securityId, days],
     queryFn: securityId
-      ? () => request<BenchmarkReport>("/stats/benchmark", { query: { securityId, days } })
+      ? () => call(api.invest.benchmark, { query: { securityId, days } })
       : skipToken,
     // Without a security nothing is compared, so the last comparison must not linger.
     placeholderData: securityId ? keepPreviousData : undefined,
