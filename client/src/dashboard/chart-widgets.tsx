@@ -122,8 +122,11 @@ export function SankeyWidget() {
   const context = useChartContext();
   const [month, setMonth] = useState(currentMonth);
   const { data } = useSankey(month);
-  // Label size and margins follow the chart's width, so a phone's narrow card keeps its labels apart.
-  const [box, width] = useBoxWidth();
+  // Label size and margins follow the chart's width, so a phone's narrow card keeps its labels apart. The
+  // width is taken in steps of 16 px, rounded down (labels laid out for a little less room still fit), so
+  // that resizing the window does not rebuild the diagram at every pixel.
+  const [box, measured] = useBoxWidth();
+  const width = Math.floor(measured / 16) * 16;
   const option = useMemo(() => {
     if (!data) return null;
     const texts = {
