@@ -1,5 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import type { Account } from "../contract/accounts";
+import type { Category } from "../contract/categories";
+import { apiSession } from "./support/api";
 import { expectAccessible } from "./support/axe";
 import { openPage } from "./support/browser";
 import { createAccount, registerFirstUser, saveBooking, signIn } from "./support/flows";
@@ -37,6 +40,25 @@ const suite = useBrowserSuite(async (suite) => {
     await saveBooking(p, { account: "Girokonto", amount: booking.amount, counterparty: booking.counterparty });
   }
   await first.context.close();
+
+  // Earlier months that come out even, so the history has a course while today's figures stay as above.
+  const call = await apiSession(suite.server.url, EMAIL);
+  const giro = (await call<Account[]>("GET", "/accounts")).find((account) => account.name === "Girokonto")!;
+  const categories = await call<Category[]>("GET", "/categories");
+  const categoryId = (name: string) => categories.find((category) => category.name === name)!.id;
+  const now = new Date();
+  for (let back = 5; back >= 2; back -= 1) {
+    const day = (date: number) => {
+      const moment = new Date(now.getFullYear(), now.getMonth() - back, date);
+      return `${moment.getFullYear()}-${String(moment.getMonth() + 1).padStart(2, "0")}-${String(moment.getDate()).padStart(2, "0")}`;
+    };
+    const book = (amountCents: number, counterparty: string, category: string, date: number) =>
+      call("POST", "/transactions", { accountId: giro.id, amountCents, counterparty, categoryId: categoryId(category), bookingDate: day(date) });
+    await book(320_000, "Arbeitgeber GmbH", "Gehalt", 1);
+    await book(-95_000, "Hausverwaltung", "Miete", 3);
+    await book(-150_000 - back * 1_000, "Reisebüro", "Reisen", 12);
+    await book(-75_000 + back * 1_000, "Supermarkt", "Lebensmittel", 20);
+  }
 });
 
 async function dashboard(options?: Parameters<typeof openPage>[1]): Promise<Page> {

@@ -10,8 +10,8 @@ import { useChartType } from "./chart-types";
 import { allocationEntries, counterpartyEntries } from "./entries";
 import { currentMonthRange } from "./month-range";
 import { allocationBars, barListOption, historyOption, rankedBars, type ChartContext } from "./options";
-import { buildSankey, sankeyOption } from "./sankey";
-import { ChartBox, EmptyText, Loading, WidgetHeading, chartFill } from "./widget-parts";
+import { buildSankey, defaultSankeyWidth, sankeyOption } from "./sankey";
+import { ChartBox, EmptyText, Loading, WidgetHeading, chartFill, useBoxWidth } from "./widget-parts";
 
 export function useChartContext(): ChartContext {
   const { locale } = useI18n();
@@ -122,6 +122,11 @@ export function SankeyWidget() {
   const context = useChartContext();
   const [month, setMonth] = useState(currentMonth);
   const { data } = useSankey(month);
+  // Label size and margins follow the chart's width, so a phone's narrow card keeps its labels apart. The
+  // width is taken in steps of 16 px, rounded down (labels laid out for a little less room still fit), so
+  // that resizing the window does not rebuild the diagram at every pixel.
+  const [box, measured] = useBoxWidth();
+  const width = Math.floor(measured / 16) * 16;
   const option = useMemo(() => {
     if (!data) return null;
     const texts = {
@@ -132,8 +137,8 @@ export function SankeyWidget() {
       noCategory: t("transactions.noCategory"),
       categoryName,
     };
-    return sankeyOption(buildSankey(data, texts, context.colors), context.locale, context.dark);
-  }, [data, t, categoryName, context]);
+    return sankeyOption(buildSankey(data, texts, context.colors), context.locale, context.dark, width || defaultSankeyWidth);
+  }, [data, t, categoryName, context, width]);
   const empty = !data || (data.incomes.length === 0 && data.expenses.length === 0);
   return (
     <div className="flex h-full flex-col">
@@ -143,7 +148,7 @@ export function SankeyWidget() {
       {empty || !option ? (
         <EmptyText text={t("dashboard.sankeyEmpty")} />
       ) : (
-        <ChartBox minHeight="min-h-64">
+        <ChartBox minHeight="min-h-64" boxRef={box}>
           <ChartFrame option={option} height="100%" className={chartFill} label={t("dashboard.sankey")} />
         </ChartBox>
       )}

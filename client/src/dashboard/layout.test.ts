@@ -48,6 +48,12 @@ describe("sizes", () => {
     expect(resizeWidget(layout, "kpis", 6, 2).sizes?.kpis).toEqual({ w: 4, h: 2 });
   });
 
+  it("stores whole spans of 1 to 4 when a step starts from a malformed stored size", () => {
+    // Stored sizes are unchecked: { w: 2.5 } without h steps to w 3.5 and h NaN.
+    expect(resizeWidget(layout, "kpis", 3.5, Number.NaN).sizes?.kpis).toEqual({ w: 4, h: 2 });
+    expect(resizeWidget(layout, "kpis", 1.4, Number("x")).sizes?.kpis).toEqual({ w: 1, h: 2 });
+  });
+
   it("falls back to the registry default", () => {
     expect(sizeOf(layout, "history")).toEqual({ w: 2, h: 4 });
     expect(sizeOf(layout, "goals")).toEqual({ w: 3, h: 1 });

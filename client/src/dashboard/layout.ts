@@ -130,7 +130,9 @@ export function applyPreset(key: PresetKey): DashboardLayout {
   return { order: [...presets[key].order], hidden: [...presets[key].hidden] };
 }
 
-const clampSpan = (value: number) => Math.min(4, Math.max(1, value));
+// A stored size is taken unchecked, so a step from it may start at a fraction or at no number at all;
+// what the controls store is still a whole span of 1 to 4 (2, the drawn span, when there is no number).
+const clampSpan = (value: number) => (Number.isFinite(value) ? Math.min(4, Math.max(1, Math.round(value))) : 2);
 
 export function resizeWidget(layout: DashboardLayout, id: string, w: number, h: number): DashboardLayout {
   return { ...layout, sizes: { ...layout.sizes, [id]: { w: clampSpan(w), h: clampSpan(h) } } };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { CashFlow } from "../../../contract/stats-answers";
-import { chartColorsFor } from "../shell/charts";
-import { buildSankey, groupFlows } from "./sankey";
+import { chartColorsFor, textWidth } from "../shell/charts";
+import { buildSankey, groupFlows, sankeyOption } from "./sankey";
 
 const colors = chartColorsFor(false);
 const texts = {
@@ -87,5 +87,42 @@ describe("buildSankey", () => {
   it("passes a colour that is not six hex digits unchanged to the link", () => {
     const { links } = buildSankey({ incomes: [flow("A", 500, "teal")], expenses: [] }, texts, colors);
     expect(links[0]!.lineStyle.color).toBe("teal");
+  });
+});
+
+describe("sankeyOption", () => {
+  type Loose = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- option records are read back loosely in tests
+  const month = buildSankey(
+    {
+      incomes: [flow("Salary", 320000), flow(null, 25000)],
+      expenses: [flow("Housing", 102900), flow("Groceries", 19337), flow(null, 17000), flow("Leisure", 3500), flow("Health", 3700)],
+    },
+    texts,
+    colors,
+  );
+  const columnOf = (name: string) =>
+    !month.links.some((link) => link.target === name) ? 0 : month.links.some((link) => link.source === name) ? 1 : 2;
+
+  // The diagram's three columns: nodes at the left edge, in the middle and before the right margin.
+  it.each([326, 520, 900])("keeps every label of a %i px chart beside its node, clear of the next column", (width) => {
+    const series = (sankeyOption(month, "en-US", false, width) as Loose).series[0];
+    const gap = (width - series.left - series.right - 3 * series.nodeWidth) / 2;
+    for (const node of month.nodes) {
+      const text: string = series.label.formatter({ name: node.name, value: 0 });
+      const room = (columnOf(node.name) === 2 ? series.right : gap) - 5;
+      for (const line of text.split("\n")) expect(textWidth(line, series.label.fontSize, 500), `${line} at ${width} px`).toBeLessThanOrEqual(room);
+      expect(text).toContain("€");
+    }
+  });
+
+  it("draws smaller labels on a narrow chart and the usual ones on a wide one", () => {
+    const narrow = (sankeyOption(month, "en-US", false, 326) as Loose).series[0];
+    const wide = (sankeyOption(month, "en-US", false, 900) as Loose).series[0];
+    expect(narrow.label.fontSize).toBeLessThan(13);
+    expect(wide.label.fontSize).toBe(13);
+    expect(wide.label.formatter({ name: "Salary\u200b" }).replace(/\u00a0/g, " ")).toBe("Salary  €3,200.00");
+    // The widest label of the last column keeps its whole name.
+    expect(wide.label.formatter({ name: "Uncategorized" })).toMatch(/^Uncategorized {2}€/);
+    expect(narrow.label.lineHeight).toBeGreaterThan(narrow.label.fontSize);
   });
 });

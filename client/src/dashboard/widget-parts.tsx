@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useCallback, useState, type ReactNode, type RefCallback } from "react";
 import { Link } from "react-router";
 
 /** A widget's title line, with its own controls on the right. */
@@ -35,8 +35,27 @@ export function EmptyText({ text, link }: { text: string; link?: { to: string; l
 }
 
 /** The chart's box: at least 12 rem high and filling what the slot leaves. */
-export function ChartBox({ children, minHeight = "min-h-48" }: { children: ReactNode; minHeight?: string }) {
-  return <div className={`relative flex-1 ${minHeight}`}>{children}</div>;
+export function ChartBox({ children, minHeight = "min-h-48", boxRef }: { children: ReactNode; minHeight?: string; boxRef?: RefCallback<HTMLDivElement> }) {
+  return (
+    <div ref={boxRef} className={`relative flex-1 ${minHeight}`}>
+      {children}
+    </div>
+  );
+}
+
+/** The width of a box in whole px, following every change of its size; 0 until it is measured. */
+export function useBoxWidth(): [RefCallback<HTMLDivElement>, number] {
+  const [width, setWidth] = useState(0);
+  const observe = useCallback((element: HTMLDivElement | null) => {
+    if (!element) return;
+    setWidth(Math.round(element.getBoundingClientRect().width));
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) setWidth(Math.round(entry.contentRect.width));
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [observe, width];
 }
 
 export const chartFill = "absolute inset-0";

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { CounterpartyRow } from "../../../contract/stats-answers";
 import { translate } from "../core/i18n";
-import { chartColorsFor, chartPalette, widgetColor } from "../shell/charts";
+import { chartColorsFor, chartMoney, chartPalette, textWidth, widgetColor } from "../shell/charts";
 import { chartTypeFor, chartTypesKey, forgetChartTypes, setChartType } from "./chart-types";
 import { initialChart, newWidgetId, readCustomWidgets } from "./custom-widgets";
 import { allocationEntries, allocationLabel, counterpartyEntries, expenseCategoryEntries, fillPercent, savingsRateText } from "./entries";
@@ -121,7 +121,6 @@ describe("option builders", () => {
 
   it("draws an area with its fill and end label, a line without fill", () => {
     const area = historyOption(points, "area", context) as Loose;
-    expect(area.grid.right).toBe(64);
     expect(area.series[0]).toMatchObject({ type: "line", smooth: true, showSymbol: false, areaStyle: { color: "rgba(127, 209, 185, 0.14)" } });
     expect(area.series[0].endLabel.formatter({ value: 1234.56 }).replace(/\u00a0/g, " ")).toBe("€1,234.56");
     const line = historyOption(points, "line", context) as Loose;
@@ -144,10 +143,34 @@ describe("option builders", () => {
     expect(option.yAxis.data).toEqual(["Small", "Mid", "Big"]);
     expect(option.series[0].data.map((bar: Loose) => bar.itemStyle.color)).toEqual([0, 1, 2].map((i) => widgetColor(i, false)));
     expect(option.series[0].barMaxWidth).toBe(20);
-    expect(option.grid.right).toBe(16);
     const allocation = barListOption(entries, allocationBars, context) as Loose;
     expect(allocation.yAxis.data).toEqual(["Big", "Mid", "Small"]);
     expect(allocation.series[0].barMaxWidth).toBe(22);
     expect(chartPalette(false)).toContain(allocation.series[0].data[0].itemStyle.color);
+  });
+
+  // The grid keeps only axis labels inside; the money labels right of the bars need room of their own.
+  it.each([
+    ["ranked", rankedBars, 16],
+    ["allocation", allocationBars, 12],
+  ] as const)("keeps the widest money label of the %s bars inside the chart", (_, shape, margin) => {
+    const entries = [
+      { name: "Rent", value: 1234567.89 },
+      { name: "Food", value: 9 },
+    ];
+    const option = barListOption(entries, shape, context) as Loose;
+    const widest = textWidth(chartMoney(1234567.89, "en-US"), option.series[0].label.fontSize);
+    expect(option.grid.right).toBeGreaterThanOrEqual(margin + widest + 5);
+    expect(option.grid.right).toBeLessThan(margin + widest + 12);
+  });
+
+  it("keeps 64 px for the end label and widens them for a longer amount", () => {
+    const rich = [{ date: "2026-03-01", totalCents: 123_456_789_00 }];
+    const option = historyOption(rich, "line", context) as Loose;
+    const label = textWidth(chartMoney(123_456_789, "en-US"), option.series[0].endLabel.fontSize, 600);
+    expect(label).toBeGreaterThan(64);
+    expect(option.grid.right).toBeGreaterThanOrEqual(label + 5);
+    const short = [{ date: "2026-03-01", totalCents: 100_00 }];
+    expect((historyOption(short, "area", context) as Loose).grid.right).toBe(64);
   });
 });

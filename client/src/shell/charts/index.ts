@@ -13,6 +13,8 @@
  * - `chartMoney(euros, locale)`, `tooltipMoney(value, locale)`, `compactNumber(value, locale)`,
  *   `dateAxisLabel("YYYY-MM-DD")`: the value formats of labels and tooltips. `locale` is `useI18n().locale`.
  * - `applyChartTheme(option, dark)`: what `ChartFrame` does to every option (exported for tests).
+ * - `textWidth(text, fontSize, fontWeight?)`: px width of a one-line chart text, for reserving room for
+ *   series labels that the grid's own label containment does not count.
  */
 export { ChartFrame } from "./chart-frame";
 export { ChartTypeToggle, type ChartType } from "./chart-type-toggle";
@@ -20,4 +22,5 @@ export { useChartColors, useDarkMode } from "./dark-mode";
 export { donutOption, type DonutEntry } from "./donut";
 export { chartMoney, compactNumber, dateAxisLabel, tooltipMoney } from "./format";
 export { chartColorsFor, chartPalette, colorForKey, themeColors, widgetColor, withAlpha, type ChartColors } from "./palette";
+export { textWidth } from "./text-width";
 export { applyChartTheme, type ChartOption } from "./theme";
