@@ -60,6 +60,8 @@ import {
   type Transaction,
   type TransactionPage,
 } from "./transactions";
+import { savingsPlanCreateBody, savingsPlanUpdateBody, type SavingsPlan } from "./invest";
+import type { SavingsPlanRunResult } from "./invest-answers";
 
 export type Method = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";
 
@@ -274,6 +276,13 @@ export const api = {
     processDue: route<{ created: number }>()({ method: "POST", path: "/recurring-bookings/process-due", access: signedIn, auditAction: "create" }),
     update: route<PlannedBooking>()({ method: "PATCH", path: "/recurring-bookings/{id}", access: signedIn, body: plannedBookingUpdateBody }),
     remove: route<void>()({ method: "DELETE", path: "/recurring-bookings/{id}", access: signedIn, status: 204 }),
+  },
+  savingsPlans: {
+    list: route<SavingsPlan[]>()({ method: "GET", path: "/savings-plans", access: signedIn }),
+    create: route<SavingsPlan>()({ method: "POST", path: "/savings-plans", access: signedIn, body: savingsPlanCreateBody, status: 201 }),
+    processDue: route<SavingsPlanRunResult>()({ method: "POST", path: "/savings-plans/process-due", access: signedIn, auditAction: "create" }),
+    update: route<SavingsPlan>()({ method: "PATCH", path: "/savings-plans/{id}", access: signedIn, body: savingsPlanUpdateBody }),
+    remove: route<void>()({ method: "DELETE", path: "/savings-plans/{id}", access: signedIn, status: 204 }),
   },
 } as const;
 

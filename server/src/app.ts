@@ -37,6 +37,7 @@ import { createFxRateService } from "./market-data/fx-rates";
 import type { FxRateService } from "./market-data/fx-rates";
 import { netRefundsFamily } from "./net-refunds/family";
 import { recurringFamily } from "./recurring/family";
+import { savingsPlansFamily } from "./savings-plans/family";
 import { securitiesFamily } from "./securities/family";
 import { systemFamily } from "./system/family";
 import { transactionsFamily } from "./transactions/family";
@@ -163,6 +164,7 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
     goalsFamily,
     budgetsFamily,
     recurringFamily,
+    savingsPlansFamily,
     auditFamily,
     householdsFamily(auth, mailer),
     marketDataFamily(fxRates),

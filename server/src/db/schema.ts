@@ -303,6 +303,19 @@ export interface PlannedBookingsTable {
   created_at: string;
 }
 
+export interface SavingsPlansTable {
+  id: string;
+  scope_id: string;
+  account_id: string;
+  security_id: string;
+  amount_cents: number;
+  interval: string;
+  next_run: string;
+  anchor_day: number;
+  is_active: number;
+  created_at: string;
+}
+
 export interface Database {
   scopes: ScopesTable;
   users: UsersTable;
@@ -330,4 +343,5 @@ export interface Database {
   budgets: BudgetsTable;
   recurring_payments: RecurringPaymentsTable;
   planned_bookings: PlannedBookingsTable;
+  savings_plans: SavingsPlansTable;
 }

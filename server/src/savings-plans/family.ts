@@ -1,0 +1,44 @@
+import { claimJobRun } from "../db/shared-windows";
+import type { Family } from "../http/family";
+import { savingsPlanRoutes } from "./routes";
+import { buyDueRuns, createSavingsPlanService, type PlanPurchases } from "./service";
+
+/** How often the server looks whether today's run of the savings plans is still to be made. */
+const CHECK_EVERY_MS = 60 * 60 * 1000;
+
+const DAY_MS = 86_400_000;
+
+// Until the portfolio family records purchases, no security has a price to buy at: every due plan waits.
+const purchases: PlanPurchases = {
+  priceInEuros: async () => null,
+  recordBuy: async () => {},
+};
+
+export const savingsPlansFamily: Family = {
+  name: "savings-plans",
+  async register(api, { db, now }) {
+    await api.register(savingsPlanRoutes, { plans: createSavingsPlanService(db, now, purchases) });
+
+    // Once a day the server buys the due runs of every household's plans by itself; the claim makes one process
+    // of several do it, and the plans' own claims keep it apart from the users' "run due plans" calls.
+    let running: Promise<void> | undefined;
+    const runOnceToday = async () => {
+      const moment = now();
+      const nextDay = Math.floor(moment.getTime() / DAY_MS) * DAY_MS + DAY_MS;
+      if (!(await claimJobRun(db, "savings-plans", moment.getTime(), nextDay))) return;
+      const { executed, skipped } = await buyDueRuns(db, purchases, moment.toISOString().slice(0, 10));
+      if (executed > 0 || skipped > 0) api.log.info({ executed, skipped }, "savings plans run");
+    };
+    const timer = setInterval(() => {
+      if (running) return;
+      running = runOnceToday()
+        .catch((error: unknown) => api.log.error({ err: error }, "running the due savings plans failed"))
+        .finally(() => (running = undefined));
+    }, CHECK_EVERY_MS);
+    timer.unref();
+    api.addHook("onClose", async () => {
+      clearInterval(timer);
+      await running;
+    });
+  },
+};
