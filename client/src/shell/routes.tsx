@@ -11,8 +11,10 @@ const GoalsPage = lazy(() => import("../planning/goals-page").then((m) => ({ def
 const AuditPage = lazy(() => import("../admin/audit-page").then((m) => ({ default: m.AuditPage })));
 const SettingsPage = lazy(() => import("../admin/settings-page").then((m) => ({ default: m.SettingsPage })));
 const JoinHouseholdPage = lazy(() => import("../admin/shared/join-household-page").then((m) => ({ default: m.JoinHouseholdPage })));
+const PortfolioPage = lazy(() => import("../portfolio/portfolio-page").then((m) => ({ default: m.PortfolioPage })));
 const ProfilePage = lazy(() => import("../auth/profile-page").then((m) => ({ default: m.ProfilePage })));
 const RecurringPage = lazy(() => import("../planning/recurring-page").then((m) => ({ default: m.RecurringPage })));
+const TaxPage = lazy(() => import("../portfolio/tax-page").then((m) => ({ default: m.TaxPage })));
 const TransactionsPage = lazy(() => import("../transactions/transactions-page").then((m) => ({ default: m.TransactionsPage })));
 
 /** Stands in for a page that is not built yet: just its title. */
@@ -30,14 +32,14 @@ export function SignedInRoutes() {
         <Route path="/konten" element={<AccountsPage />} />
         <Route path="/banking/callback" element={<PendingPage titleKey="banking.completing" />} />
         <Route path="/buchungen" element={<TransactionsPage />} />
-        <Route path="/depot" element={<PendingPage titleKey="nav.depot" />} />
+        <Route path="/depot" element={<PortfolioPage />} />
         <Route path="/budget" element={<BudgetsPage />} />
         <Route path="/sparziele" element={<GoalsPage />} />
         <Route path="/abos" element={<RecurringPage />} />
         <Route path="/kategorien" element={<CategoriesPage />} />
         <Route path="/belege" element={<PendingPage titleKey="nav.documents" />} />
         <Route path="/berichte" element={<PendingPage titleKey="nav.reports" />} />
-        <Route path="/steuern" element={<PendingPage titleKey="nav.tax" />} />
+        <Route path="/steuern" element={<TaxPage />} />
         <Route path="/audit" element={<AuditPage />} />
         <Route path="/einstellungen" element={<SettingsPage />} />
         <Route path="/profil" element={<ProfilePage />} />
