@@ -73,12 +73,18 @@ export const investTransactionsQuery = z.object({
   offset: queryInt(0).default(0),
 });
 
+/** Holdings and diversification of one portfolio account, or of all without `accountId`. */
+export const investScopeQuery = z.object({
+  accountId: identifier.optional(),
+});
+
 export type SplitRatio = z.output<typeof splitRatio>;
 export type InvestTransactionCreateBody = z.input<typeof investTransactionCreateBody>;
 export type SavingsPlanCreateBody = z.input<typeof savingsPlanCreateBody>;
 export type SavingsPlanUpdateBody = z.input<typeof savingsPlanUpdateBody>;
 export type WatchlistCreateBody = z.input<typeof watchlistCreateBody>;
 export type InvestTransactionsQuery = z.input<typeof investTransactionsQuery>;
+export type InvestScopeQuery = z.input<typeof investScopeQuery>;
 
 export type InvestTransaction = {
   id: string;

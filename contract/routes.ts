@@ -47,7 +47,7 @@ import {
   type PlannedBooking,
   type RecurringPayment,
 } from "./recurring";
-import type { Security } from "./securities";
+import { securityCreateBody, securityPriceBody, securitySearchQuery, securityUpdateBody, type MarketDataSyncResult, type Security, type SecuritySearchHit } from "./securities";
 import type { FxRates, UpdateStatus, VersionInfo } from "./system";
 import {
   importBody,
@@ -60,6 +60,10 @@ import {
   type Transaction,
   type TransactionPage,
 } from "./transactions";
+import { investScopeQuery, investTransactionCreateBody, investTransactionsQuery, watchlistCreateBody, type InvestTransaction } from "./invest";
+import type { Diversification, DividendSummary, HoldingsResult, WatchlistEntry } from "./invest-answers";
+import { benchmarkQuery, taxQuery } from "./stats";
+import type { BenchmarkReport, TaxEstimate } from "./stats-answers";
 import { savingsPlanCreateBody, savingsPlanUpdateBody, type SavingsPlan } from "./invest";
 import type { SavingsPlanRunResult } from "./invest-answers";
 
@@ -183,9 +187,14 @@ export const api = {
   },
   marketData: {
     fxRates: route<FxRates>()({ method: "GET", path: "/market-data/fx-rates", access: signedIn }),
+    sync: route<MarketDataSyncResult>()({ method: "POST", path: "/market-data/sync", access: signedIn, auditAction: "update" }),
   },
   securities: {
     list: route<Security[]>()({ method: "GET", path: "/securities", access: signedIn }),
+    search: route<SecuritySearchHit[]>()({ method: "GET", path: "/securities/search", access: signedIn, query: securitySearchQuery }),
+    create: route<Security>()({ method: "POST", path: "/securities", access: signedIn, body: securityCreateBody, status: 201 }),
+    update: route<Security>()({ method: "PATCH", path: "/securities/{id}", access: signedIn, body: securityUpdateBody }),
+    addPrice: route<void>()({ method: "POST", path: "/securities/{id}/prices", access: signedIn, body: securityPriceBody, status: 204, auditAction: "update" }),
   },
   accounts: {
     list: route<Account[]>()({ method: "GET", path: "/accounts", access: signedIn, query: accountsQuery }),
@@ -276,6 +285,25 @@ export const api = {
     processDue: route<{ created: number }>()({ method: "POST", path: "/recurring-bookings/process-due", access: signedIn, auditAction: "create" }),
     update: route<PlannedBooking>()({ method: "PATCH", path: "/recurring-bookings/{id}", access: signedIn, body: plannedBookingUpdateBody }),
     remove: route<void>()({ method: "DELETE", path: "/recurring-bookings/{id}", access: signedIn, status: 204 }),
+  },
+  invest: {
+    transactions: route<InvestTransaction[]>()({ method: "GET", path: "/invest/transactions", access: signedIn, query: investTransactionsQuery }),
+    createTransaction: route<InvestTransaction>()({
+      method: "POST",
+      path: "/invest/transactions",
+      access: signedIn,
+      body: investTransactionCreateBody,
+      status: 201,
+    }),
+    removeTransaction: route<void>()({ method: "DELETE", path: "/invest/transactions/{id}", access: signedIn, status: 204 }),
+    holdings: route<HoldingsResult>()({ method: "GET", path: "/invest/holdings", access: signedIn, query: investScopeQuery }),
+    diversification: route<Diversification>()({ method: "GET", path: "/invest/diversification", access: signedIn, query: investScopeQuery }),
+    dividends: route<DividendSummary>()({ method: "GET", path: "/invest/dividends", access: signedIn }),
+    watchlist: route<WatchlistEntry[]>()({ method: "GET", path: "/invest/watchlist", access: signedIn }),
+    watch: route<WatchlistEntry>()({ method: "POST", path: "/invest/watchlist", access: signedIn, body: watchlistCreateBody, status: 201 }),
+    unwatch: route<void>()({ method: "DELETE", path: "/invest/watchlist/{securityId}", access: signedIn, status: 204 }),
+    benchmark: route<BenchmarkReport>()({ method: "GET", path: "/stats/benchmark", access: signedIn, query: benchmarkQuery }),
+    tax: route<TaxEstimate>()({ method: "GET", path: "/stats/tax", access: signedIn, query: taxQuery }),
   },
   savingsPlans: {
     list: route<SavingsPlan[]>()({ method: "GET", path: "/savings-plans", access: signedIn }),

@@ -72,3 +72,9 @@ export type SecuritySearchHit = {
   symbol?: string | null;
   exchange?: string | null;
 };
+
+/** Answer of `POST /market-data/sync`: securities whose prices came in, and those whose provider failed. */
+export type MarketDataSyncResult = {
+  updated: number;
+  failed: number;
+};

@@ -33,7 +33,11 @@ export const benchmarkQuery = z.object({
 export const taxQuery = z.object({
   year: queryInt(2020, 2100),
   /** Base interest rate in percent for the advance lump sum. */
-  basiszinsPct: z.coerce.number<string | number>().min(0).max(10).optional(),
+  // An empty parameter is refused like any text that is no number, never read as 0.
+  basiszinsPct: z
+    .union([z.number(), z.string().regex(/^[+-]?(\d+(\.\d*)?|\.\d+)$/)])
+    .pipe(z.coerce.number<string | number>().min(0).max(10))
+    .optional(),
 });
 
 export const periodGranularities = ["quarter", "year"] as const;

@@ -23,6 +23,7 @@ import { API_PREFIX, installAuthentication } from "./http/authenticate";
 import type { AccessLookup } from "./http/authenticate";
 import { installNoStore } from "./http/cache-control";
 import { householdsFamily } from "./households/family";
+import { investFamily } from "./invest/family";
 import { householdRoleOf } from "./households/membership";
 import { installErrorHandling } from "./http/error-handler";
 import { requestBound } from "./http/request-transaction";
@@ -168,6 +169,7 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
     auditFamily,
     householdsFamily(auth, mailer),
     marketDataFamily(fxRates),
+    investFamily,
   ];
   await app.register(
     async (api) => {

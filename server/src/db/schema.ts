@@ -303,6 +303,41 @@ export interface PlannedBookingsTable {
   created_at: string;
 }
 
+/** One close per security and day, in the price's own currency. */
+export interface SecurityPricesTable {
+  security_id: string;
+  price_date: string;
+  close: number;
+  currency: string;
+  /** "manual", "yahoo" or "coingecko". */
+  source: string;
+}
+
+export interface InvestTransactionsTable {
+  id: string;
+  scope_id: string;
+  account_id: string;
+  security_id: string;
+  type: string;
+  txn_date: string;
+  quantity: number;
+  amount_cents: number;
+  fees_cents: number;
+  taxes_cents: number;
+  split_from: number | null;
+  split_to: number | null;
+  note: string | null;
+  cash_transaction_id: string | null;
+  created_at: string;
+}
+
+export interface WatchlistTable {
+  scope_id: string;
+  security_id: string;
+  target_price: number | null;
+  created_at: string;
+}
+
 export interface SavingsPlansTable {
   id: string;
   scope_id: string;
@@ -343,5 +378,8 @@ export interface Database {
   budgets: BudgetsTable;
   recurring_payments: RecurringPaymentsTable;
   planned_bookings: PlannedBookingsTable;
+  security_prices: SecurityPricesTable;
+  invest_transactions: InvestTransactionsTable;
+  watchlist: WatchlistTable;
   savings_plans: SavingsPlansTable;
 }

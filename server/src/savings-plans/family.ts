@@ -1,5 +1,6 @@
 import { claimJobRun } from "../db/shared-windows";
 import type { Family } from "../http/family";
+import { recordInvestTransaction } from "../invest/service";
 import { savingsPlanRoutes } from "./routes";
 import { buyDueRuns, createSavingsPlanService, type PlanPurchases } from "./service";
 
@@ -8,10 +9,15 @@ const CHECK_EVERY_MS = 60 * 60 * 1000;
 
 const DAY_MS = 86_400_000;
 
-// Until the portfolio family records purchases, no security has a price to buy at: every due plan waits.
+// The server's own run acts for the household as a whole, as its owner would.
+const ownerOf = (scopeId: string) => ({ userId: "", email: "", scopeId, role: "owner" as const, readOnly: false, accountIds: null });
+
 const purchases: PlanPurchases = {
+  // Until the portfolio offers a security's price as of a day, no plan has a price to buy at and every due plan waits.
   priceInEuros: async () => null,
-  recordBuy: async () => {},
+  recordBuy: async (executor, scopeId, buy) => {
+    await recordInvestTransaction(executor, ownerOf(scopeId), { ...buy, type: "buy", feesCents: 0, taxesCents: 0, createCashTransaction: true, note: "Sparplan" });
+  },
 };
 
 export const savingsPlansFamily: Family = {

@@ -1,7 +1,7 @@
 import { keepPreviousData, queryOptions, skipToken, useQuery } from "@tanstack/react-query";
-import type { InvestTransaction, InvestTransactionCreateBody, WatchlistCreateBody } from "../../../../contract/invest";
-import type { Diversification, DividendSummary, HoldingsResult, WatchlistEntry } from "../../../../contract/invest-answers";
-import { request } from "../http";
+import type { InvestTransactionCreateBody, WatchlistCreateBody } from "../../../../contract/invest";
+import { api } from "../../../../contract/routes";
+import { call } from "./call";
 import { portfolioGroup } from "./keys";
 import { useWrite } from "./write";
 
@@ -9,7 +9,7 @@ import { useWrite } from "./write";
 export function diversificationQuery() {
   return queryOptions({
     queryKey: ["invest", "diversification", "all"],
-    queryFn: () => request<Diversification>("/invest/diversification"),
+    queryFn: () => call(api.invest.diversification),
     placeholderData: keepPreviousData,
   });
 }
@@ -22,7 +22,7 @@ export function useDiversification() {
 export function holdingsQuery(accountId?: string) {
   return queryOptions({
     queryKey: ["invest", "holdings", accountId ?? "all"],
-    queryFn: () => request<HoldingsResult>("/invest/holdings", { query: { accountId } }),
+    queryFn: () => call(api.invest.holdings, { query: { accountId } }),
     placeholderData: keepPreviousData,
   });
 }
@@ -35,7 +35,7 @@ export function useHoldings(accountId?: string) {
 export function investTransactionsQuery(accountId?: string) {
   return queryOptions({
     queryKey: ["invest", "transactions", accountId ?? "all"],
-    queryFn: () => request<InvestTransaction[]>("/invest/transactions", { query: { accountId, limit: 100, offset: 0 } }),
+    queryFn: () => call(api.invest.transactions, { query: { accountId, limit: 100, offset: 0 } }),
   });
 }
 
@@ -51,7 +51,7 @@ export function securityInvestTransactionsQuery(
   return queryOptions({
     queryKey: ["invest", "transactions", "security", securityId],
     queryFn: securityId
-      ? () => request<InvestTransaction[]>("/invest/transactions", { query: { securityId, limit: 200, offset: 0 } })
+      ? () => call(api.invest.transactions, { query: { securityId, limit: 200, offset: 0 } })
       : skipToken,
     enabled,
   });
@@ -64,7 +64,7 @@ export function useSecurityInvestTransactions(securityId: string | null | undefi
 export function dividendsQuery() {
   return queryOptions({
     queryKey: ["invest", "dividends"],
-    queryFn: () => request<DividendSummary>("/invest/dividends"),
+    queryFn: () => call(api.invest.dividends),
   });
 }
 
@@ -75,7 +75,7 @@ export function useDividends() {
 export function watchlistQuery() {
   return queryOptions({
     queryKey: ["invest", "watchlist"],
-    queryFn: () => request<WatchlistEntry[]>("/invest/watchlist"),
+    queryFn: () => call(api.invest.watchlist),
   });
 }
 
@@ -85,26 +85,26 @@ export function useWatchlist() {
 
 export function useCreateInvestTransaction() {
   return useWrite(
-    (body: InvestTransactionCreateBody) => request<void>("/invest/transactions", { method: "POST", body }),
+    (body: InvestTransactionCreateBody) => call(api.invest.createTransaction, { body }),
     portfolioGroup,
   );
 }
 
 export function useDeleteInvestTransaction() {
   return useWrite(
-    (id: string) => request<void>(`/invest/transactions/${encodeURIComponent(id)}`, { method: "DELETE" }),
+    (id: string) => call(api.invest.removeTransaction, { params: { id } }),
     portfolioGroup,
   );
 }
 
 /** Fetches current prices from the market-data sources; the answer is not read. */
 export function useSyncMarketData() {
-  return useWrite(() => request<unknown>("/market-data/sync", { method: "POST" }), portfolioGroup);
+  return useWrite(() => call(api.marketData.sync), portfolioGroup);
 }
 
 export function useAddToWatchlist() {
   return useWrite(
-    (body: WatchlistCreateBody) => request<void>("/invest/watchlist", { method: "POST", body }),
+    (body: WatchlistCreateBody) => call(api.invest.watch, { body }),
     ["watchlist"],
   );
 }
@@ -112,7 +112,7 @@ export function useAddToWatchlist() {
 /** Entries are keyed by their security. */
 export function useRemoveFromWatchlist() {
   return useWrite(
-    (securityId: string) => request<void>(`/invest/watchlist/${encodeURIComponent(securityId)}`, { method: "DELETE" }),
+    (securityId: string) => call(api.invest.unwatch, { params: { securityId } }),
     ["watchlist"],
   );
 }

@@ -1,13 +1,6 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
-import type {
-  Security,
-  SecurityCreateBody,
-  SecurityPriceBody,
-  SecuritySearchHit,
-  SecurityUpdateBody,
-} from "../../../../contract/securities";
+import type { SecurityCreateBody, SecurityPriceBody, SecuritySearchHit, SecurityUpdateBody } from "../../../../contract/securities";
 import { api } from "../../../../contract/routes";
-import { request } from "../http";
 import { call } from "./call";
 import { portfolioGroup } from "./keys";
 import { useWrite } from "./write";
@@ -25,19 +18,19 @@ export function useSecurities() {
 
 /** Candidates from the outside market-data sources; `q` must hold 2–100 characters once trimmed. */
 export function searchSecurities(q: string): Promise<SecuritySearchHit[]> {
-  return request<SecuritySearchHit[]>("/securities/search", { query: { q: q.trim() } });
+  return call(api.securities.search, { query: { q: q.trim() } });
 }
 
 /** Resolves with the new security, so a manual price can be added for it at once. */
 export function useCreateSecurity() {
-  return useWrite((body: SecurityCreateBody) => request<Security>("/securities", { method: "POST", body }), ["securities"]);
+  return useWrite((body: SecurityCreateBody) => call(api.securities.create, { body }), ["securities"]);
 }
 
 /** Sector and region only move the diversification; holdings stay as they are. */
 export function useUpdateSecurity() {
   return useWrite(
     ({ id, body }: { id: string; body: SecurityUpdateBody }) =>
-      request<void>(`/securities/${encodeURIComponent(id)}`, { method: "PATCH", body }),
+      call(api.securities.update, { params: { id }, body }),
     ["securities", "diversification"],
   );
 }
@@ -46,7 +39,7 @@ export function useUpdateSecurity() {
 export function useAddSecurityPrice() {
   return useWrite(
     ({ id, body }: { id: string; body: SecurityPriceBody }) =>
-      request<void>(`/securities/${encodeURIComponent(id)}/prices`, { method: "POST", body }),
+      call(api.securities.addPrice, { params: { id }, body }),
     portfolioGroup,
   );
 }

@@ -2,7 +2,6 @@ import { keepPreviousData, queryOptions, skipToken, useQuery } from "@tanstack/r
 import type { CounterpartyDirection, PeriodGranularity } from "../../../../contract/stats";
 import type {
   BalancePoint,
-  BenchmarkReport,
   CashFlowReport,
   ForecastReport,
   MatrixReport,
@@ -10,11 +9,12 @@ import type {
   PnlReport,
   SavingsRateReport,
   StatsOverview,
-  TaxEstimate,
   TopCounterpartiesReport,
   TrendReport,
 } from "../../../../contract/stats-answers";
+import { api } from "../../../../contract/routes";
 import { request } from "../http";
+import { call } from "./call";
 
 type Enabled = { enabled?: boolean };
 
@@ -47,7 +47,7 @@ export function useBalanceHistory(days: number, options: Enabled = {}) {
 export function taxQuery(year: number) {
   return queryOptions({
     queryKey: ["stats", "tax", year],
-    queryFn: () => request<TaxEstimate>("/stats/tax", { query: { year } }),
+    queryFn: () => call(api.invest.tax, { query: { year } }),
     placeholderData: keepPreviousData,
   });
 }
@@ -172,7 +172,7 @@ export function benchmarkQuery(securityId: string | null | undefined, days: numb
   return queryOptions({
     queryKey: ["stats", "benchmark", securityId, days],
     queryFn: securityId
-      ? () => request<BenchmarkReport>("/stats/benchmark", { query: { securityId, days } })
+      ? () => call(api.invest.benchmark, { query: { securityId, days } })
       : skipToken,
     // Without a security nothing is compared, so the last comparison must not linger.
     placeholderData: securityId ? keepPreviousData : undefined,
