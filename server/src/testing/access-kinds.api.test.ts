@@ -123,6 +123,10 @@ const CALLS: [label: string, call: Call, owner: number, restricted: number, view
   ["change a planned booking", ["patch", (i) => `/recurring-bookings/${i.planned}`, () => ({ isActive: false })], 200, 200, 403],
   ["delete a planned booking", ["delete", (i) => `/recurring-bookings/${i.throwawayPlanned}`], 204, 204, 403],
   ["book the due planned bookings", ["post", () => "/recurring-bookings/process-due"], 200, 200, 403],
+  ["list savings plans", ["get", () => "/savings-plans"], 200, 200, 200],
+  ["plan savings into a giro account", ["post", () => "/savings-plans", (i) => ({ accountId: i.shared, securityId: i.category, amountCents: 100, nextRun: "2099-01-01" })], 409, 409, 403],
+  ["plan savings into the hidden account", ["post", () => "/savings-plans", (i) => ({ accountId: i.hidden, securityId: i.category, amountCents: 100, nextRun: "2099-01-01" })], 409, 404, 403],
+  ["run the due savings plans", ["post", () => "/savings-plans/process-due"], 200, 200, 403],
   // Everyone reads the log; members other than the owner see only their own entries (audit tests).
   ["read the audit log", ["get", () => "/audit/logs"], 200, 200, 200],
   // The language is the user's own, not the household's: a viewer may change it too.

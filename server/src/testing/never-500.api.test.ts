@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dataTables, tableRows } from "../db/inspect";
 import type { TestServer } from "./test-app";
 import { PASSWORD, registerUser, startTestServer } from "./test-app";
+import { insertSecurity } from "../savings-plans/test-fixtures";
 
 /**
  * Every route under /api/v1, found as the app registers it, meets hostile input: whatever arrives, the
@@ -57,6 +58,7 @@ const BODILESS = new Set([
   "POST /recurring/detect",
   "POST /recurring/:id/adopt",
   "POST /recurring-bookings/process-due",
+  "POST /savings-plans/process-due",
 ]);
 
 const WRITES = new Set(["POST", "PUT", "PATCH"]);
@@ -76,7 +78,7 @@ async function startWorld(): Promise<World> {
   );
 
   async function holdings(email: string) {
-    const { accessToken } = await registerUser(s, email);
+    const { accessToken, user } = await registerUser(s, email);
     const call = async (method: "POST" | "DELETE", url: string, payload?: object) => {
       const answer = await s.call({ method, url: `${API}${url}`, headers: { authorization: `Bearer ${accessToken}` }, ...(payload ? { payload } : {}) });
       if (answer.statusCode >= 300) throw new Error(`${method} ${url}: ${answer.statusCode} ${answer.body}`);
@@ -109,7 +111,13 @@ async function startWorld(): Promise<World> {
     const gonePlanned = (await call("POST", "/recurring-bookings", { accountId: account, amountCents: -100, nextRun: "2099-01-01" }))!.id;
     await call("DELETE", `/recurring-bookings/${gonePlanned}`);
 
-    return { accessToken, account, savings, category, rule, booking, goal, budget, goneAccount, goneCategory, goneRule, goneBooking, goneGoal, goneBudget, planned, gonePlanned };
+    const depot = (await call("POST", "/accounts", { name: "Depot", type: "depot" }))!.id;
+    const security = await insertSecurity(s, user.id);
+    const plan = (await call("POST", "/savings-plans", { accountId: depot, securityId: security, amountCents: 10_000, nextRun: "2099-01-01" }))!.id;
+    const gonePlan = (await call("POST", "/savings-plans", { accountId: depot, securityId: security, amountCents: 10_000, nextRun: "2099-01-01" }))!.id;
+    await call("DELETE", `/savings-plans/${gonePlan}`);
+
+    return { accessToken, account, savings, category, rule, booking, goal, budget, goneAccount, goneCategory, goneRule, goneBooking, goneGoal, goneBudget, planned, gonePlanned, depot, security, plan, gonePlan };
   }
 
   const anna = await holdings("anna@example.org");
@@ -122,6 +130,7 @@ async function startWorld(): Promise<World> {
     goals: { own: anna.goal, foreign: bob.goal, gone: anna.goneGoal },
     budgets: { own: anna.budget, foreign: bob.budget, gone: anna.goneBudget },
     "recurring-bookings": { own: anna.planned, foreign: bob.planned, gone: anna.gonePlanned },
+    "savings-plans": { own: anna.plan, foreign: bob.plan, gone: anna.gonePlan },
   };
   const longToken = "t".repeat(40);
   const samples = new Map<string, unknown>([
@@ -172,12 +181,16 @@ async function startWorld(): Promise<World> {
     ["PATCH /goals/:id", { name: "Urlaub", targetCents: 100_000, targetDate: null, linkedAccountId: anna.savings }],
     ["POST /budgets", { categoryId: anna.category, amountCents: 100, startMonth: "2026-03" }],
     ["PATCH /budgets/:id", { amountCents: 40_000, endMonth: "2026-12" }],
+    ["POST /savings-plans", { accountId: anna.depot, securityId: anna.security, amountCents: 5_000, interval: "quarterly", nextRun: "2099-02-01" }],
+    ["PATCH /savings-plans/:id", { amountCents: 6_000, interval: "weekly", nextRun: "2099-03-01", isActive: false }],
   ]);
-  const foreignIds = [bob.account, bob.savings, bob.category, bob.rule, bob.booking, bob.goal, bob.budget, bob.planned];
+  const foreignIds = [bob.account, bob.savings, bob.category, bob.rule, bob.booking, bob.goal, bob.budget, bob.planned, bob.depot, bob.security, bob.plan];
   const foreignOf = new Map([
     [anna.account, bob.account],
     [anna.savings, bob.savings],
     [anna.category, bob.category],
+    [anna.depot, bob.depot],
+    [anna.security, bob.security],
   ]);
   return { s, routes, token: anna.accessToken, ids, samples, foreignIds, foreignOf };
 }
