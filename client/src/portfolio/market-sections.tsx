@@ -79,7 +79,7 @@ export function WatchlistSection() {
             void submit();
           }}
         >
-          <Select aria-label={t("invest.security")} className="min-w-0 flex-1" value={securityId} onChange={(event) => setSecurityId(event.target.value)}>
+          <Select aria-label={t("invest.security")} className="min-w-32 flex-1" value={securityId} onChange={(event) => setSecurityId(event.target.value)}>
             <option value="">…</option>
             {(securities.data ?? [])
               .filter((security) => !watched.has(security.id))
@@ -159,7 +159,7 @@ export function BenchmarkSection() {
       title={t("benchmark.title")}
       actions={
         <div className="flex gap-2">
-          <Select aria-label={t("benchmark.pick")} className="w-56" value={securityId} onChange={(event) => setSecurityId(event.target.value)}>
+          <Select aria-label={t("benchmark.pick")} className="w-auto min-w-48" value={securityId} onChange={(event) => setSecurityId(event.target.value)}>
             <option value="">{t("benchmark.pick")}</option>
             {catalogue.map((security) => (
               <option key={security.id} value={security.id}>
@@ -167,7 +167,7 @@ export function BenchmarkSection() {
               </option>
             ))}
           </Select>
-          <Select aria-label={t("benchmark.title")} className="w-20" value={days} onChange={(event) => setDays(Number(event.target.value))}>
+          <Select aria-label={t("benchmark.title")} className="w-auto" value={days} onChange={(event) => setDays(Number(event.target.value))}>
             {periods.map((period) => (
               <option key={period.days} value={period.days}>
                 {period.label}

@@ -133,7 +133,7 @@ export function SavingsPlansSection({ depots }: { depots: Account[] }) {
               ))}
             </Select>
           ) : (
-            <span />
+            <span className="hidden sm:block" />
           )}
           <TextInput
             aria-label={t("savings.amount")}
@@ -278,7 +278,7 @@ export function DepotCashSection({ depots }: { depots: Account[] }) {
               ))}
             </Select>
           ) : (
-            <span />
+            <span className="hidden sm:block" />
           )}
           <div className="flex">
             <button
