@@ -190,6 +190,13 @@ export type TaxEstimate = {
   year: number;
   /** Base interest rate in percent used for the advance lump sum. */
   basiszinsPct: number;
+  /**
+   * Where the rate came from: the published table, the caller's `basiszinsPct`, or, for a year not yet in
+   * the table, the latest year known (which the page should say).
+   */
+  basiszinsSource: "table" | "override" | "latestKnown";
+  /** The year whose published rate is used. */
+  basiszinsYear: number;
   /** Saver's allowance ("Sparerpauschbetrag"). */
   sparerpauschbetragCents: number;
   /** Gross dividends of the year. */

@@ -38,6 +38,10 @@ export interface Config {
   /** Daily reference exchange rates; undefined when refreshing is switched off. */
   fxSourceUrl: string | undefined;
   fxRefreshHours: number;
+  /** Base addresses of the market-data providers; undefined turns one off. */
+  yahooUrl: string | undefined;
+  coingeckoUrl: string | undefined;
+  marketDataTimeoutMs: number;
   /** Strict-Transport-Security: on when the public address is https, unless HOLBRIX_HSTS=off. */
   hsts: boolean;
   /** Where the newest release is announced; undefined when the server does not look for updates. */
@@ -121,6 +125,13 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   }
   const fxSource = text(env, "HOLBRIX_FX_URL") ?? "https://www.ecb.europa.eu/stats/eurofxref/eurofxref-daily.xml";
   if (fxSource !== "off" && !/^https?:\/\//.test(fxSource)) throw new ConfigError("HOLBRIX_FX_URL must be an http or https address or off");
+  const providerUrl = (name: string, fallback: string) => {
+    const value = text(env, name) ?? fallback;
+    if (value !== "off" && !/^https?:\/\//.test(value)) throw new ConfigError(`${name} must be an http or https address or off`);
+    return value === "off" ? undefined : value.replace(/\/+$/, "");
+  };
+  const yahooUrl = providerUrl("HOLBRIX_YAHOO_URL", "https://query1.finance.yahoo.com");
+  const coingeckoUrl = providerUrl("HOLBRIX_COINGECKO_URL", "https://api.coingecko.com/api/v3");
   const updateFeedUrl = text(env, "HOLBRIX_UPDATE_FEED_URL");
   if (updateFeedUrl !== undefined && !/^https?:\/\//.test(updateFeedUrl)) throw new ConfigError("HOLBRIX_UPDATE_FEED_URL must be an http or https address");
   return {
@@ -142,6 +153,9 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     clientDir: path.resolve(cwd, text(env, "HOLBRIX_CLIENT_DIR") ?? "dist/client"),
     fxSourceUrl: fxSource === "off" ? undefined : fxSource,
     fxRefreshHours: integer(env, "HOLBRIX_FX_REFRESH_HOURS", 6, 1, 168),
+    yahooUrl,
+    coingeckoUrl,
+    marketDataTimeoutMs: integer(env, "HOLBRIX_MARKET_DATA_TIMEOUT_MS", 8000, 500, 60000),
     hsts: new URL(publicUrl).protocol === "https:" && flag(env, "HOLBRIX_HSTS", true),
     updateFeedUrl,
     encryptionKey,

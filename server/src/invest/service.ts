@@ -1,71 +1,498 @@
+import crypto from "node:crypto";
 import type { z } from "zod";
-import type { InvestTransaction, investTransactionCreateBody, investTransactionsQuery, watchlistCreateBody } from "../../../contract/invest";
-import type { Diversification, DividendSummary, HoldingsResult, WatchlistEntry } from "../../../contract/invest-answers";
-import type { MarketDataSyncResult } from "../../../contract/securities";
+import { errorCodes } from "../../../contract/error-codes";
+import type {
+  Holding,
+  InvestTransaction,
+  InvestTransactionType,
+  investTransactionCreateBody,
+  investTransactionsQuery,
+  watchlistCreateBody,
+} from "../../../contract/invest";
+import type { Diversification, DiversificationSlice, DividendSummary, HoldingsResult, WatchlistEntry } from "../../../contract/invest-answers";
+import type { MarketDataSyncResult, Security } from "../../../contract/securities";
 import type { benchmarkQuery, taxQuery } from "../../../contract/stats";
-import type { BenchmarkReport, TaxEstimate } from "../../../contract/stats-answers";
+import type { AdvanceLumpSumPosition, BenchmarkPoint, BenchmarkReport, TaxEstimate } from "../../../contract/stats-answers";
 import type { Access } from "../access/access";
+import { accountForBookings, accountsWithBalances, openAccountForBookings } from "../accounts/service";
 import type { Db, Executor } from "../db/database";
 import { notFound } from "../http/errors";
+import { storedRatesToEur, toEuros, type MarketData } from "../market-data/service";
+import { lastPricesOf, pricesOf, securitiesByIds, securityOfScope, storeCloses, type StoredPrice } from "../securities/service";
+import { deleteBookingOf, liveSumsOfAccounts, storeScheduledBookings } from "../transactions/service";
+import { portfolioFigures } from "./engine/holdings";
+import { buildPositions, cashFlowOf, CLOSED_QUANTITY, quantitiesAt, type EngineTransaction } from "./engine/positions";
+import { advanceLumpSum, basiszinsFor } from "./engine/tax";
+import { addDays, dailyGrowth, dailyValuations, priceOn, priceSeries, ttwror, type PricePoint } from "./engine/valuation";
+import * as q from "./queries";
 
 export type InvestTransactionInput = z.output<typeof investTransactionCreateBody>;
 
+/** The saver's allowance of a single person since 2023 ("Sparerpauschbetrag"). */
+export const SAVER_ALLOWANCE_CENTS = 100_000;
+
+/** Prices are fetched at most this far back for a security seen for the first time. */
+const HISTORY_DAYS = 5 * 366;
+/** Providers asked at the same time during a sync. */
+const SYNC_CONCURRENCY = 4;
+
+const todayOf = (moment: Date) => moment.toISOString().slice(0, 10);
+
+/** The words the cash booking of a transaction carries in its payment reference. */
+const CASH_PURPOSE: Record<Exclude<InvestTransactionType, "split">, string> = { buy: "Kauf", sell: "Verkauf", dividend: "Dividende" };
+
+function toInvestTransaction(row: q.InvestRow): InvestTransaction {
+  return {
+    id: row.id,
+    accountId: row.account_id,
+    securityId: row.security_id,
+    securityName: row.security_name,
+    type: row.type as InvestTransactionType,
+    txnDate: row.txn_date,
+    quantity: Number(row.quantity),
+    amountCents: Number(row.amount_cents),
+    feesCents: Number(row.fees_cents),
+    taxesCents: Number(row.taxes_cents),
+    ...(row.split_from !== null && row.split_to !== null ? { splitRatio: { from: row.split_from, to: row.split_to } } : {}),
+    createCashTransaction: row.cash_transaction_id !== null,
+    note: row.note,
+  };
+}
+
+type EngineRow = Awaited<ReturnType<typeof q.selectEngineRows>>[number];
+
+function toEngine(row: EngineRow): EngineTransaction {
+  return {
+    securityId: row.security_id,
+    type: row.type as EngineTransaction["type"],
+    date: row.txn_date,
+    quantity: Number(row.quantity),
+    amountCents: Number(row.amount_cents),
+    feesCents: Number(row.fees_cents),
+    taxesCents: Number(row.taxes_cents),
+    splitFrom: row.split_from,
+    splitTo: row.split_to,
+  };
+}
+
+/** The accounts a read covers: one the user can reach (404 otherwise), or all of theirs. */
+async function targetOf(executor: Executor, access: Access, accountId?: string): Promise<q.InvestTarget> {
+  if (accountId === undefined) return { scopeId: access.scopeId, accountIds: access.accountIds };
+  if (!(await accountForBookings(executor, access, accountId))) throw notFound("Account not found", errorCodes.ACCOUNT_NOT_FOUND);
+  return { scopeId: access.scopeId, accountIds: [accountId] };
+}
+
+/** An account the user may book investments on: reachable, open, and a depot. */
+async function depotForBooking(executor: Executor, access: Access, accountId: string) {
+  const account = await openAccountForBookings(executor, access, accountId);
+  const [full] = await accountsWithBalances(executor, access, [accountId], liveSumsOfAccounts);
+  if (full?.type !== "depot") throw notFound("Depot account not found", errorCodes.ACCOUNT_NOT_FOUND);
+  return account;
+}
+
 /**
- * Records an investment transaction and, when asked, its cash booking on the depot account, in one
- * transaction of `executor`. Savings plans book their purchases through it.
+ * Records an investment transaction and, when asked, its cash booking on the depot account, within
+ * `executor` (a transaction of the caller's, or one opened here): a buy takes amount, fees and taxes out of
+ * the account's cash, a sell and a dividend bring the amount less fees and taxes in. Savings plans book
+ * their purchases through it.
  */
-export async function recordInvestTransaction(_executor: Executor, _access: Access, _body: InvestTransactionInput): Promise<InvestTransaction> {
-  throw notFound("Security not found");
+export async function recordInvestTransaction(
+  executor: Executor,
+  access: Access,
+  body: InvestTransactionInput,
+  at: Date = new Date(),
+): Promise<InvestTransaction> {
+  const work = async (trx: Executor) => {
+    const account = await depotForBooking(trx, access, body.accountId);
+    const security = await securityOfScope(trx, access.scopeId, body.securityId);
+    const createdAt = at.toISOString();
+    const engine: EngineTransaction = { ...body, date: body.txnDate, splitFrom: body.splitRatio?.from, splitTo: body.splitRatio?.to };
+    const flow = cashFlowOf(engine);
+    let cashId: string | null = null;
+    if (body.createCashTransaction && body.type !== "split" && flow !== 0) {
+      const [id] = await storeScheduledBookings(
+        trx,
+        [
+          {
+            scopeId: access.scopeId,
+            accountId: account.id,
+            currency: account.currency,
+            amountCents: flow,
+            bookingDate: body.txnDate,
+            counterparty: null,
+            purpose: `${CASH_PURPOSE[body.type]} ${security.name}`.slice(0, 500),
+            categoryId: null,
+          },
+        ],
+        createdAt,
+      );
+      cashId = id ?? null;
+    }
+    const row = {
+      id: crypto.randomUUID(),
+      scope_id: access.scopeId,
+      account_id: account.id,
+      security_id: security.id,
+      type: body.type,
+      txn_date: body.txnDate,
+      // A split moves no units and no money of its own; its ratio says everything.
+      quantity: body.type === "split" || body.type === "dividend" ? 0 : body.quantity,
+      amount_cents: body.type === "split" ? 0 : body.amountCents,
+      fees_cents: body.type === "split" ? 0 : body.feesCents,
+      taxes_cents: body.type === "split" ? 0 : body.taxesCents,
+      split_from: body.type === "split" ? (body.splitRatio?.from ?? null) : null,
+      split_to: body.type === "split" ? (body.splitRatio?.to ?? null) : null,
+      note: body.note || null,
+      cash_transaction_id: cashId ?? null,
+      created_at: createdAt,
+    };
+    await q.insertInvestTransaction(trx, row);
+    return toInvestTransaction({ ...row, security_name: security.name });
+  };
+  // Inside the caller's transaction (a savings plan's run) the buy joins it, so both commit or neither.
+  return executor.isTransaction ? work(executor) : executor.transaction().execute(work);
+}
+
+/** Prices in euros per unit from stored closes, with the stored exchange rates. */
+function euroPoints(prices: readonly StoredPrice[], rates: Readonly<Record<string, number>>): Map<string, PricePoint[]> {
+  const out = new Map<string, PricePoint[]>();
+  for (const price of prices) {
+    const euros = toEuros(price.close, price.currency, rates);
+    if (euros === undefined) continue;
+    let list = out.get(price.securityId);
+    if (!list) out.set(price.securityId, (list = []));
+    list.push({ date: price.date, euros });
+  }
+  return out;
+}
+
+function bySecurity(txns: readonly EngineTransaction[]): Map<string, EngineTransaction[]> {
+  const out = new Map<string, EngineTransaction[]>();
+  for (const txn of txns) {
+    let list = out.get(txn.securityId);
+    if (!list) out.set(txn.securityId, (list = []));
+    list.push(txn);
+  }
+  return out;
+}
+
+/** Everything the figures of a selection need, read in a few statements. */
+async function loadPortfolio(executor: Executor, target: q.InvestTarget, withHistory: boolean) {
+  const rows = await q.selectEngineRows(executor, target);
+  const txns = rows.map(toEngine);
+  const ids = [...new Set(txns.map((txn) => txn.securityId))];
+  const [securities, last, rates, history] = await Promise.all([
+    securitiesByIds(executor, target.scopeId, ids),
+    lastPricesOf(executor, ids),
+    storedRatesToEur(executor),
+    withHistory ? pricesOf(executor, ids) : Promise.resolve([]),
+  ]);
+  const lastEuro = new Map<string, number>();
+  for (const [id, price] of last) {
+    const euros = toEuros(price.close, price.currency, rates);
+    if (euros !== undefined) lastEuro.set(id, euros);
+  }
+  const grouped = bySecurity(txns);
+  const closes = euroPoints(history, rates);
+  const series = new Map<string, PricePoint[]>();
+  if (withHistory) for (const [id, own] of grouped) series.set(id, priceSeries(closes.get(id) ?? [], own));
+  return { rows, txns, securities: new Map(securities.map((security) => [security.id, security])), last, lastEuro, rates, series };
 }
 
 /** Market value of the open positions per depot account the access reaches, in euro cents. */
-export async function holdingsValueByAccount(_executor: Executor, _access: Access): Promise<Map<string, number>> {
-  return new Map();
+export async function holdingsValueByAccount(executor: Executor, access: Access, today: string = todayOf(new Date())): Promise<Map<string, number>> {
+  const { rows, lastEuro } = await loadPortfolio(executor, { scopeId: access.scopeId, accountIds: access.accountIds }, false);
+  const byAccount = new Map<string, EngineTransaction[]>();
+  for (const row of rows) {
+    let list = byAccount.get(row.account_id);
+    if (!list) byAccount.set(row.account_id, (list = []));
+    list.push(toEngine(row));
+  }
+  const out = new Map<string, number>();
+  for (const [accountId, txns] of byAccount) out.set(accountId, portfolioFigures(txns, lastEuro, today).totals.valueCents);
+  return out;
 }
 
-export function createInvestService(db: Db, _now: () => Date) {
+/** A security without a stored region gets one from the country of its ISIN; crypto is a region of its own. */
+const ISIN_REGIONS: Array<[string, readonly string[]]> = [
+  ["Nordamerika", ["US", "CA"]],
+  ["Europa", ["DE", "FR", "NL", "BE", "AT", "CH", "IT", "ES", "PT", "FI", "SE", "NO", "DK", "GB", "IE", "LU", "PL", "CZ", "GR"]],
+  ["Asien-Pazifik", ["JP", "AU", "NZ", "HK", "SG"]],
+  ["Schwellenländer", ["CN", "IN", "BR", "TW", "KR", "MX", "ZA", "ID", "TH", "MY", "TR", "CL", "PH", "SA", "AE"]],
+];
+
+export function regionOf(security: Pick<Security, "region" | "isin" | "type">): string {
+  if (security.region) return security.region;
+  if (security.type === "krypto") return "Krypto";
+  const country = security.isin?.slice(0, 2);
+  for (const [region, countries] of ISIN_REGIONS) if (country && countries.includes(country)) return region;
+  return "Sonstige";
+}
+
+function slices(values: Map<string, number>): DiversificationSlice[] {
+  return [...values]
+    .filter(([, valueCents]) => valueCents > 0)
+    .map(([key, valueCents]) => ({ key, valueCents }))
+    .sort((a, b) => b.valueCents - a.valueCents || (a.key < b.key ? -1 : 1));
+}
+
+const addTo = (map: Map<string, number>, key: string, cents: number) => map.set(key, (map.get(key) ?? 0) + cents);
+
+const monthsBack = (today: string, count: number) => {
+  const [year, month] = today.split("-").map(Number) as [number, number];
+  return Array.from({ length: count }, (_unused, index) => {
+    const total = year * 12 + (month - 1) - (count - 1 - index);
+    return `${Math.floor(total / 12)}-${String((total % 12) + 1).padStart(2, "0")}`;
+  });
+};
+
+export function createInvestService(db: Db, now: () => Date, marketData: MarketData) {
   return {
-    async transactions(_access: Access, _query: z.output<typeof investTransactionsQuery>): Promise<InvestTransaction[]> {
-      return [];
+    async transactions(access: Access, query: z.output<typeof investTransactionsQuery>): Promise<InvestTransaction[]> {
+      const target = await targetOf(db, access, query.accountId);
+      return (await q.selectInvestTransactions(db, target, query)).map(toInvestTransaction);
     },
+
     async createTransaction(access: Access, body: InvestTransactionInput): Promise<InvestTransaction> {
-      return recordInvestTransaction(db, access, body);
+      return recordInvestTransaction(db, access, body, now());
     },
-    async removeTransaction(_access: Access, _id: string): Promise<void> {
-      throw notFound();
+
+    /** Removes the transaction and marks its cash booking as deleted, together. */
+    async removeTransaction(access: Access, id: string): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        const row = await q.selectInvestTransaction(trx, { scopeId: access.scopeId, accountIds: access.accountIds }, id);
+        if (!row) throw notFound("Investment transaction not found");
+        await q.deleteInvestTransaction(trx, access.scopeId, id);
+        if (row.cash_transaction_id) await deleteBookingOf(trx, access.scopeId, row.cash_transaction_id, now().toISOString());
+      });
     },
-    async holdings(_access: Access, _accountId: string | undefined): Promise<HoldingsResult> {
+
+    async holdings(access: Access, accountId: string | undefined): Promise<HoldingsResult> {
+      const today = todayOf(now());
+      const target = await targetOf(db, access, accountId);
+      const { txns, securities, last, lastEuro, series } = await loadPortfolio(db, target, true);
+      const figures = portfolioFigures(txns, lastEuro, today);
+      const holdings: Holding[] = figures.positions.map((position) => {
+        const security = securities.get(position.securityId);
+        const price = last.get(position.securityId);
+        return {
+          securityId: position.securityId,
+          name: security?.name ?? "",
+          type: security?.type ?? "sonstiges",
+          currency: price?.currency ?? security?.currency ?? "EUR",
+          quantity: position.quantity,
+          costBasisCents: position.costBasisCents,
+          lastPrice: price?.close ?? null,
+          valueCents: position.valueCents,
+          unrealizedPnlCents: position.unrealizedPnlCents,
+          realizedPnlCents: position.realizedPnlCents,
+          dividendsCents: position.dividendsCents,
+          irr: position.irr,
+        };
+      });
+      holdings.sort((a, b) => (b.valueCents ?? 0) - (a.valueCents ?? 0) || a.name.localeCompare(b.name, "de"));
+      return { holdings, totals: { ...figures.totals, ttwror: ttwror(dailyValuations(txns, series, today)) } };
+    },
+
+    async diversification(access: Access, accountId: string | undefined): Promise<Diversification> {
+      const target = await targetOf(db, access, accountId);
+      const { txns, securities, lastEuro } = await loadPortfolio(db, target, false);
+      const byType = new Map<string, number>();
+      const byRegion = new Map<string, number>();
+      const bySector = new Map<string, number>();
+      let totalCents = 0;
+      for (const position of portfolioFigures(txns, lastEuro, todayOf(now())).positions) {
+        const security = securities.get(position.securityId);
+        const value = position.valueCents ?? 0;
+        if (!security || position.quantity <= CLOSED_QUANTITY || value <= 0) continue;
+        totalCents += value;
+        addTo(byType, security.type, value);
+        addTo(byRegion, regionOf(security), value);
+        addTo(bySector, security.sector ?? "Sonstiges", value);
+      }
+      return { totalCents, byType: slices(byType), byRegion: slices(byRegion), bySector: slices(bySector) };
+    },
+
+    /**
+     * Gross dividends of the last twelve months, month by month. The forecast repeats each of them for the
+     * units held now (a position sold since brings nothing, one grown since brings more); the yield is the
+     * forecast over today's market value.
+     */
+    async dividends(access: Access): Promise<DividendSummary> {
+      const today = todayOf(now());
+      const months = monthsBack(today, 12);
+      const { txns, lastEuro } = await loadPortfolio(db, { scopeId: access.scopeId, accountIds: access.accountIds }, false);
+      const gross = new Map(months.map((month) => [month, 0]));
+      const figures = portfolioFigures(txns, lastEuro, today);
+      const heldNow = new Map(figures.positions.map((position) => [position.securityId, position.quantity]));
+      const from = `${months[0]}-01`;
+      let forecast = 0;
+      const dividends = txns.filter((txn) => txn.type === "dividend" && txn.date >= from && txn.date <= today);
+      for (const txn of dividends) {
+        const month = txn.date.slice(0, 7);
+        gross.set(month, (gross.get(month) ?? 0) + txn.amountCents);
+        const heldThen = quantitiesAt(txns, txn.date).get(txn.securityId) ?? 0;
+        const held = heldNow.get(txn.securityId) ?? 0;
+        if (held > CLOSED_QUANTITY) forecast += heldThen > CLOSED_QUANTITY ? (txn.amountCents * held) / heldThen : txn.amountCents;
+      }
+      const value = figures.totals.valueCents;
+      const forecast12mCents = Math.round(forecast);
       return {
-        holdings: [],
-        totals: { valueCents: 0, unrealizedPnlCents: 0, realizedPnlCents: 0, dividendsCents: 0, costBasisCents: 0, irr: null, ttwror: null },
+        byMonth: months.map((month) => ({ month, grossCents: gross.get(month) ?? 0 })),
+        forecast12mCents,
+        yieldPct: value > 0 ? forecast12mCents / value : null,
       };
     },
-    async diversification(_access: Access, _accountId: string | undefined): Promise<Diversification> {
-      return { totalCents: 0, byType: [], byRegion: [], bySector: [] };
+
+    async watchlist(access: Access): Promise<WatchlistEntry[]> {
+      const rows = await q.selectWatchlist(db, access.scopeId);
+      const last = await lastPricesOf(db, rows.map((row) => row.security_id));
+      return rows.map((row) => {
+        const price = last.get(row.security_id);
+        const target = row.target_price === null ? null : Number(row.target_price);
+        const lastPrice = price?.close ?? null;
+        return {
+          securityId: row.security_id,
+          name: row.name,
+          lastPrice,
+          currency: price?.currency ?? row.currency,
+          targetPrice: target,
+          distanceToTargetPct: lastPrice !== null && target !== null ? (lastPrice - target) / target : null,
+        };
+      });
     },
-    async dividends(_access: Access): Promise<DividendSummary> {
-      return { byMonth: [], forecast12mCents: 0, yieldPct: null };
+
+    async watch(access: Access, body: z.output<typeof watchlistCreateBody>): Promise<WatchlistEntry> {
+      const security = await securityOfScope(db, access.scopeId, body.securityId);
+      await q.upsertWatch(db, { scope_id: access.scopeId, security_id: security.id, target_price: body.targetPrice ?? null, created_at: now().toISOString() });
+      const entries = await this.watchlist(access);
+      return entries.find((entry) => entry.securityId === security.id)!;
     },
-    async watchlist(_access: Access): Promise<WatchlistEntry[]> {
-      return [];
+
+    async unwatch(access: Access, securityId: string): Promise<void> {
+      if ((await q.deleteWatch(db, access.scopeId, securityId)) === 0) throw notFound("Not on the watchlist");
     },
-    async watch(_access: Access, _body: z.output<typeof watchlistCreateBody>): Promise<WatchlistEntry> {
-      throw notFound();
+
+    /**
+     * Both series as an index that starts at 100 on the first day of the period that has a value: the
+     * benchmark by its closes, the portfolio by its time-weighted growth, so deposits do not lift its line.
+     */
+    async benchmark(access: Access, query: z.output<typeof benchmarkQuery>): Promise<BenchmarkReport> {
+      const today = todayOf(now());
+      const from = addDays(today, -(query.days - 1));
+      const security = await securityOfScope(db, access.scopeId, query.securityId);
+      const { txns, series, rates } = await loadPortfolio(db, { scopeId: access.scopeId, accountIds: access.accountIds }, true);
+      // A close before the period gives its first day a value.
+      const benchmarkPrices = euroPoints(await pricesOf(db, [security.id], addDays(from, -14)), rates).get(security.id) ?? [];
+      const valuations = dailyValuations(txns, series, today);
+      const growth = dailyGrowth(valuations);
+      const portfolioOn = new Map<string, number | null>();
+      let index: number | null = null;
+      valuations.forEach((day, at) => {
+        const factor = growth[at]!;
+        if (day.date >= from) {
+          if (factor !== null) index = (index ?? 100) * (index === null ? 1 : factor);
+          portfolioOn.set(day.date, index !== null && day.valueCents > 0 ? index : null);
+        }
+      });
+      let base: number | undefined;
+      const points: BenchmarkPoint[] = [];
+      for (let day = from; day <= today; day = addDays(day, 1)) {
+        const price = priceOn(benchmarkPrices, day);
+        if (price !== undefined && base === undefined) base = price;
+        const benchmark = price !== undefined && base ? (100 * price) / base : null;
+        const portfolio = portfolioOn.get(day) ?? null;
+        if (benchmark !== null || portfolio !== null) {
+          points.push({ date: day, portfolio: portfolio === null ? null : round4(portfolio), benchmark: benchmark === null ? null : round4(benchmark) });
+        }
+      }
+      return { points };
     },
-    async unwatch(_access: Access, _securityId: string): Promise<void> {
-      throw notFound();
+
+    async tax(access: Access, query: z.output<typeof taxQuery>): Promise<TaxEstimate> {
+      const today = todayOf(now());
+      const { year } = query;
+      const choice = basiszinsFor(year, query.basiszinsPct);
+      const { txns, securities, series } = await loadPortfolio(db, { scopeId: access.scopeId, accountIds: access.accountIds }, true);
+      const inYear = (date: string) => date.startsWith(`${year}-`);
+      const dividendsCents = txns.filter((txn) => txn.type === "dividend" && inYear(txn.date)).reduce((sum, txn) => sum + txn.amountCents, 0);
+      const realizedCents = buildPositions(txns).realized.filter((event) => inYear(event.date)).reduce((sum, event) => sum + event.realizedCents, 0);
+
+      const startDay = `${year}-01-01`;
+      const endDay = `${year}-12-31` < today ? `${year}-12-31` : today;
+      const positions: AdvanceLumpSumPosition[] = [];
+      for (const [securityId, quantity] of quantitiesAt(txns, addDays(startDay, -1))) {
+        const security = securities.get(securityId);
+        if (!security || (security.type !== "etf" && security.type !== "fonds") || quantity <= CLOSED_QUANTITY) continue;
+        const prices = series.get(securityId) ?? [];
+        const valueStartCents = Math.round(quantity * (priceOn(prices, startDay) ?? 0) * 100);
+        const valueEndCents = Math.round(quantity * (priceOn(prices, endDay) ?? 0) * 100);
+        const distributionsCents = txns
+          .filter((txn) => txn.securityId === securityId && txn.type === "dividend" && inYear(txn.date))
+          .reduce((sum, txn) => sum + txn.amountCents, 0);
+        const lumpSum = advanceLumpSum({ valueStartCents, valueEndCents, distributionsCents, basiszinsPct: choice.pct });
+        positions.push({ securityId, name: security.name, valueStartCents, valueEndCents, distributionsCents, ...lumpSum });
+      }
+      positions.sort((a, b) => a.name.localeCompare(b.name, "de"));
+      const sum = (key: keyof Omit<AdvanceLumpSumPosition, "securityId" | "name">) => positions.reduce((total, position) => total + position[key], 0);
+      return {
+        year,
+        basiszinsPct: choice.pct,
+        basiszinsSource: choice.source,
+        basiszinsYear: choice.ofYear,
+        sparerpauschbetragCents: SAVER_ALLOWANCE_CENTS,
+        dividendsCents,
+        realizedCents,
+        positions,
+        totals: {
+          valueStartCents: sum("valueStartCents"),
+          valueEndCents: sum("valueEndCents"),
+          distributionsCents: sum("distributionsCents"),
+          advanceLumpSumCents: sum("advanceLumpSumCents"),
+          taxCents: sum("taxCents"),
+        },
+      };
     },
-    async benchmark(_access: Access, _query: z.output<typeof benchmarkQuery>): Promise<BenchmarkReport> {
-      return { points: [] };
-    },
-    async tax(_access: Access, query: z.output<typeof taxQuery>): Promise<TaxEstimate> {
-      const zero = { valueStartCents: 0, valueEndCents: 0, distributionsCents: 0, advanceLumpSumCents: 0, taxCents: 0 };
-      return { year: query.year, basiszinsPct: 0, sparerpauschbetragCents: 100_000, dividendsCents: 0, realizedCents: 0, positions: [], totals: zero };
-    },
-    async syncPrices(_access: Access): Promise<MarketDataSyncResult> {
-      return { updated: 0, failed: 0 };
+
+    /**
+     * Fetches the missing closes of every held and watched security that has a provider reference, a few at a
+     * time. A provider that fails leaves that security's stored prices as they were and is only counted.
+     */
+    async syncPrices(access: Access): Promise<MarketDataSyncResult> {
+      const today = todayOf(now());
+      const { txns } = await loadPortfolio(db, { scopeId: access.scopeId, accountIds: access.accountIds }, false);
+      const firstDate = new Map<string, string>();
+      for (const txn of txns) if (!firstDate.has(txn.securityId)) firstDate.set(txn.securityId, txn.date);
+      const held = [...buildPositions(txns).positions.values()].filter((position) => position.quantity > CLOSED_QUANTITY).map((position) => position.securityId);
+      const watched = (await q.selectWatchlist(db, access.scopeId)).map((row) => row.security_id);
+      const ids = [...new Set([...held, ...watched])];
+      const securities = (await securitiesByIds(db, access.scopeId, ids)).filter((security) => security.providerRef);
+      const last = await lastPricesOf(db, securities.map((security) => security.id));
+      const earliest = addDays(today, -HISTORY_DAYS);
+      let updated = 0;
+      let failed = 0;
+      const queue = [...securities];
+      const worker = async () => {
+        for (let security = queue.shift(); security; security = queue.shift()) {
+          const stored = last.get(security.id)?.date;
+          // The last stored day is asked again: a close taken during trading is replaced by the final one.
+          let from = stored ?? firstDate.get(security.id) ?? addDays(today, -365);
+          if (from < earliest) from = earliest;
+          try {
+            const closes = await marketData.dailyCloses(security.providerRef!, from, today);
+            if (closes.length > 0) await storeCloses(db, security.id, closes, security.providerRef!.split(":")[0]!);
+            updated++;
+          } catch {
+            failed++;
+          }
+        }
+      };
+      await Promise.all(Array.from({ length: SYNC_CONCURRENCY }, worker));
+      return { updated, failed };
     },
   };
 }
+
+const round4 = (value: number) => Math.round(value * 10_000) / 10_000;
 
 export type InvestService = ReturnType<typeof createInvestService>;

@@ -74,6 +74,9 @@ export async function startTestServer(
     LOG_LEVEL: "silent",
     HOLBRIX_CLIENT_DIR: path.join(dataDir, "no-client"),
     HOLBRIX_FX_URL: "off",
+    // Tests never reach the market-data providers; those that need them start a local fake.
+    HOLBRIX_YAHOO_URL: "off",
+    HOLBRIX_COINGECKO_URL: "off",
     ...(scratch ? { DATABASE_URL: scratch.url } : {}),
     ...env,
   });

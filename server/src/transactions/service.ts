@@ -470,3 +470,8 @@ export async function storeScheduledBookings(executor: Executor, bookings: reado
   for (let start = 0; start < rows.length; start += INSERT_CHUNK) await q.insertBookings(executor, rows.slice(start, start + INSERT_CHUNK));
   return rows.map((row) => row.id);
 }
+
+/** Marks a booking that another record made (an investment's cash booking) as deleted, if it is still live. */
+export async function deleteBookingOf(executor: Executor, scopeId: string, id: string, deletedAt: string): Promise<void> {
+  await q.markDeleted(executor, scopeId, id, deletedAt);
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { toEuros } from "../../market-data/conversion";
+import { toEuros } from "../../market-data/service";
 import { portfolioFigures } from "./holdings";
 import { buildPositions, type EngineTransaction } from "./positions";
 import { advanceLumpSum, basiszinsFor } from "./tax";
