@@ -1,6 +1,7 @@
 import { claimJobRun } from "../db/shared-windows";
 import type { Family } from "../http/family";
 import { recordInvestTransaction } from "../invest/service";
+import { pricesOf } from "../securities/service";
 import { savingsPlanRoutes } from "./routes";
 import { buyDueRuns, createSavingsPlanService, type PlanPurchases } from "./service";
 
@@ -13,8 +14,15 @@ const DAY_MS = 86_400_000;
 const ownerOf = (scopeId: string) => ({ userId: "", email: "", scopeId, role: "owner" as const, readOnly: false, accountIds: null });
 
 const purchases: PlanPurchases = {
-  // Until the portfolio offers a security's price as of a day, no plan has a price to buy at and every due plan waits.
-  priceInEuros: async () => null,
+  // The latest close up to the run's day. Only euro closes are bought at for now: a plan of a security quoted in
+  // another currency waits (and counts as skipped) rather than buying at an unconverted price.
+  priceInEuros: async (executor, _scopeId, securityId, date) => {
+    let latest: { date: string; close: number } | null = null;
+    for (const price of await pricesOf(executor, [securityId])) {
+      if (price.currency === "EUR" && price.date <= date && (latest === null || price.date > latest.date)) latest = price;
+    }
+    return latest?.close ?? null;
+  },
   recordBuy: async (executor, scopeId, buy) => {
     await recordInvestTransaction(executor, ownerOf(scopeId), { ...buy, type: "buy", feesCents: 0, taxesCents: 0, createCashTransaction: true, note: "Sparplan" });
   },

@@ -130,3 +130,15 @@ describe("running the due plans", () => {
     expect(bought).toEqual([3.333333, 3.333333, 3.333333]);
   });
 });
+
+describe("a due plan through the portfolio", () => {
+  it("buys at the last euro price with its cash booking, once", async () => {
+    const security = ((await api.post("/securities", { name: "Welt-ETF A", type: "etf" })).json() as { id: string }).id;
+    expect((await api.post(`/securities/${security}/prices`, { date: "2025-06-01", close: 50 })).statusCode).toBeLessThan(300);
+    await plan({ securityId: security, nextRun: "2025-06-10", amountCents: 10_000 });
+    const [first, second] = await Promise.all([api.post("/savings-plans/process-due"), api.post("/savings-plans/process-due")]);
+    expect([first.json().executed, second.json().executed].sort()).toEqual([0, 1]);
+    const txns = (await api.get(`/invest/transactions?securityId=${security}`)).json() as Array<{ type: string; quantity: number; amountCents: number; txnDate: string }>;
+    expect(txns).toEqual([expect.objectContaining({ type: "buy", quantity: 2, amountCents: 10_000, txnDate: "2025-06-10" })]);
+  });
+});
