@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { afterFieldsPass, cents, date, dateText, identifier, optionalText, queryInt } from "./common";
-import type { SecurityType } from "./securities";
+import { MAX_UNIT_PRICE, type SecurityType } from "./securities";
 import { ruleMessages } from "./error-codes";
 
 export const investTransactionTypes = ["buy", "sell", "dividend", "split"] as const;
@@ -10,6 +10,9 @@ export const savingsPlanIntervals = ["weekly", "monthly", "quarterly"] as const;
 export type SavingsPlanInterval = (typeof savingsPlanIntervals)[number];
 
 export const MAX_SAVINGS_PLAN_CENTS = 100_000_000;
+
+/** Units of one transaction; far inside the range a double holds exactly. */
+export const MAX_QUANTITY = 1_000_000_000_000;
 
 const unsignedCents = cents.min(0);
 
@@ -24,7 +27,7 @@ export const investTransactionCreateBody = z
     securityId: identifier,
     type: z.enum(investTransactionTypes),
     txnDate: date,
-    quantity: z.number().min(0).default(0),
+    quantity: z.number().min(0).max(MAX_QUANTITY).default(0),
     /** Gross amount without sign and without fees. */
     amountCents: unsignedCents.default(0),
     feesCents: unsignedCents.default(0),
@@ -63,7 +66,7 @@ export const savingsPlanUpdateBody = z.object({
 
 export const watchlistCreateBody = z.object({
   securityId: identifier,
-  targetPrice: z.number().gt(0).optional(),
+  targetPrice: z.number().gt(0).max(MAX_UNIT_PRICE).optional(),
 });
 
 export const investTransactionsQuery = z.object({

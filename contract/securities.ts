@@ -34,10 +34,13 @@ export const securityUpdateBody = z.object({
   region: classification.nullable().optional(),
 });
 
+/** Prices and quantities stay far inside the range a double holds exactly. */
+export const MAX_UNIT_PRICE = 1_000_000_000;
+
 export const securityPriceBody = z.object({
   date,
   /** Price per unit. */
-  close: z.number().gt(0),
+  close: z.number().gt(0).max(MAX_UNIT_PRICE),
   currency: quoteCurrency.default("EUR"),
 });
 

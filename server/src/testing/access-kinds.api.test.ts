@@ -55,8 +55,17 @@ async function household(kind: AccessKind) {
   const planned = (await created("/recurring-bookings", { accountId: shared, amountCents: -100, nextRun: "2099-01-01" })).id;
   const throwawayPlanned = (await created("/recurring-bookings", { accountId: shared, amountCents: -100, nextRun: "2099-01-01" })).id;
 
+  // A depot the restricted member cannot reach, with a security held in it.
+  const hiddenDepot = (await created("/accounts", { name: "Depot", type: "depot" })).id;
+  const security = (await created("/securities", { name: "Welt-ETF", type: "etf" })).id;
+  const investment = { accountId: hiddenDepot, securityId: security, type: "buy", txnDate: "2026-01-10", quantity: 1, amountCents: 10_000 };
+  await created("/invest/transactions", investment);
+  const throwawayInvestment = (await created("/invest/transactions", investment)).id;
+  await created("/invest/watchlist", { securityId: security });
+
   const member = kind === "owner" ? { api: owner } : await memberOf(s, anna, kind, `${kind}@example.org`, [shared]);
-  return { s, owner, ownerToken: anna.accessToken, api: member.api, ids: { shared, hidden, spare, empty, category, throwawayCategory, fuel, budget, throwawayBudget, rule, throwawayRule, sharedBooking, hiddenBooking, throwawayBooking, hiddenGoal, throwawayGoal, transferOut: transferOut!.id, recurring: recurring!.id, planned, throwawayPlanned } };
+  const portfolio = { hiddenDepot, security, throwawayInvestment };
+  return { s, owner, ownerToken: anna.accessToken, api: member.api, ids: { shared, hidden, spare, empty, category, throwawayCategory, fuel, budget, throwawayBudget, rule, throwawayRule, sharedBooking, hiddenBooking, throwawayBooking, hiddenGoal, throwawayGoal, transferOut: transferOut!.id, recurring: recurring!.id, planned, throwawayPlanned, ...portfolio } };
 }
 
 type World = Awaited<ReturnType<typeof household>>;
@@ -127,6 +136,23 @@ const CALLS: [label: string, call: Call, owner: number, restricted: number, view
   ["plan savings into a giro account", ["post", () => "/savings-plans", (i) => ({ accountId: i.shared, securityId: i.category, amountCents: 100, nextRun: "2099-01-01" })], 409, 409, 403],
   ["plan savings into the hidden account", ["post", () => "/savings-plans", (i) => ({ accountId: i.hidden, securityId: i.category, amountCents: 100, nextRun: "2099-01-01" })], 409, 404, 403],
   ["run the due savings plans", ["post", () => "/savings-plans/process-due"], 200, 200, 403],
+  ["list securities", ["get", () => "/securities"], 200, 200, 200],
+  ["create a security", ["post", () => "/securities", () => ({ name: "Neu", type: "aktie" })], 201, 201, 403],
+  ["change a security's sector", ["patch", (i) => `/securities/${i.security}`, () => ({ sector: "Technologie" })], 200, 200, 403],
+  ["set a price", ["post", (i) => `/securities/${i.security}/prices`, () => ({ date: "2026-01-15", close: 101 })], 204, 204, 403],
+  ["read the holdings", ["get", () => "/invest/holdings"], 200, 200, 200],
+  ["read the holdings of the hidden depot", ["get", (i) => `/invest/holdings?accountId=${i.hiddenDepot}`], 200, 404, 200],
+  ["list investment transactions", ["get", () => "/invest/transactions"], 200, 200, 200],
+  ["read the diversification", ["get", () => "/invest/diversification"], 200, 200, 200],
+  ["read the dividends", ["get", () => "/invest/dividends"], 200, 200, 200],
+  ["record into the hidden depot", ["post", () => "/invest/transactions", (i) => ({ accountId: i.hiddenDepot, securityId: i.security, type: "dividend", txnDate: "2026-02-01", amountCents: 100 })], 201, 404, 403],
+  ["delete an investment of the hidden depot", ["delete", (i) => `/invest/transactions/${i.throwawayInvestment}`], 204, 404, 403],
+  ["sync the prices", ["post", () => "/market-data/sync"], 200, 200, 403],
+  ["read the watchlist", ["get", () => "/invest/watchlist"], 200, 200, 200],
+  ["watch a security", ["post", () => "/invest/watchlist", (i) => ({ securityId: i.security, targetPrice: 90 })], 201, 201, 403],
+  ["stop watching a security", ["delete", (i) => `/invest/watchlist/${i.security}`], 204, 204, 403],
+  ["compare with a benchmark", ["get", (i) => `/stats/benchmark?securityId=${i.security}&days=90`], 200, 200, 200],
+  ["estimate the tax", ["get", () => "/stats/tax?year=2026"], 200, 200, 200],
   // Everyone reads the log; members other than the owner see only their own entries (audit tests).
   ["read the audit log", ["get", () => "/audit/logs"], 200, 200, 200],
   // The language is the user's own, not the household's: a viewer may change it too.

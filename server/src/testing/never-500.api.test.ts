@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dataTables, tableRows } from "../db/inspect";
 import type { TestServer } from "./test-app";
 import { PASSWORD, registerUser, startTestServer } from "./test-app";
-import { insertSecurity } from "../savings-plans/test-fixtures";
 
 /**
  * Every route under /api/v1, found as the app registers it, meets hostile input: whatever arrives, the
@@ -59,6 +58,7 @@ const BODILESS = new Set([
   "POST /recurring/:id/adopt",
   "POST /recurring-bookings/process-due",
   "POST /savings-plans/process-due",
+  "POST /market-data/sync",
 ]);
 
 const WRITES = new Set(["POST", "PUT", "PATCH"]);
@@ -112,12 +112,19 @@ async function startWorld(): Promise<World> {
     await call("DELETE", `/recurring-bookings/${gonePlanned}`);
 
     const depot = (await call("POST", "/accounts", { name: "Depot", type: "depot" }))!.id;
-    const security = await insertSecurity(s, user.id);
+    const security = (await call("POST", "/securities", { name: "Welt-ETF", type: "etf" }))!.id;
+    const investment = (await call("POST", "/invest/transactions", { accountId: depot, securityId: security, type: "buy", txnDate: "2026-01-10", quantity: 1, amountCents: 10_000 }))!.id;
+    const goneInvestment = (await call("POST", "/invest/transactions", { accountId: depot, securityId: security, type: "dividend", txnDate: "2026-01-11", amountCents: 10 }))!.id;
+    await call("DELETE", `/invest/transactions/${goneInvestment}`);
+    await call("POST", "/invest/watchlist", { securityId: security, targetPrice: 90 });
     const plan = (await call("POST", "/savings-plans", { accountId: depot, securityId: security, amountCents: 10_000, nextRun: "2099-01-01" }))!.id;
     const gonePlan = (await call("POST", "/savings-plans", { accountId: depot, securityId: security, amountCents: 10_000, nextRun: "2099-01-01" }))!.id;
     await call("DELETE", `/savings-plans/${gonePlan}`);
 
-    return { accessToken, account, savings, category, rule, booking, goal, budget, goneAccount, goneCategory, goneRule, goneBooking, goneGoal, goneBudget, planned, gonePlanned, depot, security, plan, gonePlan };
+    return {
+      ...{ accessToken, account, savings, category, rule, booking, goal, budget, goneAccount, goneCategory, goneRule, goneBooking, goneGoal, goneBudget, planned, gonePlanned },
+      ...{ depot, security, investment, goneInvestment, plan, gonePlan },
+    };
   }
 
   const anna = await holdings("anna@example.org");
@@ -131,6 +138,9 @@ async function startWorld(): Promise<World> {
     budgets: { own: anna.budget, foreign: bob.budget, gone: anna.goneBudget },
     "recurring-bookings": { own: anna.planned, foreign: bob.planned, gone: anna.gonePlanned },
     "savings-plans": { own: anna.plan, foreign: bob.plan, gone: anna.gonePlan },
+    // No security is ever deleted; one of no scope stands in for a gone one.
+    securities: { own: anna.security, foreign: bob.security, gone: crypto.randomUUID() },
+    invest: { own: anna.investment, foreign: bob.investment, gone: anna.goneInvestment },
   };
   const longToken = "t".repeat(40);
   const samples = new Map<string, unknown>([
@@ -183,8 +193,17 @@ async function startWorld(): Promise<World> {
     ["PATCH /budgets/:id", { amountCents: 40_000, endMonth: "2026-12" }],
     ["POST /savings-plans", { accountId: anna.depot, securityId: anna.security, amountCents: 5_000, interval: "quarterly", nextRun: "2099-02-01" }],
     ["PATCH /savings-plans/:id", { amountCents: 6_000, interval: "weekly", nextRun: "2099-03-01", isActive: false }],
+    // Without `wkn`: it is stored upper-cased by rule, so a text it takes does not come back as sent.
+    ["POST /securities", { name: "Neu", type: "etf", providerRef: "yahoo:VWCE.DE", isin: "IE00BK5BQT80", ticker: "VWCE", currency: "EUR" }],
+    ["PATCH /securities/:id", { name: "Welt-ETF", sector: "Technologie", region: "Europa" }],
+    ["POST /securities/:id/prices", { date: "2026-01-15", close: 101.5, currency: "EUR" }],
+    [
+      "POST /invest/transactions",
+      { accountId: anna.depot, securityId: anna.security, type: "buy", txnDate: "2026-01-15", quantity: 2, amountCents: 20_000, feesCents: 100, taxesCents: 0, createCashTransaction: true, note: "n" },
+    ],
+    ["POST /invest/watchlist", { securityId: anna.security, targetPrice: 90 }],
   ]);
-  const foreignIds = [bob.account, bob.savings, bob.category, bob.rule, bob.booking, bob.goal, bob.budget, bob.planned, bob.depot, bob.security, bob.plan];
+  const foreignIds = [bob.account, bob.savings, bob.category, bob.rule, bob.booking, bob.goal, bob.budget, bob.planned, bob.depot, bob.security, bob.investment, bob.plan];
   const foreignOf = new Map([
     [anna.account, bob.account],
     [anna.savings, bob.savings],
