@@ -19,9 +19,10 @@ export interface BrowserSuite {
 
 /**
  * One real server with a fresh data folder and one Chromium for the tests of a file. Every test's
- * page is closed after it, and any console error it logged fails the test.
+ * page is closed after it, and any console error it logged fails the test. `env` adds server settings,
+ * such as the address of a fake the server should talk to.
  */
-export function useBrowserSuite(setup?: (suite: BrowserSuite) => Promise<void>): BrowserSuite {
+export function useBrowserSuite(setup?: (suite: BrowserSuite) => Promise<void>, env?: Record<string, string>): BrowserSuite {
   let server: E2EServer | undefined;
   let browser: Browser | undefined;
   const suite: BrowserSuite = {
@@ -45,7 +46,7 @@ export function useBrowserSuite(setup?: (suite: BrowserSuite) => Promise<void>):
   };
 
   beforeAll(async () => {
-    server = await startE2EServer();
+    server = await startE2EServer(env);
     browser = await launchBrowser();
     await setup?.(suite);
   });

@@ -167,7 +167,7 @@ export function BenchmarkSection() {
               </option>
             ))}
           </Select>
-          <Select aria-label={t("benchmark.title")} className="w-auto" value={days} onChange={(event) => setDays(Number(event.target.value))}>
+          <Select aria-label={t("reports.period")} className="w-auto" value={days} onChange={(event) => setDays(Number(event.target.value))}>
             {periods.map((period) => (
               <option key={period.days} value={period.days}>
                 {period.label}

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useId, type ReactNode } from "react";
 
 /** Green from zero up, red below. */
 export function gainClass(value: number): string {
@@ -33,12 +33,13 @@ export function Kpi({ label, children }: { label: string; children: ReactNode })
   );
 }
 
-/** The card frame of the page's sections, with a heading and room for buttons on its right. */
+/** The card frame of the page's sections, a region named by its heading, with room for buttons on its right. */
 export function Section({ title, actions, children }: { title: string; actions?: ReactNode; children: ReactNode }) {
+  const headingId = useId();
   return (
-    <section className="min-w-0 rounded-2xl border border-slate-200 bg-white p-5 shadow-sm dark:border-slate-700 dark:bg-slate-900">
+    <section aria-labelledby={headingId} className="min-w-0 rounded-2xl border border-slate-200 bg-white p-5 shadow-sm dark:border-slate-700 dark:bg-slate-900">
       <div className="mb-3 flex flex-wrap items-center justify-between gap-2">
-        <h2 className="font-semibold text-slate-900 dark:text-slate-50">{title}</h2>
+        <h2 id={headingId} className="font-semibold text-slate-900 dark:text-slate-50">{title}</h2>
         {actions}
       </div>
       {children}

@@ -21,7 +21,7 @@ import { BenchmarkSection, DividendsSection, WatchlistSection } from "./market-s
 import { DepotCashSection, SavingsPlansSection } from "./plans-section";
 import { largestPosition, openPositions, pieces, plainPercent, signedPercent, signedTxnAmount, totalReturn } from "./figures";
 import { PriceDialog } from "./price-dialog";
-import { Badge, gainClass, Kpi, priceText } from "./parts";
+import { Badge, gainClass, Kpi, priceText, Section } from "./parts";
 
 /** The portfolio: key figures, positions and investment transactions of the brokerage accounts, and the sections over all of them. */
 export function PortfolioPage() {
@@ -260,14 +260,13 @@ export function PortfolioPage() {
               </table>
             </Card>
 
-            <Card>
-              <h2 className="mb-3 font-semibold text-slate-900 dark:text-slate-50">{t("invest.txns")}</h2>
+            <Section title={t("invest.txns")}>
               <ul className="divide-y divide-slate-100 dark:divide-slate-800">
                 {(txns.isError ? [] : (txns.data ?? [])).map((txn) => (
                   <TxnLine key={txn.id} txn={txn} readOnly={readOnly} onDelete={() => void deleteTxn(txn)} />
                 ))}
               </ul>
-            </Card>
+            </Section>
           </>
         ) : null}
 
