@@ -115,9 +115,13 @@ export function AddTransactionDialog({
           <fieldset className="sm:col-span-2">
             <legend className="mb-1 text-sm font-medium text-slate-700 dark:text-slate-300">{t("invest.splitRatio")}</legend>
             <div className="flex items-center gap-2">
-              <TextInput aria-label={`${t("invest.splitRatio")} 1`} inputMode="numeric" className="w-20" value={form.splitFrom} onChange={(event) => set({ splitFrom: digitsOnly(event.target.value) })} />
+              <span className="w-20">
+                <TextInput aria-label={`${t("invest.splitRatio")} 1`} inputMode="numeric" value={form.splitFrom} onChange={(event) => set({ splitFrom: digitsOnly(event.target.value) })} />
+              </span>
               <span aria-hidden>→</span>
-              <TextInput aria-label={`${t("invest.splitRatio")} 2`} inputMode="numeric" className="w-20" value={form.splitTo} onChange={(event) => set({ splitTo: digitsOnly(event.target.value) })} />
+              <span className="w-20">
+                <TextInput aria-label={`${t("invest.splitRatio")} 2`} inputMode="numeric" value={form.splitTo} onChange={(event) => set({ splitTo: digitsOnly(event.target.value) })} />
+              </span>
             </div>
           </fieldset>
         ) : (

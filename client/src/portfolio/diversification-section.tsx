@@ -92,31 +92,34 @@ function ClassificationEditor() {
         {listed.map((security) => (
           <li key={security.id} className="flex flex-wrap items-center gap-2 text-sm">
             <span className="min-w-0 flex-1 truncate">{security.name}</span>
-            <TextInput
-              key={`${security.id}-${security.sector ?? ""}`}
-              list="sector-suggestions"
-              aria-label={`${t("diversification.bySector")}: ${security.name}`}
-              placeholder={t("diversification.sectorPlaceholder")}
-              className="w-36"
-              defaultValue={security.sector ?? ""}
-              onBlur={(event) => {
-                const text = event.target.value.trim();
-                if (text !== (security.sector ?? "")) update.mutate({ id: security.id, body: { sector: text === "" ? null : text } });
-              }}
-            />
-            <Select
-              aria-label={`${t("diversification.byRegion")}: ${security.name}`}
-              className="w-44"
-              value={security.region ?? ""}
-              onChange={(event) => update.mutate({ id: security.id, body: { region: event.target.value === "" ? null : event.target.value } })}
-            >
-              <option value="">{t("diversification.autoRegion")}</option>
-              {regionChoices.map((region) => (
-                <option key={region} value={region}>
-                  {region}
-                </option>
-              ))}
-            </Select>
+            {/* The inputs fill their box: the box sets their width. */}
+            <span className="w-36">
+              <TextInput
+                key={`${security.id}-${security.sector ?? ""}`}
+                list="sector-suggestions"
+                aria-label={`${t("diversification.bySector")}: ${security.name}`}
+                placeholder={t("diversification.sectorPlaceholder")}
+                defaultValue={security.sector ?? ""}
+                onBlur={(event) => {
+                  const text = event.target.value.trim();
+                  if (text !== (security.sector ?? "")) update.mutate({ id: security.id, body: { sector: text === "" ? null : text } });
+                }}
+              />
+            </span>
+            <span className="w-44">
+              <Select
+                aria-label={`${t("diversification.byRegion")}: ${security.name}`}
+                value={security.region ?? ""}
+                onChange={(event) => update.mutate({ id: security.id, body: { region: event.target.value === "" ? null : event.target.value } })}
+              >
+                <option value="">{t("diversification.autoRegion")}</option>
+                {regionChoices.map((region) => (
+                  <option key={region} value={region}>
+                    {region}
+                  </option>
+                ))}
+              </Select>
+            </span>
           </li>
         ))}
       </ul>
@@ -181,15 +184,17 @@ export function AllocationSection() {
                         row.targetPct > 0 ? plainPercent(row.targetPct, locale) : "—"
                       ) : (
                         <span className="inline-flex items-center gap-1">
-                          <TextInput
-                            key={`${row.key}-${targets[row.key] ?? ""}`}
-                            aria-label={`${t("allocation.target")}: ${label(row.key)}`}
-                            inputMode="decimal"
-                            placeholder="0"
-                            className="w-20 px-2 py-1 text-right"
-                            defaultValue={targets[row.key] === undefined ? "" : String(targets[row.key])}
-                            onBlur={(event) => setTarget(row.key, readTargetInput(event.target.value))}
-                          />
+                          <span className="w-20">
+                            <TextInput
+                              key={`${row.key}-${targets[row.key] ?? ""}`}
+                              aria-label={`${t("allocation.target")}: ${label(row.key)}`}
+                              inputMode="decimal"
+                              placeholder="0"
+                              className="text-right"
+                              defaultValue={targets[row.key] === undefined ? "" : String(targets[row.key])}
+                              onBlur={(event) => setTarget(row.key, readTargetInput(event.target.value))}
+                            />
+                          </span>
                           %
                         </span>
                       )}

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { Holding } from "../../../contract/invest";
 import { rebalanceRows, parseTargets, readTargetInput, sumIsOff, targetSum, withTarget } from "./allocation";
 import { largestPosition, openPositions, previewValueCents, signedPercent, signedTxnAmount, totalReturn, watchlistTarget } from "./figures";
-import { monthTick } from "./market-sections";
+import { chartColorsFor } from "../shell/charts";
+import { benchmarkOption, monthTick } from "./market-sections";
 import { cashBookingCents, digitsOnly, investTxnBody, planAmountCents, type TxnFormState } from "./txn-form";
 
 const holding = (overrides: Partial<Holding>): Holding => ({
@@ -77,6 +78,19 @@ describe("portfolio figures", () => {
 
   it("labels a dividend month by its short year and month", () => {
     expect(monthTick("2025-03")).toBe("25/03");
+  });
+
+  it("draws a benchmark series of a single value as a dot, and longer ones as bare lines", () => {
+    const points = [
+      { date: "2026-12-22", portfolio: null, benchmark: 100 },
+      { date: "2026-12-23", portfolio: null, benchmark: 101 },
+      { date: "2026-12-24", portfolio: 100, benchmark: 99 },
+    ];
+    const option = benchmarkOption(points, { portfolio: "Portfolio", benchmark: "Benchmark" }, chartColorsFor(false), "en-US");
+    const series = option.series as Array<{ name: string; showSymbol: boolean; data: Array<number | null> }>;
+    expect(series.map(({ name, showSymbol }) => [name, showSymbol])).toEqual([["Portfolio", true], ["Benchmark", false]]);
+    expect(series[0]!.data).toEqual([null, null, 100]);
+    expect((option.xAxis as { data: string[] }).data).toEqual(["12-22", "12-23", "12-24"]);
   });
 });
 

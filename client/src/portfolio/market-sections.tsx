@@ -1,12 +1,13 @@
 import { Plus, Trash2 } from "lucide-react";
 import { useState } from "react";
+import type { BenchmarkPoint } from "../../../contract/stats-answers";
 import { useAddToWatchlist, useDividends, useRemoveFromWatchlist, useWatchlist } from "../core/api/invest";
 import { useSecurities } from "../core/api/securities";
 import { useBenchmark } from "../core/api/stats";
 import { useI18n } from "../core/i18n";
 import { Money } from "../core/money";
 import { useAuth } from "../core/session";
-import { ChartFrame, tooltipMoney, useChartColors, type ChartOption } from "../shell/charts";
+import { ChartFrame, tooltipMoney, useChartColors, type ChartColors, type ChartOption } from "../shell/charts";
 import { Button, Select, TextInput } from "../shell/ui";
 import { signedPercent, watchlistTarget } from "./figures";
 import { Section, priceText } from "./parts";
@@ -89,7 +90,9 @@ export function WatchlistSection() {
                 </option>
               ))}
           </Select>
-          <TextInput aria-label={t("watchlist.target")} placeholder={t("watchlist.target")} inputMode="decimal" className="w-32" value={target} onChange={(event) => setTarget(event.target.value)} />
+          <span className="w-32 shrink-0">
+            <TextInput aria-label={t("watchlist.target")} placeholder={t("watchlist.target")} inputMode="decimal" value={target} onChange={(event) => setTarget(event.target.value)} />
+          </span>
           <Button type="submit" aria-label={t("watchlist.title")} title={t("watchlist.title")} disabled={!securityId || add.isPending}>
             <Plus aria-hidden className="size-4" />
           </Button>
@@ -133,6 +136,31 @@ const periods = [
   { label: "5J", days: 1825 },
 ];
 
+/** Both series on one axis; a series with a single value shows it as a dot, since a line of one point draws nothing. */
+export function benchmarkOption(points: BenchmarkPoint[], names: { portfolio: string; benchmark: string }, colors: ChartColors, locale: string): ChartOption {
+  const number = new Intl.NumberFormat(locale, { maximumFractionDigits: 2 });
+  const line = (name: string, color: string, values: Array<number | null>) => ({
+    name,
+    type: "line" as const,
+    showSymbol: values.filter((value) => value !== null).length === 1,
+    connectNulls: true,
+    lineStyle: { width: 2 },
+    itemStyle: { color },
+    data: values,
+  });
+  return {
+    grid: { left: 8, right: 8, top: 28, bottom: 24, containLabel: true },
+    tooltip: { trigger: "axis" },
+    legend: { top: 0, textStyle: { fontSize: 11 } },
+    xAxis: { type: "category", boundaryGap: false, data: points.map((point) => point.date.slice(5)) },
+    yAxis: { type: "value", scale: true, axisLabel: { formatter: (value: number) => number.format(value) }, splitLine: { lineStyle: { opacity: 0.2 } } },
+    series: [
+      line(names.portfolio, colors.positive, points.map((point) => point.portfolio)),
+      line(names.benchmark, colors.secondary, points.map((point) => point.benchmark)),
+    ],
+  };
+}
+
 export function BenchmarkSection() {
   const { t, locale } = useI18n();
   const securities = useSecurities();
@@ -142,38 +170,31 @@ export function BenchmarkSection() {
   const benchmark = useBenchmark(securityId || null, days);
   const points = benchmark.data?.points ?? [];
   const catalogue = [...(securities.data ?? [])].sort((a, b) => a.name.localeCompare(b.name));
-  const number = new Intl.NumberFormat(locale, { maximumFractionDigits: 2 });
-  const option: ChartOption = {
-    grid: { left: 8, right: 8, top: 28, bottom: 24, containLabel: true },
-    tooltip: { trigger: "axis" },
-    legend: { top: 0, textStyle: { fontSize: 11 } },
-    xAxis: { type: "category", boundaryGap: false, data: points.map((point) => point.date.slice(5)) },
-    yAxis: { type: "value", scale: true, axisLabel: { formatter: (value: number) => number.format(value) }, splitLine: { lineStyle: { opacity: 0.2 } } },
-    series: [
-      { name: t("benchmark.portfolio"), type: "line", showSymbol: false, connectNulls: true, lineStyle: { width: 2 }, itemStyle: { color: colors.positive }, data: points.map((point) => point.portfolio) },
-      { name: t("benchmark.benchmark"), type: "line", showSymbol: false, connectNulls: true, lineStyle: { width: 2 }, itemStyle: { color: colors.secondary }, data: points.map((point) => point.benchmark) },
-    ],
-  };
+  const option = benchmarkOption(points, { portfolio: t("benchmark.portfolio"), benchmark: t("benchmark.benchmark") }, colors, locale);
   return (
     <Section
       title={t("benchmark.title")}
       actions={
         <div className="flex gap-2">
-          <Select aria-label={t("benchmark.pick")} className="w-auto min-w-48" value={securityId} onChange={(event) => setSecurityId(event.target.value)}>
-            <option value="">{t("benchmark.pick")}</option>
-            {catalogue.map((security) => (
-              <option key={security.id} value={security.id}>
-                {security.name}
-              </option>
-            ))}
-          </Select>
-          <Select aria-label={t("reports.period")} className="w-auto" value={days} onChange={(event) => setDays(Number(event.target.value))}>
-            {periods.map((period) => (
-              <option key={period.days} value={period.days}>
-                {period.label}
-              </option>
-            ))}
-          </Select>
+          <span className="w-56 min-w-0">
+            <Select aria-label={t("benchmark.pick")} value={securityId} onChange={(event) => setSecurityId(event.target.value)}>
+              <option value="">{t("benchmark.pick")}</option>
+              {catalogue.map((security) => (
+                <option key={security.id} value={security.id}>
+                  {security.name}
+                </option>
+              ))}
+            </Select>
+          </span>
+          <span className="w-20 shrink-0">
+            <Select aria-label={t("reports.period")} value={days} onChange={(event) => setDays(Number(event.target.value))}>
+              {periods.map((period) => (
+                <option key={period.days} value={period.days}>
+                  {period.label}
+                </option>
+              ))}
+            </Select>
+          </span>
         </div>
       }
     >

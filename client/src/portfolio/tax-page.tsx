@@ -23,7 +23,7 @@ function Figure({ label, children }: { label: string; children: ReactNode }) {
 
 /** The German capital-income tax estimate of one year: allowance, dividends, realised gains and the advance lump sum of funds. */
 export function TaxPage() {
-  const { t } = useI18n();
+  const { t, locale } = useI18n();
   const [year, setYear] = useState(currentYear());
   const tax = useTax(year);
   const data = tax.data;
@@ -32,13 +32,15 @@ export function TaxPage() {
     <>
       <PageTitle
         actions={
-          <Select aria-label={t("tax.title")} className="w-28" value={year} onChange={(event) => setYear(Number(event.target.value))}>
-            {taxYears(currentYear()).map((option) => (
-              <option key={option} value={option}>
-                {option}
-              </option>
-            ))}
-          </Select>
+          <span className="w-28">
+            <Select aria-label={t("tax.title")} value={year} onChange={(event) => setYear(Number(event.target.value))}>
+              {taxYears(currentYear()).map((option) => (
+                <option key={option} value={option}>
+                  {option}
+                </option>
+              ))}
+            </Select>
+          </span>
         }
       >
         {t("tax.title")}
@@ -59,7 +61,13 @@ export function TaxPage() {
           </div>
           <Card>
             <h2 className="font-semibold text-slate-900 dark:text-slate-50">{t("tax.vorabpauschale", { year: data.year })}</h2>
-            <p className="mb-3 text-xs text-slate-500 dark:text-slate-400">{t("tax.vpHint")}</p>
+            <p className="text-xs text-slate-500 dark:text-slate-400">{t("tax.vpHint")}</p>
+            <p className="mb-3 text-xs text-slate-500 dark:text-slate-400">
+              {t("tax.basiszins", { rate: new Intl.NumberFormat(locale, { maximumFractionDigits: 2 }).format(data.basiszinsPct) })}
+              {data.basiszinsSource === "latestKnown" ? (
+                <span className="text-amber-700 dark:text-amber-400"> · {t("tax.basiszinsLatest", { year: data.year, known: data.basiszinsYear })}</span>
+              ) : null}
+            </p>
             {data.positions.length === 0 ? (
               <p className="text-sm text-slate-500 dark:text-slate-400">{t("tax.none", { year: data.year })}</p>
             ) : (

@@ -665,6 +665,8 @@ export const de: TranslationTable = {
     tax: "Steuer (geschätzt)",
     total: "Summe",
     none: "Keine ETF-/Fonds-Positionen mit Bestand am 1.1.{{year}}.",
+    basiszins: "Basiszins: {{rate}} %",
+    basiszinsLatest: "Der Basiszins für {{year}} ist noch nicht veröffentlicht; verwendet wird der von {{known}}.",
   },
   categories: {
     title: "Kategorien",

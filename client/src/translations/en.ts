@@ -665,6 +665,8 @@ export const en = {
     tax: "Tax (estimated)",
     total: "Total",
     none: "No ETF/fund positions held on Jan 1, {{year}}.",
+    basiszins: "Base interest rate: {{rate}}%",
+    basiszinsLatest: "The base rate for {{year}} is not published yet; the rate of {{known}} is used.",
   },
   categories: {
     title: "Categories",
