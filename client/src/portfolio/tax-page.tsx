@@ -75,32 +75,32 @@ export function TaxPage() {
                 <table className="w-full min-w-[36rem] text-sm">
                   <thead className="text-left text-xs text-slate-500 uppercase dark:text-slate-400">
                     <tr>
-                      <th className="py-2 font-medium">{t("invest.security")}</th>
-                      <th className="py-2 text-right font-medium">{t("tax.valueStart")}</th>
-                      <th className="py-2 text-right font-medium">{t("tax.valueEnd")}</th>
-                      <th className="py-2 text-right font-medium">{t("tax.distributions")}</th>
-                      <th className="py-2 text-right font-medium">{t("tax.vp")}</th>
-                      <th className="py-2 text-right font-medium">{t("tax.tax")}</th>
+                      <th className="min-w-36 py-2 font-medium">{t("invest.security")}</th>
+                      <th className="py-2 pl-4 text-right font-medium whitespace-nowrap">{t("tax.valueStart")}</th>
+                      <th className="py-2 pl-4 text-right font-medium whitespace-nowrap">{t("tax.valueEnd")}</th>
+                      <th className="py-2 pl-4 text-right font-medium whitespace-nowrap">{t("tax.distributions")}</th>
+                      <th className="py-2 pl-4 text-right font-medium whitespace-nowrap">{t("tax.vp")}</th>
+                      <th className="py-2 pl-4 text-right font-medium whitespace-nowrap">{t("tax.tax")}</th>
                     </tr>
                   </thead>
                   <tbody>
                     {data.positions.map((position) => (
                       <tr key={position.securityId} className="border-t border-slate-100 dark:border-slate-800">
                         <td className="py-2">{position.name}</td>
-                        <td className="py-2 text-right"><Money cents={position.valueStartCents} /></td>
-                        <td className="py-2 text-right"><Money cents={position.valueEndCents} /></td>
-                        <td className="py-2 text-right"><Money cents={position.distributionsCents} /></td>
-                        <td className="py-2 text-right"><Money cents={position.advanceLumpSumCents} /></td>
-                        <td className="py-2 text-right"><Money cents={position.taxCents} /></td>
+                        <td className="py-2 pl-4 text-right whitespace-nowrap"><Money cents={position.valueStartCents} /></td>
+                        <td className="py-2 pl-4 text-right whitespace-nowrap"><Money cents={position.valueEndCents} /></td>
+                        <td className="py-2 pl-4 text-right whitespace-nowrap"><Money cents={position.distributionsCents} /></td>
+                        <td className="py-2 pl-4 text-right whitespace-nowrap"><Money cents={position.advanceLumpSumCents} /></td>
+                        <td className="py-2 pl-4 text-right whitespace-nowrap"><Money cents={position.taxCents} /></td>
                       </tr>
                     ))}
                     <tr className="border-t-2 border-slate-300 font-semibold dark:border-slate-600">
                       <td className="py-2">{t("tax.total")}</td>
-                      <td className="py-2 text-right"><Money cents={data.totals.valueStartCents} /></td>
-                      <td className="py-2 text-right"><Money cents={data.totals.valueEndCents} /></td>
-                      <td className="py-2 text-right"><Money cents={data.totals.distributionsCents} /></td>
-                      <td className="py-2 text-right"><Money cents={data.totals.advanceLumpSumCents} /></td>
-                      <td className="py-2 text-right"><Money cents={data.totals.taxCents} /></td>
+                      <td className="py-2 pl-4 text-right whitespace-nowrap"><Money cents={data.totals.valueStartCents} /></td>
+                      <td className="py-2 pl-4 text-right whitespace-nowrap"><Money cents={data.totals.valueEndCents} /></td>
+                      <td className="py-2 pl-4 text-right whitespace-nowrap"><Money cents={data.totals.distributionsCents} /></td>
+                      <td className="py-2 pl-4 text-right whitespace-nowrap"><Money cents={data.totals.advanceLumpSumCents} /></td>
+                      <td className="py-2 pl-4 text-right whitespace-nowrap"><Money cents={data.totals.taxCents} /></td>
                     </tr>
                   </tbody>
                 </table>
