@@ -49,7 +49,7 @@ interface Server {
   dataDir: string;
 }
 
-async function startServer(extraEnv: Record<string, string> = {}): Promise<Server> {
+export async function startServer(extraEnv: Record<string, string> = {}): Promise<Server> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "holbrix-bench-http-"));
   const port = await freePort();
   const log = fs.openSync(path.join(dataDir, "server.log"), "a");
@@ -74,14 +74,14 @@ async function startServer(extraEnv: Record<string, string> = {}): Promise<Serve
   throw new Error(`the server did not start; see ${path.join(dataDir, "server.log")}`);
 }
 
-async function stopServer(server: Server): Promise<void> {
+export async function stopServer(server: Server): Promise<void> {
   const exited = new Promise((resolve) => server.process.once("exit", resolve));
   server.process.kill("SIGTERM");
   await exited;
   fs.rmSync(server.dataDir, { recursive: true, force: true });
 }
 
-function client(url: string, token: string) {
+export function client(url: string, token: string) {
   return async function call<T>(method: string, pathAndQuery: string, body?: unknown): Promise<T> {
     const answer = await fetch(`${url}/api/v1${pathAndQuery}`, {
       method,
@@ -97,7 +97,7 @@ function client(url: string, token: string) {
 type Call = ReturnType<typeof client>;
 
 /** Milliseconds of `fn`, repeated; returns the sorted times. */
-async function timesOf(fn: () => Promise<unknown>, runs: number): Promise<number[]> {
+export async function timesOf(fn: () => Promise<unknown>, runs: number): Promise<number[]> {
   await fn();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -107,10 +107,10 @@ async function timesOf(fn: () => Promise<unknown>, runs: number): Promise<number
   }
   return times.sort((a, b) => a - b);
 }
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+export const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-function bareTimes(fn: () => unknown, runs: number): number[] {
+export function bareTimes(fn: () => unknown, runs: number): number[] {
   fn();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {

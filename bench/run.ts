@@ -12,6 +12,8 @@ const benches: [string, () => Promise<void> | void][] = [
   ["search and balances by size", benchGrowth],
   ["import", async () => (await import("./import")).benchImport()],
   ["API over HTTP", async () => (await import("./http")).benchHttp()],
+  ["portfolio over HTTP", async () => (await import("./invest")).benchInvest()],
+  ["statistics over HTTP", async () => (await import("./stats")).benchStats()],
 ];
 
 for (const [name, run] of benches) {

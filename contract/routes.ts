@@ -62,8 +62,33 @@ import {
 } from "./transactions";
 import { investScopeQuery, investTransactionCreateBody, investTransactionsQuery, watchlistCreateBody, type InvestTransaction } from "./invest";
 import type { Diversification, DividendSummary, HoldingsResult, WatchlistEntry } from "./invest-answers";
-import { benchmarkQuery, taxQuery } from "./stats";
-import type { BenchmarkReport, TaxEstimate } from "./stats-answers";
+import {
+  balanceHistoryQuery,
+  benchmarkQuery,
+  taxQuery,
+  forecastQuery,
+  matrixQuery,
+  periodicQuery,
+  pnlQuery,
+  sankeyQuery,
+  savingsRateQuery,
+  topCounterpartiesQuery,
+  trendQuery,
+} from "./stats";
+import type {
+  BalancePoint,
+  BenchmarkReport,
+  TaxEstimate,
+  CashFlowReport,
+  ForecastReport,
+  MatrixReport,
+  PeriodicReport,
+  PnlReport,
+  SavingsRateReport,
+  StatsOverview,
+  TopCounterpartiesReport,
+  TrendReport,
+} from "./stats-answers";
 import { savingsPlanCreateBody, savingsPlanUpdateBody, type SavingsPlan } from "./invest";
 import type { SavingsPlanRunResult } from "./invest-answers";
 
@@ -311,6 +336,23 @@ export const api = {
     processDue: route<SavingsPlanRunResult>()({ method: "POST", path: "/savings-plans/process-due", access: signedIn, auditAction: "create" }),
     update: route<SavingsPlan>()({ method: "PATCH", path: "/savings-plans/{id}", access: signedIn, body: savingsPlanUpdateBody }),
     remove: route<void>()({ method: "DELETE", path: "/savings-plans/{id}", access: signedIn, status: 204 }),
+  },
+  stats: {
+    overview: route<StatsOverview>()({ method: "GET", path: "/stats/overview", access: signedIn }),
+    balanceHistory: route<BalancePoint[]>()({ method: "GET", path: "/stats/balance-history", access: signedIn, query: balanceHistoryQuery }),
+    sankey: route<CashFlowReport>()({ method: "GET", path: "/stats/sankey", access: signedIn, query: sankeyQuery }),
+    pnl: route<PnlReport>()({ method: "GET", path: "/stats/pnl", access: signedIn, query: pnlQuery }),
+    topCounterparties: route<TopCounterpartiesReport>()({
+      method: "GET",
+      path: "/stats/top-counterparties",
+      access: signedIn,
+      query: topCounterpartiesQuery,
+    }),
+    savingsRate: route<SavingsRateReport>()({ method: "GET", path: "/stats/savings-rate", access: signedIn, query: savingsRateQuery }),
+    periodic: route<PeriodicReport>()({ method: "GET", path: "/stats/periodic", access: signedIn, query: periodicQuery }),
+    trend: route<TrendReport>()({ method: "GET", path: "/stats/trend", access: signedIn, query: trendQuery }),
+    forecast: route<ForecastReport>()({ method: "GET", path: "/stats/forecast", access: signedIn, query: forecastQuery }),
+    matrix: route<MatrixReport>()({ method: "GET", path: "/stats/matrix", access: signedIn, query: matrixQuery }),
   },
 } as const;
 

@@ -24,6 +24,7 @@ import type { AccessLookup } from "./http/authenticate";
 import { installNoStore } from "./http/cache-control";
 import { householdsFamily } from "./households/family";
 import { investFamily } from "./invest/family";
+import { holdingValuesByAccount } from "./invest/service";
 import { householdRoleOf } from "./households/membership";
 import { installErrorHandling } from "./http/error-handler";
 import { requestBound } from "./http/request-transaction";
@@ -40,6 +41,7 @@ import { netRefundsFamily } from "./net-refunds/family";
 import { recurringFamily } from "./recurring/family";
 import { savingsPlansFamily } from "./savings-plans/family";
 import { securitiesFamily } from "./securities/family";
+import { statsFamily } from "./stats/family";
 import { systemFamily } from "./system/family";
 import { transactionsFamily } from "./transactions/family";
 
@@ -170,6 +172,8 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
     householdsFamily(auth, mailer),
     marketDataFamily(fxRates),
     investFamily,
+    // Net worth counts the depots' holdings at market value besides their cash.
+    statsFamily(fxRates, (access, accountIds) => holdingValuesByAccount(db, access, accountIds, now().toISOString().slice(0, 10))),
   ];
   await app.register(
     async (api) => {

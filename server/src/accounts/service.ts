@@ -61,6 +61,15 @@ export async function visibleAccountIds(executor: Executor, access: Access, ids:
   return q.selectVisibleAccountIds(executor, { scopeId: access.scopeId, accountIds: access.accountIds, ids });
 }
 
+/** The accounts the user may see that are not deactivated, as figures over all accounts count them. */
+export async function activeAccountsOf(
+  executor: Executor,
+  access: Access,
+): Promise<Array<{ id: string; type: AccountType; currency: string; openingBalanceCents: number }>> {
+  const rows = await q.selectAccounts(executor, { scopeId: access.scopeId, includeDeleted: false, accountIds: access.accountIds });
+  return rows.map((row) => ({ id: row.id, type: row.type as AccountType, currency: row.currency, openingBalanceCents: Number(row.opening_balance_cents) }));
+}
+
 /**
  * Those of the ids that name accounts the user may see, deactivated ones included, with their balances;
  * `liveSums` is the bookings' `liveSumsOfAccounts`, which the caller hands in (bookings build on accounts).

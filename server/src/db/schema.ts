@@ -313,6 +313,11 @@ export interface SecurityPricesTable {
   source: string;
 }
 
+export interface PriceRevisionsTable {
+  scope_id: string;
+  revision: number;
+}
+
 export interface InvestTransactionsTable {
   id: string;
   scope_id: string;
@@ -379,6 +384,7 @@ export interface Database {
   recurring_payments: RecurringPaymentsTable;
   planned_bookings: PlannedBookingsTable;
   security_prices: SecurityPricesTable;
+  price_revisions: PriceRevisionsTable;
   invest_transactions: InvestTransactionsTable;
   watchlist: WatchlistTable;
   savings_plans: SavingsPlansTable;

@@ -179,6 +179,34 @@ describe("holdings", () => {
     // The net worth seam: one depot account worth the same total.
     const access = { userId: "", email: "", scopeId: (await s.database.db.selectFrom("accounts").select("scope_id").executeTakeFirstOrThrow()).scope_id, role: "owner" as const, readOnly: false, accountIds: null };
     expect(await holdingsValueByAccount(s.database.db, access, "2025-03-01")).toEqual(new Map([[depot, 780_000]]));
+    // Net worth: the depot's cash (−1,510 − 10,000 + 5,495 − 100 = −6,115) plus its holdings (7,800).
+    const overview = (await anna.get("/stats/overview")).json() as { totalCents: number; allocation: Array<{ key: string; valueCents: number }> };
+    expect(overview.totalCents).toBe(-611_500 + 780_000);
+    expect(overview.allocation).toEqual(
+      expect.arrayContaining([
+        { key: "etf", valueCents: 600_000 },
+        { key: "aktie", valueCents: 180_000 },
+        { key: "depotcash", valueCents: -611_500 },
+      ]),
+    );
+  });
+
+  it("follow every change at once, though their figures are kept between reads", async () => {
+    const depot = await account();
+    const { id } = await security({ name: "Alt" });
+    await record({ accountId: depot, securityId: id, type: "buy", txnDate: "2024-01-01", quantity: 10, amountCents: 100_000 });
+    await price(id, "2025-02-28", 100);
+    expect((await holdings()).totals.valueCents).toBe(100_000);
+    // The same day's price again, a rename, a new rate and a sell: each shows in the next read.
+    await price(id, "2025-02-28", 110);
+    expect((await holdings()).totals.valueCents).toBe(110_000);
+    await anna.patch(`/securities/${id}`, { name: "Neu" });
+    expect((await holdings()).holdings[0]!.name).toBe("Neu");
+    await price(id, "2025-02-28", 100, "USD");
+    await s.database.db.insertInto("fx_rates").values({ currency: "USD", rate_to_eur: 0.5, as_of: "2025-02-28" }).execute();
+    expect((await holdings()).totals.valueCents).toBe(50_000);
+    await record({ accountId: depot, securityId: id, type: "sell", txnDate: "2025-02-01", quantity: 5, amountCents: 50_000 });
+    expect((await holdings()).totals).toMatchObject({ valueCents: 25_000, realizedPnlCents: 0 });
   });
 
   it("answer empty figures without transactions, and 404 for an account out of reach", async () => {

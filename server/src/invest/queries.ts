@@ -80,3 +80,24 @@ export async function deleteWatch(db: Executor, scopeId: string, securityId: str
   const result = await db.deleteFrom("watchlist").where("scope_id", "=", scopeId).where("security_id", "=", securityId).executeTakeFirst();
   return Number(result.numDeletedRows);
 }
+
+/** Changes whenever a transaction of the target is added or removed: their count and the newest creation. */
+export async function selectFingerprint(db: Executor, target: InvestTarget): Promise<string> {
+  let query = db
+    .selectFrom("invest_transactions")
+    .select((eb) => [eb.fn.countAll().as("count"), eb.fn.max("created_at").as("newest")])
+    .where("scope_id", "=", target.scopeId);
+  if (target.accountIds) query = query.where("account_id", "in", target.accountIds.length ? [...target.accountIds] : [""]);
+  const row = await query.executeTakeFirst();
+  return `${Number(row?.count ?? 0)}|${row?.newest ?? ""}`;
+}
+
+/** Scopes that hold or watch any security: those whose prices the daily sync fetches. */
+export async function selectInvestingScopes(db: Executor): Promise<string[]> {
+  const rows = await db
+    .selectFrom("invest_transactions")
+    .select("scope_id")
+    .union(db.selectFrom("watchlist").select("scope_id"))
+    .execute();
+  return rows.map((row) => row.scope_id);
+}

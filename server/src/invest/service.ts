@@ -18,10 +18,10 @@ import { accountForBookings, accountsWithBalances, openAccountForBookings } from
 import type { Db, Executor } from "../db/database";
 import { notFound } from "../http/errors";
 import { storedRatesToEur, toEuros, type MarketData } from "../market-data/service";
-import { lastPricesOf, pricesOf, securitiesByIds, securityOfScope, storeCloses, type StoredPrice } from "../securities/service";
+import { lastPricesOf, priceRevisionOf, pricesOf, securitiesByIds, securityOfScope, storeCloses, type StoredPrice } from "../securities/service";
 import { deleteBookingOf, liveSumsOfAccounts, storeScheduledBookings } from "../transactions/service";
 import { portfolioFigures } from "./engine/holdings";
-import { buildPositions, cashFlowOf, CLOSED_QUANTITY, quantitiesAt, type EngineTransaction } from "./engine/positions";
+import { buildPositions, cashFlowOf, CLOSED_QUANTITY, quantitiesAt, withHoldingsBefore, type EngineTransaction } from "./engine/positions";
 import { advanceLumpSum, basiszinsFor } from "./engine/tax";
 import { addDays, dailyGrowth, dailyValuations, priceOn, priceSeries, ttwror, type PricePoint } from "./engine/valuation";
 import * as q from "./queries";
@@ -176,27 +176,99 @@ function bySecurity(txns: readonly EngineTransaction[]): Map<string, EngineTrans
   return out;
 }
 
-/** Everything the figures of a selection need, read in a few statements. */
+interface CachedSelection {
+  fingerprint: string;
+  rows: EngineRow[];
+  txns: EngineTransaction[];
+  ids: string[];
+  /** Price series with the trade prices merged in, for the price state `seriesKey`. */
+  seriesKey?: string;
+  series?: Map<string, PricePoint[]>;
+  /** The holdings' figures for the price state and day `figuresKey`. */
+  figuresKey?: string;
+  figures?: { positions: ReturnType<typeof portfolioFigures>; ttwror: number | null };
+}
+
+interface CachedPrices {
+  priceKey: string;
+  last: Map<string, StoredPrice>;
+  lastEuro: Map<string, number>;
+  /** Securities whose last price was read. */
+  lastRead: Set<string>;
+  /** Every close in euros, per security whose history was read. */
+  closes: Map<string, PricePoint[]>;
+}
+
+/**
+ * What was read and derived, kept while it stays true: a selection's transactions while their count and
+ * newest creation stay the same, a scope's prices while its price revision and the exchange rates do. All
+ * of these are read from the database at every call, so several server processes never serve each other
+ * stale figures, and a new transaction does not make every close be read again.
+ */
+const selectionCache = new Map<string, CachedSelection>();
+const priceCache = new Map<string, CachedPrices>();
+const CACHED_ENTRIES = 16;
+
+function remember<T>(cache: Map<string, T>, key: string, value: T): T {
+  // The most recently used entries stay.
+  cache.delete(key);
+  cache.set(key, value);
+  if (cache.size > CACHED_ENTRIES) cache.delete(cache.keys().next().value!);
+  return value;
+}
+
+/** Everything the figures of a selection need: transactions, securities, last prices and, with history, every close. */
 async function loadPortfolio(executor: Executor, target: q.InvestTarget, withHistory: boolean) {
-  const rows = await q.selectEngineRows(executor, target);
-  const txns = rows.map(toEngine);
-  const ids = [...new Set(txns.map((txn) => txn.securityId))];
-  const [securities, last, rates, history] = await Promise.all([
-    securitiesByIds(executor, target.scopeId, ids),
-    lastPricesOf(executor, ids),
+  const key = `${target.scopeId}|${target.accountIds ? [...target.accountIds].sort().join(",") : "*"}`;
+  const [fingerprint, priceRevision, rates] = await Promise.all([
+    q.selectFingerprint(executor, target),
+    priceRevisionOf(executor, target.scopeId),
     storedRatesToEur(executor),
-    withHistory ? pricesOf(executor, ids) : Promise.resolve([]),
   ]);
-  const lastEuro = new Map<string, number>();
-  for (const [id, price] of last) {
-    const euros = toEuros(price.close, price.currency, rates);
-    if (euros !== undefined) lastEuro.set(id, euros);
+  let selection = selectionCache.get(key);
+  if (!selection || selection.fingerprint !== fingerprint) {
+    const rows = await q.selectEngineRows(executor, target);
+    const txns = rows.map(toEngine);
+    selection = { fingerprint, rows, txns, ids: [...new Set(txns.map((txn) => txn.securityId))] };
   }
-  const grouped = bySecurity(txns);
-  const closes = euroPoints(history, rates);
-  const series = new Map<string, PricePoint[]>();
-  if (withHistory) for (const [id, own] of grouped) series.set(id, priceSeries(closes.get(id) ?? [], own));
-  return { rows, txns, securities: new Map(securities.map((security) => [security.id, security])), last, lastEuro, rates, series };
+  remember(selectionCache, key, selection);
+
+  const priceKey = `${priceRevision}|${JSON.stringify(rates)}`;
+  let prices = priceCache.get(target.scopeId);
+  if (!prices || prices.priceKey !== priceKey) prices = { priceKey, last: new Map(), lastEuro: new Map(), lastRead: new Set(), closes: new Map() };
+  remember(priceCache, target.scopeId, prices);
+  const unread = selection.ids.filter((id) => !prices.lastRead.has(id));
+  if (unread.length > 0) {
+    for (const [id, price] of await lastPricesOf(executor, unread)) {
+      prices.last.set(id, price);
+      const euros = toEuros(price.close, price.currency, rates);
+      if (euros !== undefined) prices.lastEuro.set(id, euros);
+    }
+    for (const id of unread) prices.lastRead.add(id);
+  }
+  if (withHistory && (selection.seriesKey !== priceKey || !selection.series)) {
+    const missing = selection.ids.filter((id) => !prices.closes.has(id));
+    if (missing.length > 0) {
+      const read = euroPoints(await pricesOf(executor, missing), rates);
+      for (const id of missing) prices.closes.set(id, read.get(id) ?? []);
+    }
+    const series = new Map<string, PricePoint[]>();
+    for (const [id, own] of bySecurity(selection.txns)) series.set(id, priceSeries(prices.closes.get(id) ?? [], own));
+    Object.assign(selection, { seriesKey: priceKey, series });
+  }
+  // Names, types, sectors and regions change without a new revision, so they are always read.
+  const securities = await securitiesByIds(executor, target.scopeId, selection.ids);
+  return {
+    selection,
+    priceKey,
+    rows: selection.rows,
+    txns: selection.txns,
+    securities: new Map(securities.map((security) => [security.id, security])),
+    last: prices.last,
+    lastEuro: prices.lastEuro,
+    rates,
+    series: (withHistory && selection.series) || new Map<string, PricePoint[]>(),
+  };
 }
 
 /** Market value of the open positions per depot account the access reaches, in euro cents. */
@@ -209,7 +281,37 @@ export async function holdingsValueByAccount(executor: Executor, access: Access,
     list.push(toEngine(row));
   }
   const out = new Map<string, number>();
-  for (const [accountId, txns] of byAccount) out.set(accountId, portfolioFigures(txns, lastEuro, today).totals.valueCents);
+  for (const [accountId, txns] of byAccount) out.set(accountId, portfolioFigures(txns, lastEuro, today, { irr: false }).totals.valueCents);
+  return out;
+}
+
+/**
+ * The market value of the holdings in each of the given depot accounts (within the access), per security
+ * type, in euro cents: what net worth adds to the accounts' cash.
+ */
+export async function holdingValuesByAccount(
+  executor: Executor,
+  access: Access,
+  accountIds: readonly string[],
+  today: string = todayOf(new Date()),
+): Promise<Map<string, Array<{ securityType: string; valueCents: number }>>> {
+  const allowed = access.accountIds ? accountIds.filter((id) => access.accountIds!.includes(id)) : accountIds;
+  const out = new Map<string, Array<{ securityType: string; valueCents: number }>>();
+  if (allowed.length === 0) return out;
+  const { rows, lastEuro, securities } = await loadPortfolio(executor, { scopeId: access.scopeId, accountIds: allowed }, false);
+  const byAccount = new Map<string, EngineTransaction[]>();
+  for (const row of rows) {
+    let list = byAccount.get(row.account_id);
+    if (!list) byAccount.set(row.account_id, (list = []));
+    list.push(toEngine(row));
+  }
+  for (const [accountId, txns] of byAccount) {
+    const byType = new Map<string, number>();
+    for (const position of portfolioFigures(txns, lastEuro, today, { irr: false }).positions) {
+      if (position.valueCents) addTo(byType, securities.get(position.securityId)?.type ?? "sonstiges", position.valueCents);
+    }
+    out.set(accountId, [...byType].map(([securityType, valueCents]) => ({ securityType, valueCents })));
+  }
   return out;
 }
 
@@ -270,8 +372,14 @@ export function createInvestService(db: Db, now: () => Date, marketData: MarketD
     async holdings(access: Access, accountId: string | undefined): Promise<HoldingsResult> {
       const today = todayOf(now());
       const target = await targetOf(db, access, accountId);
-      const { txns, securities, last, lastEuro, series } = await loadPortfolio(db, target, true);
-      const figures = portfolioFigures(txns, lastEuro, today);
+      const { selection, priceKey, txns, securities, last, lastEuro, series } = await loadPortfolio(db, target, true);
+      // IRR and TTWROR change only with the transactions, the prices and the day.
+      const figuresKey = `${priceKey}|${today}`;
+      if (selection.figuresKey !== figuresKey || !selection.figures) {
+        const positions = portfolioFigures(txns, lastEuro, today);
+        Object.assign(selection, { figuresKey, figures: { positions, ttwror: ttwror(dailyValuations(txns, series, today)) } });
+      }
+      const figures = selection.figures!.positions;
       const holdings: Holding[] = figures.positions.map((position) => {
         const security = securities.get(position.securityId);
         const price = last.get(position.securityId);
@@ -291,7 +399,7 @@ export function createInvestService(db: Db, now: () => Date, marketData: MarketD
         };
       });
       holdings.sort((a, b) => (b.valueCents ?? 0) - (a.valueCents ?? 0) || a.name.localeCompare(b.name, "de"));
-      return { holdings, totals: { ...figures.totals, ttwror: ttwror(dailyValuations(txns, series, today)) } };
+      return { holdings, totals: { ...figures.totals, ttwror: selection.figures!.ttwror } };
     },
 
     async diversification(access: Access, accountId: string | undefined): Promise<Diversification> {
@@ -301,7 +409,7 @@ export function createInvestService(db: Db, now: () => Date, marketData: MarketD
       const byRegion = new Map<string, number>();
       const bySector = new Map<string, number>();
       let totalCents = 0;
-      for (const position of portfolioFigures(txns, lastEuro, todayOf(now())).positions) {
+      for (const position of portfolioFigures(txns, lastEuro, todayOf(now()), { irr: false }).positions) {
         const security = securities.get(position.securityId);
         const value = position.valueCents ?? 0;
         if (!security || position.quantity <= CLOSED_QUANTITY || value <= 0) continue;
@@ -323,17 +431,16 @@ export function createInvestService(db: Db, now: () => Date, marketData: MarketD
       const months = monthsBack(today, 12);
       const { txns, lastEuro } = await loadPortfolio(db, { scopeId: access.scopeId, accountIds: access.accountIds }, false);
       const gross = new Map(months.map((month) => [month, 0]));
-      const figures = portfolioFigures(txns, lastEuro, today);
+      const figures = portfolioFigures(txns, lastEuro, today, { irr: false });
       const heldNow = new Map(figures.positions.map((position) => [position.securityId, position.quantity]));
       const from = `${months[0]}-01`;
       let forecast = 0;
-      const dividends = txns.filter((txn) => txn.type === "dividend" && txn.date >= from && txn.date <= today);
-      for (const txn of dividends) {
+      for (const { txn, heldBefore } of withHoldingsBefore(txns)) {
+        if (txn.type !== "dividend" || txn.date < from || txn.date > today) continue;
         const month = txn.date.slice(0, 7);
         gross.set(month, (gross.get(month) ?? 0) + txn.amountCents);
-        const heldThen = quantitiesAt(txns, txn.date).get(txn.securityId) ?? 0;
         const held = heldNow.get(txn.securityId) ?? 0;
-        if (held > CLOSED_QUANTITY) forecast += heldThen > CLOSED_QUANTITY ? (txn.amountCents * held) / heldThen : txn.amountCents;
+        if (held > CLOSED_QUANTITY) forecast += heldBefore > CLOSED_QUANTITY ? (txn.amountCents * held) / heldBefore : txn.amountCents;
       }
       const value = figures.totals.valueCents;
       const forecast12mCents = Math.round(forecast);
@@ -480,7 +587,7 @@ export function createInvestService(db: Db, now: () => Date, marketData: MarketD
           if (from < earliest) from = earliest;
           try {
             const closes = await marketData.dailyCloses(security.providerRef!, from, today);
-            if (closes.length > 0) await storeCloses(db, security.id, closes, security.providerRef!.split(":")[0]!);
+            if (closes.length > 0) await storeCloses(db, access.scopeId, security.id, closes, security.providerRef!.split(":")[0]!);
             updated++;
           } catch {
             failed++;
@@ -491,6 +598,21 @@ export function createInvestService(db: Db, now: () => Date, marketData: MarketD
       return { updated, failed };
     },
   };
+}
+
+/**
+ * Fetches the prices of every scope that holds or watches securities, as its owner's sync would; answers
+ * the securities updated and failed over all scopes.
+ */
+export async function syncAllScopes(service: InvestService, db: Db): Promise<MarketDataSyncResult> {
+  const total = { updated: 0, failed: 0 };
+  for (const scopeId of await q.selectInvestingScopes(db)) {
+    const access: Access = { userId: "", email: "", scopeId, role: "owner", readOnly: false, accountIds: null };
+    const result = await service.syncPrices(access);
+    total.updated += result.updated;
+    total.failed += result.failed;
+  }
+  return total;
 }
 
 const round4 = (value: number) => Math.round(value * 10_000) / 10_000;

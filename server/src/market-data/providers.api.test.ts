@@ -5,7 +5,9 @@ import type { HoldingsResult } from "../../../contract/invest-answers";
 import type { MarketDataSyncResult, Security, SecuritySearchHit } from "../../../contract/securities";
 import type { TestServer } from "../testing/test-app";
 import { as, registerUser, startTestServer } from "../testing/test-app";
+import { createInvestService, syncAllScopes } from "../invest/service";
 import { fetchJson, ProviderError } from "./fetch-json";
+import { marketDataFrom } from "./service";
 
 /** Answers like Yahoo Finance under /yahoo and like CoinGecko under /cg; `down` makes a provider fail. */
 const fake = {
@@ -140,6 +142,14 @@ describe("price sync", () => {
     // 10 × 241.84 USD × 0.90
     expect(holdings[0]).toMatchObject({ name: "Apple", currency: "USD", lastPrice: 241.84, valueCents: 217_656 });
     expect(((await anna.get("/invest/watchlist")).json() as Array<{ lastPrice: number }>)[0]!.lastPrice).toBe(82_000);
+  });
+
+  it("runs for every scope that holds or watches securities, as the server's daily job does", async () => {
+    await portfolio();
+    const marketData = marketDataFrom({ yahooUrl: `${base}/yahoo`, coingeckoUrl: `${base}/cg`, marketDataTimeoutMs: 500 });
+    const service = createInvestService(s.database.db, () => new Date("2025-03-01T12:00:00Z"), marketData);
+    expect(await syncAllScopes(service, s.database.db)).toEqual({ updated: 2, failed: 0 });
+    expect(await stored()).toHaveLength(4);
   });
 
   it("leaves the last prices when a provider fails, and the pages keep answering", async () => {

@@ -69,3 +69,16 @@ export function selectLastPrices(db: Executor, securityIds: readonly string[]) {
     .select(["p.security_id", "p.price_date", "p.close", "p.currency"])
     .execute();
 }
+
+export async function bumpPriceRevision(db: Executor, scopeId: string): Promise<void> {
+  await db
+    .insertInto("price_revisions")
+    .values({ scope_id: scopeId, revision: 1 })
+    .onConflict((oc) => oc.column("scope_id").doUpdateSet((eb) => ({ revision: eb(eb.ref("price_revisions.revision"), "+", 1) })))
+    .execute();
+}
+
+export async function selectPriceRevision(db: Executor, scopeId: string): Promise<number> {
+  const row = await db.selectFrom("price_revisions").select("revision").where("scope_id", "=", scopeId).executeTakeFirst();
+  return row ? Number(row.revision) : 0;
+}

@@ -157,6 +157,17 @@ const CALLS: [label: string, call: Call, owner: number, restricted: number, view
   ["read the audit log", ["get", () => "/audit/logs"], 200, 200, 200],
   // The language is the user's own, not the household's: a viewer may change it too.
   ["change the language", ["patch", () => "/auth/locale", () => ({ locale: "de" })], 204, 204, 204],
+  // Every statistic reads; a restricted member's figures come from their accounts alone (statistics tests).
+  ["statistics overview", ["get", () => "/stats/overview"], 200, 200, 200],
+  ["net-worth history", ["get", () => "/stats/balance-history?days=30"], 200, 200, 200],
+  ["cash flow of a month", ["get", () => "/stats/sankey?month=2026-01"], 200, 200, 200],
+  ["profit and loss", ["get", () => "/stats/pnl?from=2026-01-01&to=2026-01-31"], 200, 200, 200],
+  ["top counterparties", ["get", () => "/stats/top-counterparties?from=2026-01-01&to=2026-01-31"], 200, 200, 200],
+  ["savings rate", ["get", () => "/stats/savings-rate?from=2026-01-01&to=2026-01-31"], 200, 200, 200],
+  ["quarters of a year", ["get", () => "/stats/periodic?year=2026"], 200, 200, 200],
+  ["monthly trend", ["get", () => "/stats/trend"], 200, 200, 200],
+  ["forecast", ["get", () => "/stats/forecast"], 200, 200, 200],
+  ["financial matrix", ["get", () => "/stats/matrix?year=2026"], 200, 200, 200],
 ];
 
 async function send(world: World, [method, url, body]: Call) {

@@ -78,7 +78,7 @@ async function startWorld(): Promise<World> {
   );
 
   async function holdings(email: string) {
-    const { accessToken, user } = await registerUser(s, email);
+    const { accessToken } = await registerUser(s, email);
     const call = async (method: "POST" | "DELETE", url: string, payload?: object) => {
       const answer = await s.call({ method, url: `${API}${url}`, headers: { authorization: `Bearer ${accessToken}` }, ...(payload ? { payload } : {}) });
       if (answer.statusCode >= 300) throw new Error(`${method} ${url}: ${answer.statusCode} ${answer.body}`);
@@ -113,8 +113,10 @@ async function startWorld(): Promise<World> {
 
     const depot = (await call("POST", "/accounts", { name: "Depot", type: "depot" }))!.id;
     const security = (await call("POST", "/securities", { name: "Welt-ETF", type: "etf" }))!.id;
-    const investment = (await call("POST", "/invest/transactions", { accountId: depot, securityId: security, type: "buy", txnDate: "2026-01-10", quantity: 1, amountCents: 10_000 }))!.id;
-    const goneInvestment = (await call("POST", "/invest/transactions", { accountId: depot, securityId: security, type: "dividend", txnDate: "2026-01-11", amountCents: 10 }))!.id;
+    // Without cash bookings, so the bookings stay the two above (a query's limit of 2 reads the same list).
+    const held = { accountId: depot, securityId: security, txnDate: "2026-01-10", createCashTransaction: false };
+    const investment = (await call("POST", "/invest/transactions", { ...held, type: "buy", quantity: 1, amountCents: 10_000 }))!.id;
+    const goneInvestment = (await call("POST", "/invest/transactions", { ...held, type: "dividend", amountCents: 10 }))!.id;
     await call("DELETE", `/invest/transactions/${goneInvestment}`);
     await call("POST", "/invest/watchlist", { securityId: security, targetPrice: 90 });
     const plan = (await call("POST", "/savings-plans", { accountId: depot, securityId: security, amountCents: 10_000, nextRun: "2099-01-01" }))!.id;
@@ -570,6 +572,7 @@ describe("hostile query strings", () => {
     ["a broken percent escape", "q=%E0%A4%A&limit=%"],
     ["an encoded lone surrogate", "q=%ED%A0%80"],
     ["a huge query string", `q=${"x".repeat(60_000)}`],
+    ["statistics ranges out of bounds", "days=0&month=2026-00&year=99999&months=-1&lookback=1e400&granularity=&direction=sideways&years=NaN&limit=2"],
   ])("%s are refused or ignored by every read", async (label, query) => {
     for (const route of reads) {
       const url = urlOf(world, route.path, ownIds(world));

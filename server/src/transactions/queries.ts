@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Insertable, Selectable, Updateable } from "kysely";
+import type { ExpressionBuilder, Insertable, RawBuilder, Selectable, Updateable } from "kysely";
 import { sql } from "kysely";
 import type { Executor } from "../db/database";
 import type { Database, TransactionsTable } from "../db/schema";
@@ -634,4 +634,163 @@ export function selectBookingsForDetection(db: Executor, target: { scopeId: stri
     .where("booking_date", ">=", from);
   if (target.accountIds) query = query.where("account_id", "in", target.accountIds.length ? [...target.accountIds] : [""]);
   return query.execute();
+}
+
+// Statistics: income and expenses, balances over time.
+
+/** The bookings that income and expense figures count: live, no transfer, of the scope within the restriction. */
+export interface FlowFilter {
+  scopeId: string;
+  /** Accounts the user is restricted to; null for every account of the scope. */
+  accountIds: readonly string[] | null;
+  /** First day, "YYYY-MM-DD", inclusive. */
+  from?: string;
+  /** Last day, inclusive. */
+  to?: string;
+  /** Whether a purchase counts less the refunds linked to it, and the refunds not as income. */
+  netRefunds: boolean;
+}
+
+/** What the flow sums are grouped by, besides the currency. */
+export type FlowGrouping = "month" | "category" | "counterparty";
+
+export interface FlowSumRow {
+  /** "YYYY-MM" when grouped by month. */
+  month: string | null;
+  category_id: string | null;
+  counterparty: string | null;
+  currency: string;
+  income_cents: number;
+  /** Positive. */
+  expense_cents: number;
+  income_count: number;
+  expense_count: number;
+}
+
+/**
+ * Income (incoming bookings) and expenses (outgoing ones, positive) per currency and the chosen groups;
+ * several rows may share a group (they are per day inside a month), and the caller adds them up.
+ *
+ * Bookings outside refund groups are summed from the flows index in date order, grouped by day so
+ * that the sum streams without a sort; the few bookings of refund groups are summed apart. With net
+ * refunds a purchase counts less its live refunds, never below nothing, and a refund counts nowhere;
+ * a purchase refunded in full is then no booking of the count either.
+ */
+export async function selectFlowSums(db: Executor, f: FlowFilter, by: readonly FlowGrouping[]): Promise<FlowSumRow[]> {
+  const inAccounts = (alias: "t" | "r") =>
+    f.accountIds === null ? sql`` : sql`and ${sql.ref(`${alias}.account_id`)} in (${sql.join(f.accountIds.length ? f.accountIds : [""])})`;
+  const period = sql`${f.from ? sql`and t.booking_date >= ${f.from}` : sql``} ${f.to ? sql`and t.booking_date <= ${f.to}` : sql``}`;
+  // Grouping by day first lets the sum follow the flows index; a counterparty is looked up there too.
+  const byDay = by.length > 0;
+  const groups = [
+    ...(byDay ? ["t.booking_date"] : []),
+    "t.currency",
+    ...(by.includes("category") ? ["t.category_id"] : []),
+    ...(by.includes("counterparty") ? ["t.counterparty"] : []),
+  ].map((column) => sql.raw(column));
+  const select = sql.raw(
+    [
+      byDay ? "t.booking_date as day" : "null as day",
+      "t.currency",
+      by.includes("category") ? "t.category_id" : "null as category_id",
+      by.includes("counterparty") ? "t.counterparty" : "null as counterparty",
+    ].join(", "),
+  );
+  const sums = (amount: RawBuilder<unknown>) => sql`
+    cast(coalesce(sum(case when ${amount} > 0 then ${amount} else 0 end), 0) as bigint) as income_cents,
+    cast(coalesce(sum(case when ${amount} < 0 then -${amount} else 0 end), 0) as bigint) as expense_cents,
+    cast(coalesce(sum(case when ${amount} > 0 then 1 else 0 end), 0) as bigint) as income_count,
+    cast(coalesce(sum(case when ${amount} < 0 then 1 else 0 end), 0) as bigint) as expense_count`;
+  const live = sql`t.scope_id = ${f.scopeId} and t.deleted_at is null and t.transfer_group_id is null ${period} ${inAccounts("t")}`;
+  const amount = f.netRefunds
+    ? sql`(case when t.amount_cents > 0 then 0 when t.amount_cents + coalesce(g.refunded, 0) < 0 then t.amount_cents + coalesce(g.refunded, 0) else 0 end)`
+    : sql`t.amount_cents`;
+  const plain = sql<FlowRow>`
+    select ${select}, ${sums(sql`t.amount_cents`)}
+    from transactions t
+    where ${live} and t.refund_group_id is null
+    group by ${sql.join(groups)}`;
+  // Read from the refund groups' own index rather than the period's: they are few among many. A group
+  // whose refunds are all deleted refunds nothing.
+  const grouped = sql<FlowRow>`
+    select ${select}, ${sums(amount)}
+    from (
+      select r.refund_group_id, coalesce(sum(case when r.amount_cents > 0 then r.amount_cents end), 0) as refunded
+      from transactions r
+      where r.scope_id = ${f.scopeId} and r.refund_group_id is not null and r.deleted_at is null ${inAccounts("r")}
+      group by r.refund_group_id
+    ) g
+    cross join transactions t
+    where t.scope_id = ${f.scopeId} and t.refund_group_id = g.refund_group_id and ${live}
+    group by ${sql.join(groups)}`;
+  const [a, b] = await Promise.all([plain.execute(db), grouped.execute(db)]);
+  return [...a.rows, ...b.rows].map((row) => ({
+    month: row.day === null ? null : row.day.slice(0, 7),
+    category_id: row.category_id,
+    counterparty: row.counterparty,
+    currency: row.currency,
+    income_cents: Number(row.income_cents),
+    expense_cents: Number(row.expense_cents),
+    income_count: Number(row.income_count),
+    expense_count: Number(row.expense_count),
+  }));
+}
+
+type FlowRow = Omit<FlowSumRow, "month"> & { day: string | null };
+
+/** The first month ("YYYY-MM") with a live booking that is no transfer, or null when there is none. */
+export async function selectFirstFlowMonth(db: Executor, f: Pick<FlowFilter, "scopeId" | "accountIds">): Promise<string | null> {
+  let query = db
+    .selectFrom("transactions as t")
+    .select((eb) => eb.fn.min("t.booking_date").as("first"))
+    .where("t.scope_id", "=", f.scopeId)
+    .where("t.deleted_at", "is", null)
+    .where("t.transfer_group_id", "is", null);
+  if (f.accountIds) query = query.where("t.account_id", "in", f.accountIds.length ? [...f.accountIds] : [""]);
+  const row = await query.executeTakeFirst();
+  return row?.first ? String(row.first).slice(0, 7) : null;
+}
+
+export interface DailyBalanceRow {
+  currency: string;
+  /** "YYYY-MM-DD": the balance at the end of this day; the first day also carries everything before it. */
+  day: string;
+  balance_cents: number;
+}
+
+/**
+ * The summed balance of the accounts per currency at the end of every day from `from` to `to` on which
+ * something was booked, and on `from` itself: a running sum over the day totals. What lies before
+ * `from` comes from the opening balances, the month totals of the earlier months and the earlier
+ * bookings of `from`'s own month, so the bookings are read only from that month on.
+ */
+export async function selectDailyBalances(db: Executor, f: { accountIds: readonly string[]; from: string; to: string }): Promise<DailyBalanceRow[]> {
+  if (f.accountIds.length === 0) return [];
+  const ids = sql.join([...f.accountIds]);
+  const from = sql`cast(${f.from} as text)`;
+  // The bookings are first summed per account and day, which follows the balance index without a sort.
+  const { rows } = await sql<DailyBalanceRow>`
+    with per_account as (
+      select t.account_id, t.booking_date as day, sum(t.amount_cents) as cents
+      from transactions t
+      where t.account_id in (${ids}) and t.deleted_at is null
+        and t.booking_date >= ${`${f.from.slice(0, 7)}-01`} and t.booking_date <= ${f.to}
+      group by t.account_id, t.booking_date
+    ),
+    moves as (
+      select a.currency, ${from} as day, a.opening_balance_cents as cents from accounts a where a.id in (${ids})
+      union all
+      select a.currency, ${from} as day, m.amount_cents as cents
+      from booking_month_totals m join accounts a on a.id = m.account_id
+      where m.account_id in (${ids}) and m.month < ${f.from.slice(0, 7)}
+      union all
+      select a.currency, case when p.day < ${f.from} then ${from} else p.day end as day, p.cents
+      from per_account p join accounts a on a.id = p.account_id
+    ),
+    daily as (
+      select currency, day, sum(cents) as cents from moves group by currency, day
+    )
+    select currency, day, cast(sum(cents) over (partition by currency order by day) as bigint) as balance_cents
+    from daily order by day, currency`.execute(db);
+  return rows.map((row) => ({ ...row, balance_cents: Number(row.balance_cents) }));
 }

@@ -475,3 +475,22 @@ export async function storeScheduledBookings(executor: Executor, bookings: reado
 export async function deleteBookingOf(executor: Executor, scopeId: string, id: string, deletedAt: string): Promise<void> {
   await q.markDeleted(executor, scopeId, id, deletedAt);
 }
+
+// Statistics.
+
+export type { DailyBalanceRow, FlowFilter, FlowGrouping, FlowSumRow } from "./queries";
+
+/** Income and expenses of the live bookings that are no transfers, per currency and the chosen groups. */
+export function flowSums(executor: Executor, filter: q.FlowFilter, by: readonly q.FlowGrouping[]): Promise<q.FlowSumRow[]> {
+  return q.selectFlowSums(executor, filter, by);
+}
+
+/** The first month with a booking that income and expense figures count, or null. */
+export function firstFlowMonth(executor: Executor, filter: Pick<q.FlowFilter, "scopeId" | "accountIds">): Promise<string | null> {
+  return q.selectFirstFlowMonth(executor, filter);
+}
+
+/** The accounts' summed balance per currency at the end of each day with bookings in a period (and its first day). */
+export function dailyBalances(executor: Executor, filter: { accountIds: readonly string[]; from: string; to: string }): Promise<q.DailyBalanceRow[]> {
+  return q.selectDailyBalances(executor, filter);
+}

@@ -1,19 +1,6 @@
 import { keepPreviousData, queryOptions, skipToken, useQuery } from "@tanstack/react-query";
 import type { CounterpartyDirection, PeriodGranularity } from "../../../../contract/stats";
-import type {
-  BalancePoint,
-  CashFlowReport,
-  ForecastReport,
-  MatrixReport,
-  PeriodicReport,
-  PnlReport,
-  SavingsRateReport,
-  StatsOverview,
-  TopCounterpartiesReport,
-  TrendReport,
-} from "../../../../contract/stats-answers";
 import { api } from "../../../../contract/routes";
-import { request } from "../http";
 import { call } from "./call";
 
 type Enabled = { enabled?: boolean };
@@ -21,7 +8,7 @@ type Enabled = { enabled?: boolean };
 export function statsOverviewQuery({ enabled = true }: Enabled = {}) {
   return queryOptions({
     queryKey: ["stats", "overview"],
-    queryFn: () => request<StatsOverview>("/stats/overview"),
+    queryFn: () => call(api.stats.overview),
     enabled,
   });
 }
@@ -34,7 +21,7 @@ export function useStatsOverview(options: Enabled = {}) {
 export function balanceHistoryQuery(days: number, { enabled = true }: Enabled = {}) {
   return queryOptions({
     queryKey: ["stats", "balance-history", days],
-    queryFn: () => request<BalancePoint[]>("/stats/balance-history", { query: { days } }),
+    queryFn: () => call(api.stats.balanceHistory, { query: { days } }),
     placeholderData: keepPreviousData,
     enabled,
   });
@@ -60,7 +47,7 @@ export function useTax(year: number) {
 export function pnlQuery(from: string, to: string, { enabled = true }: Enabled = {}) {
   return queryOptions({
     queryKey: ["stats", "pnl", from, to],
-    queryFn: () => request<PnlReport>("/stats/pnl", { query: { from, to } }),
+    queryFn: () => call(api.stats.pnl, { query: { from, to } }),
     placeholderData: keepPreviousData,
     enabled,
   });
@@ -74,7 +61,7 @@ export function usePnl(from: string, to: string, options: Enabled = {}) {
 export function matrixQuery(year: number) {
   return queryOptions({
     queryKey: ["stats", "matrix", year],
-    queryFn: () => request<MatrixReport>("/stats/matrix", { query: { year } }),
+    queryFn: () => call(api.stats.matrix, { query: { year } }),
     placeholderData: keepPreviousData,
   });
 }
@@ -94,7 +81,7 @@ export type TopCounterpartiesParams = {
 export function topCounterpartiesQuery({ from, to, direction, limit = 12 }: TopCounterpartiesParams, { enabled = true }: Enabled = {}) {
   return queryOptions({
     queryKey: ["stats", "top-counterparties", from, to, direction, limit],
-    queryFn: () => request<TopCounterpartiesReport>("/stats/top-counterparties", { query: { from, to, direction, limit } }),
+    queryFn: () => call(api.stats.topCounterparties, { query: { from, to, direction, limit } }),
     placeholderData: keepPreviousData,
     enabled,
   });
@@ -107,7 +94,7 @@ export function useTopCounterparties(params: TopCounterpartiesParams, options: E
 export function savingsRateQuery(from: string, to: string) {
   return queryOptions({
     queryKey: ["stats", "savings-rate", from, to],
-    queryFn: () => request<SavingsRateReport>("/stats/savings-rate", { query: { from, to } }),
+    queryFn: () => call(api.stats.savingsRate, { query: { from, to } }),
     placeholderData: keepPreviousData,
   });
 }
@@ -120,7 +107,7 @@ export function useSavingsRate(from: string, to: string) {
 export function periodicQuery(granularity: PeriodGranularity, year: number, years: number) {
   return queryOptions({
     queryKey: ["stats", "periodic", granularity, year, years],
-    queryFn: () => request<PeriodicReport>("/stats/periodic", { query: { granularity, year, years } }),
+    queryFn: () => call(api.stats.periodic, { query: { granularity, year, years } }),
     placeholderData: keepPreviousData,
   });
 }
@@ -132,7 +119,7 @@ export function usePeriodic(granularity: PeriodGranularity, year: number, years:
 export function trendQuery(months: number) {
   return queryOptions({
     queryKey: ["stats", "trend", months],
-    queryFn: () => request<TrendReport>("/stats/trend", { query: { months } }),
+    queryFn: () => call(api.stats.trend, { query: { months } }),
     placeholderData: keepPreviousData,
   });
 }
@@ -145,7 +132,7 @@ export function useTrend(months: number) {
 export function forecastQuery(months: number, lookback: number) {
   return queryOptions({
     queryKey: ["stats", "forecast", months, lookback],
-    queryFn: () => request<ForecastReport>("/stats/forecast", { query: { months, lookback } }),
+    queryFn: () => call(api.stats.forecast, { query: { months, lookback } }),
     placeholderData: keepPreviousData,
   });
 }
@@ -158,7 +145,7 @@ export function useForecast(months: number, lookback: number) {
 export function sankeyQuery(month: string) {
   return queryOptions({
     queryKey: ["stats", "sankey", month],
-    queryFn: () => request<CashFlowReport>("/stats/sankey", { query: { month } }),
+    queryFn: () => call(api.stats.sankey, { query: { month } }),
     placeholderData: keepPreviousData,
   });
 }

@@ -12,6 +12,7 @@ import * as sharedWindows from "./0011-shared-windows";
 import * as budgets from "./0012-budgets";
 import * as savingsGoals from "./0013-savings-goals";
 import * as recurring from "./0014-recurring";
+import * as bookingFlows from "./0015-booking-flows";
 import * as portfolio from "./0017-portfolio";
 import * as savingsPlans from "./0018-savings-plans";
 
@@ -35,6 +36,7 @@ export const migrations: readonly Migration[] = [
   { name: "0012-budgets", up: budgets.up },
   { name: "0013-savings-goals", up: savingsGoals.up },
   { name: "0014-recurring", up: recurring.up },
+  { name: "0015-booking-flows", up: bookingFlows.up },
   { name: "0017-portfolio", up: portfolio.up },
   { name: "0018-savings-plans", up: savingsPlans.up },
 ];

@@ -29,6 +29,7 @@ export function portfolioFigures(
   txns: readonly EngineTransaction[],
   lastEuroPrice: ReadonlyMap<string, number>,
   today: string,
+  { irr: withIrr = true }: { irr?: boolean } = {},
 ): PortfolioFigures {
   const { positions } = buildPositions(txns);
   const flowsBySecurity = new Map<string, CashFlow[]>();
@@ -51,7 +52,8 @@ export function portfolioFigures(
     const flows = flowsBySecurity.get(position.securityId) ?? [];
     allFlows.push(...flows);
     let irr: number | null;
-    if (!open) irr = xirr(flows);
+    if (!withIrr) irr = null;
+    else if (!open) irr = xirr(flows);
     else if (valueCents === null) irr = null;
     else irr = xirr([...flows, { date: today, cents: valueCents }]);
     terminal += open ? (valueCents ?? position.costBasisCents) : 0;
@@ -62,6 +64,6 @@ export function portfolioFigures(
     totals.costBasisCents += position.costBasisCents;
     figures.push({ ...position, valueCents, unrealizedPnlCents, irr });
   }
-  const irr = xirr(terminal > 0 ? [...allFlows, { date: today, cents: terminal }] : allFlows);
+  const irr = withIrr ? xirr(terminal > 0 ? [...allFlows, { date: today, cents: terminal }] : allFlows) : null;
   return { positions: figures, totals: { ...totals, irr } };
 }

@@ -134,3 +134,15 @@ export function quantitiesAt(txns: readonly EngineTransaction[], date: string): 
     [...buildPositions(txns.filter((txn) => txn.date <= date)).positions].map(([id, position]) => [id, position.quantity]),
   );
 }
+
+/** Each transaction in date order with the units of its security held just before it. */
+export function withHoldingsBefore(txns: readonly EngineTransaction[]): Array<{ txn: EngineTransaction; heldBefore: number }> {
+  const positions = new Map<string, PositionState>();
+  return inDateOrder(txns).map((txn) => {
+    let position = positions.get(txn.securityId);
+    if (!position) positions.set(txn.securityId, (position = emptyPosition(txn.securityId)));
+    const heldBefore = position.quantity;
+    applyTransaction(position, txn);
+    return { txn, heldBefore };
+  });
+}

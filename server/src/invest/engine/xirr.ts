@@ -9,7 +9,10 @@ const dayNumber = (date: string) => Date.parse(`${date}T00:00:00Z`) / DAY_MS;
  * all on one day) or when neither Newton's method nor bisection finds it.
  */
 export function xirr(flows: readonly CashFlow[]): number | null {
-  const nonZero = flows.filter((flow) => flow.cents !== 0);
+  // Flows of one day add up; thousands of transactions shrink to one flow per day.
+  const byDay = new Map<string, number>();
+  for (const flow of flows) byDay.set(flow.date, (byDay.get(flow.date) ?? 0) + flow.cents);
+  const nonZero = [...byDay].map(([date, cents]) => ({ date, cents })).filter((flow) => flow.cents !== 0);
   if (!nonZero.some((flow) => flow.cents < 0) || !nonZero.some((flow) => flow.cents > 0)) return null;
   const start = Math.min(...nonZero.map((flow) => dayNumber(flow.date)));
   const years = Float64Array.from(nonZero, (flow) => (dayNumber(flow.date) - start) / 365);
