@@ -123,6 +123,17 @@ describe("portfolio page", () => {
     await txnLines(p).filter({ hasText: "1:4" }).waitFor();
     expect(await txnLines(p).count()).toBe(4);
 
+    // A wrong entry goes again after a confirmation.
+    await record(p, { type: "Dividend", security: "Welt-Fonds", amount: "0,99" });
+    const wrong = txnLines(p).filter({ hasText: "€0.99" });
+    await wrong.getByRole("button", { name: "Delete: Welt-Fonds" }).click();
+    const confirm = p.getByRole("dialog");
+    await confirm.getByText("Really delete?").waitFor();
+    await expectAccessible(p, "the confirmation to delete an investment transaction");
+    await confirm.getByRole("button", { name: "Delete" }).click();
+    await wrong.waitFor({ state: "detached" });
+    expect(await txnLines(p).count()).toBe(4);
+
     // Eight pieces left, four times as many after the split; the manual price of 100 was per piece before it.
     const row = holdingRow(p, "Welt-Fonds");
     await row.getByRole("cell", { name: "32", exact: true }).waitFor();
@@ -159,6 +170,20 @@ describe("portfolio page", () => {
     await row.getByRole("cell", { name: "34", exact: true }).waitFor();
     await plans.getByRole("button", { name: "Run due plans" }).click();
     await plans.getByText("No due savings plans.").waitFor();
+
+    // A custody fee due today, booked by the cash section's run.
+    const cash = p.getByRole("region", { name: "Recurring cash bookings" });
+    expect(await cash.getByRole("button", { name: "Run due" }).isDisabled()).toBe(true);
+    await cash.getByRole("button", { name: "Add cash booking" }).click();
+    await cash.getByLabel("Amount").fill("0");
+    await cash.getByRole("button", { name: "Save" }).click();
+    await cash.getByText("Invalid amount").waitFor();
+    await cash.getByLabel("Amount").fill("2,50");
+    await cash.getByLabel("Purpose (e.g. custody fee, deposit)").fill("Depotgebühr");
+    await cash.getByRole("button", { name: "Save" }).click();
+    await cash.getByText("-€2.50").waitFor();
+    await cash.getByRole("button", { name: "Run due" }).click();
+    await cash.getByText("1 transactions created").waitFor();
 
     // One class, all of the value: a target of 60 % sells 40 % of 34 × 30.00 = 1,020.00.
     const allocation = p.getByRole("region", { name: "Target allocation" });
