@@ -199,7 +199,7 @@ describe("portfolio page", () => {
     const watchlist = p.getByRole("region", { name: "Watchlist" });
     await watchlist.getByLabel("Security").selectOption({ label: "iShares Core MSCI World" });
     await watchlist.getByLabel("Target price").fill("95");
-    await watchlist.getByRole("button", { name: "Watchlist" }).click();
+    await watchlist.getByRole("button", { name: "Add to watchlist" }).click();
     await watchlist.getByText("iShares Core MSCI World").waitFor();
     await watchlist.getByText("no price").waitFor();
     // The watched security's closes come from the provider; the last one is 99.

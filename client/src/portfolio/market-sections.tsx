@@ -93,7 +93,7 @@ export function WatchlistSection() {
           <span className="w-32 shrink-0">
             <TextInput aria-label={t("watchlist.target")} placeholder={t("watchlist.target")} inputMode="decimal" value={target} onChange={(event) => setTarget(event.target.value)} />
           </span>
-          <Button type="submit" aria-label={t("watchlist.title")} title={t("watchlist.title")} disabled={!securityId || add.isPending}>
+          <Button type="submit" aria-label={t("watchlist.add")} title={t("watchlist.add")} disabled={!securityId || add.isPending}>
             <Plus aria-hidden className="size-4" />
           </Button>
         </form>

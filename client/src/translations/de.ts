@@ -491,6 +491,7 @@ export const de: TranslationTable = {
     target: "Zielkurs",
     targetShort: "Ziel",
     empty: "Noch keine Wertpapiere auf der Watchlist.",
+    add: "Zur Watchlist hinzufügen",
   },
   savings: {
     title: "Sparpläne",

@@ -491,6 +491,7 @@ export const en = {
     target: "Target price",
     targetShort: "Target",
     empty: "No securities on the watchlist yet.",
+    add: "Add to watchlist",
   },
   savings: {
     title: "Savings plans",
