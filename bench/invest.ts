@@ -37,7 +37,8 @@ function bareTimes(fn: () => unknown, runs: number): number[] {
 
 export async function benchInvest(): Promise<void> {
   line("portfolio", `${TRANSACTIONS.toLocaleString("en")} investment transactions, ${SECURITIES} securities, ${YEARS} years of daily closes`);
-  const server = await startServer();
+  // Nothing leaves the machine: the providers are switched off.
+  const server = await startServer({ HOLBRIX_YAHOO_URL: "off", HOLBRIX_COINGECKO_URL: "off" });
   try {
     const registered = (await (
       await fetch(`${server.url}/api/v1/auth/register`, {

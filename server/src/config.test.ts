@@ -41,9 +41,20 @@ describe("settings", () => {
     [{ HOLBRIX_UPDATE_FEED_URL: "file:///etc/passwd" }, "HOLBRIX_UPDATE_FEED_URL"],
     [{ HOLBRIX_PUBLIC_URL: "https://money.example.org", HOLBRIX_HSTS: "sometimes" }, "HOLBRIX_HSTS"],
     [{ DATABASE_URL: "mysql://holbrix:pw@db/holbrix" }, "DATABASE_URL"],
+    [{ HOLBRIX_YAHOO_URL: "ftp://quotes.example.org" }, "HOLBRIX_YAHOO_URL"],
+    [{ HOLBRIX_COINGECKO_URL: "coingecko" }, "HOLBRIX_COINGECKO_URL"],
+    [{ HOLBRIX_MARKET_DATA_TIMEOUT_MS: "10" }, "HOLBRIX_MARKET_DATA_TIMEOUT_MS"],
   ])("refuses %o naming the setting", (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);
+  });
+
+  it("reads the market-data providers' addresses, each of which can be switched off", () => {
+    expect(loadConfig({})).toMatchObject({ yahooUrl: "https://query1.finance.yahoo.com", coingeckoUrl: "https://api.coingecko.com/api/v3", marketDataTimeoutMs: 8000 });
+    expect(loadConfig({ HOLBRIX_YAHOO_URL: "off", HOLBRIX_COINGECKO_URL: "http://127.0.0.1:9000/cg/" })).toMatchObject({
+      yahooUrl: undefined,
+      coingeckoUrl: "http://127.0.0.1:9000/cg",
+    });
   });
 
   it("never puts a secret into its error messages", () => {

@@ -314,7 +314,7 @@ export interface SecurityPricesTable {
 }
 
 export interface PriceRevisionsTable {
-  scope_id: string;
+  security_id: string;
   revision: number;
 }
 

@@ -18,7 +18,7 @@ import { accountForBookings, accountsWithBalances, openAccountForBookings } from
 import type { Db, Executor } from "../db/database";
 import { notFound } from "../http/errors";
 import { storedRatesToEur, toEuros, type MarketData } from "../market-data/service";
-import { lastPricesOf, priceRevisionOf, pricesOf, securitiesByIds, securityOfScope, storeCloses, type StoredPrice } from "../securities/service";
+import { lastPricesOf, priceRevisionsOf, pricesOf, securitiesByIds, securityOfScope, storeCloses, type StoredPrice } from "../securities/service";
 import { deleteBookingOf, liveSumsOfAccounts, storeScheduledBookings } from "../transactions/service";
 import { portfolioFigures } from "./engine/holdings";
 import { buildPositions, cashFlowOf, CLOSED_QUANTITY, quantitiesAt, withHoldingsBefore, type EngineTransaction } from "./engine/positions";
@@ -189,24 +189,25 @@ interface CachedSelection {
   figures?: { positions: ReturnType<typeof portfolioFigures>; ttwror: number | null };
 }
 
+/** What is known of one security's prices at one revision. */
 interface CachedPrices {
-  priceKey: string;
-  last: Map<string, StoredPrice>;
-  lastEuro: Map<string, number>;
-  /** Securities whose last price was read. */
-  lastRead: Set<string>;
-  /** Every close in euros, per security whose history was read. */
-  closes: Map<string, PricePoint[]>;
+  revision: number;
+  /** Read: the last close (undefined when it has none). */
+  lastRead: boolean;
+  last?: StoredPrice;
+  lastEuros?: number;
+  /** Every close in euros, once read. */
+  closes?: PricePoint[];
 }
 
 /**
  * What was read and derived, kept while it stays true: a selection's transactions while their count and
- * newest creation stay the same, a scope's prices while its price revision and the exchange rates do. All
- * of these are read from the database at every call, so several server processes never serve each other
- * stale figures, and a new transaction does not make every close be read again.
+ * newest creation stay the same, a security's prices while its price revision and the exchange rates do.
+ * These are read from the database at every call, so several server processes never serve each other stale
+ * figures, and one new price or transaction does not make every close be read again.
  */
 const selectionCache = new Map<string, CachedSelection>();
-const priceCache = new Map<string, CachedPrices>();
+const priceCache = new Map<string, { ratesKey: string; bySecurity: Map<string, CachedPrices> }>();
 const CACHED_ENTRIES = 16;
 
 function remember<T>(cache: Map<string, T>, key: string, value: T): T {
@@ -220,11 +221,7 @@ function remember<T>(cache: Map<string, T>, key: string, value: T): T {
 /** Everything the figures of a selection need: transactions, securities, last prices and, with history, every close. */
 async function loadPortfolio(executor: Executor, target: q.InvestTarget, withHistory: boolean) {
   const key = `${target.scopeId}|${target.accountIds ? [...target.accountIds].sort().join(",") : "*"}`;
-  const [fingerprint, priceRevision, rates] = await Promise.all([
-    q.selectFingerprint(executor, target),
-    priceRevisionOf(executor, target.scopeId),
-    storedRatesToEur(executor),
-  ]);
+  const [fingerprint, rates] = await Promise.all([q.selectFingerprint(executor, target), storedRatesToEur(executor)]);
   let selection = selectionCache.get(key);
   if (!selection || selection.fingerprint !== fingerprint) {
     const rows = await q.selectEngineRows(executor, target);
@@ -233,39 +230,53 @@ async function loadPortfolio(executor: Executor, target: q.InvestTarget, withHis
   }
   remember(selectionCache, key, selection);
 
-  const priceKey = `${priceRevision}|${JSON.stringify(rates)}`;
-  let prices = priceCache.get(target.scopeId);
-  if (!prices || prices.priceKey !== priceKey) prices = { priceKey, last: new Map(), lastEuro: new Map(), lastRead: new Set(), closes: new Map() };
-  remember(priceCache, target.scopeId, prices);
-  const unread = selection.ids.filter((id) => !prices.lastRead.has(id));
+  const ratesKey = JSON.stringify(rates);
+  let scopePrices = priceCache.get(target.scopeId);
+  if (!scopePrices || scopePrices.ratesKey !== ratesKey) scopePrices = { ratesKey, bySecurity: new Map() };
+  remember(priceCache, target.scopeId, scopePrices);
+  const revisions = await priceRevisionsOf(executor, selection.ids);
+  const known = (id: string) => {
+    let entry = scopePrices.bySecurity.get(id);
+    if (!entry || entry.revision !== revisions.get(id)) scopePrices.bySecurity.set(id, (entry = { revision: revisions.get(id) ?? 0, lastRead: false }));
+    return entry;
+  };
+  const unread = selection.ids.filter((id) => !known(id).lastRead);
   if (unread.length > 0) {
-    for (const [id, price] of await lastPricesOf(executor, unread)) {
-      prices.last.set(id, price);
-      const euros = toEuros(price.close, price.currency, rates);
-      if (euros !== undefined) prices.lastEuro.set(id, euros);
+    const read = await lastPricesOf(executor, unread);
+    for (const id of unread) {
+      const entry = known(id);
+      const price = read.get(id);
+      Object.assign(entry, { lastRead: true, last: price, lastEuros: price && toEuros(price.close, price.currency, rates) });
     }
-    for (const id of unread) prices.lastRead.add(id);
   }
-  if (withHistory && (selection.seriesKey !== priceKey || !selection.series)) {
-    const missing = selection.ids.filter((id) => !prices.closes.has(id));
+  const seriesKey = `${ratesKey}|${selection.ids.map((id) => revisions.get(id)).join(",")}`;
+  if (withHistory && (selection.seriesKey !== seriesKey || !selection.series)) {
+    const missing = selection.ids.filter((id) => !known(id).closes);
     if (missing.length > 0) {
       const read = euroPoints(await pricesOf(executor, missing), rates);
-      for (const id of missing) prices.closes.set(id, read.get(id) ?? []);
+      for (const id of missing) known(id).closes = read.get(id) ?? [];
     }
     const series = new Map<string, PricePoint[]>();
-    for (const [id, own] of bySecurity(selection.txns)) series.set(id, priceSeries(prices.closes.get(id) ?? [], own));
-    Object.assign(selection, { seriesKey: priceKey, series });
+    for (const [id, own] of bySecurity(selection.txns)) series.set(id, priceSeries(known(id).closes ?? [], own));
+    Object.assign(selection, { seriesKey, series });
+  }
+  const last = new Map<string, StoredPrice>();
+  const lastEuro = new Map<string, number>();
+  for (const id of selection.ids) {
+    const entry = known(id);
+    if (entry.last) last.set(id, entry.last);
+    if (entry.lastEuros !== undefined) lastEuro.set(id, entry.lastEuros);
   }
   // Names, types, sectors and regions change without a new revision, so they are always read.
   const securities = await securitiesByIds(executor, target.scopeId, selection.ids);
   return {
     selection,
-    priceKey,
+    priceKey: seriesKey,
     rows: selection.rows,
     txns: selection.txns,
     securities: new Map(securities.map((security) => [security.id, security])),
-    last: prices.last,
-    lastEuro: prices.lastEuro,
+    last,
+    lastEuro,
     rates,
     series: (withHistory && selection.series) || new Map<string, PricePoint[]>(),
   };
@@ -587,7 +598,7 @@ export function createInvestService(db: Db, now: () => Date, marketData: MarketD
           if (from < earliest) from = earliest;
           try {
             const closes = await marketData.dailyCloses(security.providerRef!, from, today);
-            if (closes.length > 0) await storeCloses(db, access.scopeId, security.id, closes, security.providerRef!.split(":")[0]!);
+            if (closes.length > 0) await storeCloses(db, security.id, closes, security.providerRef!.split(":")[0]!);
             updated++;
           } catch {
             failed++;

@@ -27,7 +27,8 @@ export async function fetchJson(url: string, policy: FetchPolicy, provider: stri
   for (let attempt = 0; ; attempt++) {
     let retryAfterMs: number | undefined;
     try {
-      const response = await fetch(url, { headers: { accept: "application/json" }, signal: AbortSignal.timeout(policy.timeoutMs) });
+      // Some providers refuse requests that name no client.
+      const response = await fetch(url, { headers: { accept: "application/json", "user-agent": "Holbrix (self-hosted personal finance)" }, signal: AbortSignal.timeout(policy.timeoutMs) });
       if (response.ok) return await response.json();
       const passing = response.status === 429 || response.status >= 500;
       if (!passing || attempt >= policy.retries) throw new ProviderError(`${provider} answered ${response.status}`);

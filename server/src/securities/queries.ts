@@ -70,15 +70,15 @@ export function selectLastPrices(db: Executor, securityIds: readonly string[]) {
     .execute();
 }
 
-export async function bumpPriceRevision(db: Executor, scopeId: string): Promise<void> {
+export async function bumpPriceRevision(db: Executor, securityId: string): Promise<void> {
   await db
     .insertInto("price_revisions")
-    .values({ scope_id: scopeId, revision: 1 })
-    .onConflict((oc) => oc.column("scope_id").doUpdateSet((eb) => ({ revision: eb(eb.ref("price_revisions.revision"), "+", 1) })))
+    .values({ security_id: securityId, revision: 1 })
+    .onConflict((oc) => oc.column("security_id").doUpdateSet((eb) => ({ revision: eb(eb.ref("price_revisions.revision"), "+", 1) })))
     .execute();
 }
 
-export async function selectPriceRevision(db: Executor, scopeId: string): Promise<number> {
-  const row = await db.selectFrom("price_revisions").select("revision").where("scope_id", "=", scopeId).executeTakeFirst();
-  return row ? Number(row.revision) : 0;
+export function selectPriceRevisions(db: Executor, securityIds: readonly string[]) {
+  if (securityIds.length === 0) return Promise.resolve([]);
+  return db.selectFrom("price_revisions").select(["security_id", "revision"]).where("security_id", "in", securityIds).execute();
 }

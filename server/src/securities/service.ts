@@ -60,18 +60,23 @@ export async function lastPricesOf(executor: Executor, securityIds: readonly str
   return new Map((await q.selectLastPrices(executor, securityIds)).map((row) => [row.security_id, toStoredPrice(row)]));
 }
 
-/** Stores a provider's closes of one of the scope's securities, replacing those of the same days. */
-export async function storeCloses(executor: Executor, scopeId: string, securityId: string, closes: readonly DailyClose[], source: string): Promise<void> {
+/** Stores a provider's closes of one security, replacing those of the same days. */
+export async function storeCloses(executor: Executor, securityId: string, closes: readonly DailyClose[], source: string): Promise<void> {
   await q.upsertPrices(
     executor,
     closes.map((close) => ({ security_id: securityId, price_date: close.date, close: close.close, currency: close.currency, source })),
   );
-  await q.bumpPriceRevision(executor, scopeId);
+  await q.bumpPriceRevision(executor, securityId);
 }
 
-/** A number that moves on whenever the scope stores a price: figures computed from its prices stay valid until it does. */
-export function priceRevisionOf(executor: Executor, scopeId: string): Promise<number> {
-  return q.selectPriceRevision(executor, scopeId);
+/**
+ * Per security, a number that moves on whenever a price of it is stored (0 before the first): figures
+ * computed from its prices stay valid until it does.
+ */
+export async function priceRevisionsOf(executor: Executor, securityIds: readonly string[]): Promise<Map<string, number>> {
+  const revisions = new Map(securityIds.map((id) => [id, 0]));
+  for (const row of await q.selectPriceRevisions(executor, securityIds)) revisions.set(row.security_id, Number(row.revision));
+  return revisions;
 }
 
 export function createSecurityService(db: Db, now: () => Date, marketData: MarketData) {
@@ -117,7 +122,7 @@ export function createSecurityService(db: Db, now: () => Date, marketData: Marke
       await db.transaction().execute(async (trx) => {
         await securityOfScope(trx, access.scopeId, id);
         await q.upsertPrices(trx, [{ security_id: id, price_date: body.date, close: body.close, currency: body.currency, source: "manual" }]);
-        await q.bumpPriceRevision(trx, access.scopeId);
+        await q.bumpPriceRevision(trx, id);
       });
     },
   };

@@ -12,10 +12,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addPrimaryKeyConstraint("security_prices_pk", ["security_id", "price_date"])
     .execute();
 
-  // Moves on with every price a scope stores, so that what is computed from its prices can be kept until then.
+  // Moves on with every price stored for a security, so that what is computed from its prices can be kept until then.
   await db.schema
     .createTable("price_revisions")
-    .addColumn("scope_id", "text", (c) => c.primaryKey().references("scopes.id").onDelete("cascade"))
+    .addColumn("security_id", "text", (c) => c.primaryKey().references("securities.id").onDelete("cascade"))
     .addColumn("revision", "bigint", (c) => c.notNull())
     .execute();
 
