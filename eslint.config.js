@@ -11,7 +11,7 @@ const features = ["auth", "transactions", "import", "categories", "receipts", "d
 
 // A server family reaches another only through what that family offers: its service.ts, or an index.ts it
 // keeps on purpose. The shared layers (http, db, access, mail, testing and the root files) stay open to all.
-const serverFamilies = ["accounts", "audit", "auth", "banking", "budgets", "categories", "category-rules", "documents", "goals", "households", "imports", "invest", "market-data", "net-refunds", "recurring", "scope-settings", "securities", "stats", "system", "transactions"];
+const serverFamilies = ["accounts", "audit", "auth", "banking", "budgets", "categories", "category-rules", "documents", "goals", "households", "imports", "invest", "market-data", "net-refunds", "recurring", "savings-plans", "scope-settings", "securities", "stats", "system", "transactions"];
 const serverShared = ["./http", "./db", "./access", "./mail", "./testing", "./config.ts", "./logger.ts", "./version.ts"];
 
 export default tseslint.config(

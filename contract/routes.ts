@@ -93,6 +93,8 @@ import type { BankConnectStart, BankInfo, BankingStatus, BankLink, BankSyncResul
 import { bankingBanksQuery, bankingCompleteBody, bankingConnectBody, bankingFinalizeBody } from "./banking";
 import { documentsQuery, receiptCreateBody, receiptUpdateBody, type Receipt, type ReceiptContent } from "./documents";
 import { importsQuery, importUndoBody, type ImportBatch, type ImportBatchDetail, type ImportUndoResult } from "./imports";
+import { savingsPlanCreateBody, savingsPlanUpdateBody, type SavingsPlan } from "./invest";
+import type { SavingsPlanRunResult } from "./invest-answers";
 
 export type Method = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";
 
@@ -331,6 +333,13 @@ export const api = {
     unwatch: route<void>()({ method: "DELETE", path: "/invest/watchlist/{securityId}", access: signedIn, status: 204 }),
     benchmark: route<BenchmarkReport>()({ method: "GET", path: "/stats/benchmark", access: signedIn, query: benchmarkQuery }),
     tax: route<TaxEstimate>()({ method: "GET", path: "/stats/tax", access: signedIn, query: taxQuery }),
+  },
+  savingsPlans: {
+    list: route<SavingsPlan[]>()({ method: "GET", path: "/savings-plans", access: signedIn }),
+    create: route<SavingsPlan>()({ method: "POST", path: "/savings-plans", access: signedIn, body: savingsPlanCreateBody, status: 201 }),
+    processDue: route<SavingsPlanRunResult>()({ method: "POST", path: "/savings-plans/process-due", access: signedIn, auditAction: "create" }),
+    update: route<SavingsPlan>()({ method: "PATCH", path: "/savings-plans/{id}", access: signedIn, body: savingsPlanUpdateBody }),
+    remove: route<void>()({ method: "DELETE", path: "/savings-plans/{id}", access: signedIn, status: 204 }),
   },
   stats: {
     overview: route<StatsOverview>()({ method: "GET", path: "/stats/overview", access: signedIn }),

@@ -19,7 +19,8 @@ export interface BrowserSuite {
 
 /**
  * One real server with a fresh data folder and one Chromium for the tests of a file. Every test's
- * page is closed after it, and any console error it logged fails the test.
+ * page is closed after it, and any console error it logged fails the test. `env` adds server settings,
+ * such as the address of a fake the server should talk to.
  */
 export function useBrowserSuite(setup?: (suite: BrowserSuite) => Promise<void>, env: Record<string, string> = {}): BrowserSuite {
   let server: E2EServer | undefined;

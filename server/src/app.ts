@@ -42,6 +42,7 @@ import { createFxRateService } from "./market-data/fx-rates";
 import type { FxRateService } from "./market-data/fx-rates";
 import { netRefundsFamily } from "./net-refunds/family";
 import { recurringFamily } from "./recurring/family";
+import { savingsPlansFamily } from "./savings-plans/family";
 import { securitiesFamily } from "./securities/family";
 import { statsFamily } from "./stats/family";
 import { systemFamily } from "./system/family";
@@ -177,6 +178,7 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
     budgetsFamily,
     recurringFamily,
     documentsFamily,
+    savingsPlansFamily,
     auditFamily,
     householdsFamily(auth, mailer),
     marketDataFamily(fxRates),

@@ -494,6 +494,7 @@ export const de: TranslationTable = {
     target: "Zielkurs",
     targetShort: "Ziel",
     empty: "Noch keine Wertpapiere auf der Watchlist.",
+    add: "Zur Watchlist hinzufügen",
   },
   savings: {
     title: "Sparpläne",
@@ -718,6 +719,8 @@ export const de: TranslationTable = {
     tax: "Steuer (geschätzt)",
     total: "Summe",
     none: "Keine ETF-/Fonds-Positionen mit Bestand am 1.1.{{year}}.",
+    basiszins: "Basiszins: {{rate}} %",
+    basiszinsLatest: "Der Basiszins für {{year}} ist noch nicht veröffentlicht; verwendet wird der von {{known}}.",
   },
   categories: {
     title: "Kategorien",
@@ -970,6 +973,9 @@ export const de: TranslationTable = {
     importBatchNotFound: "Import nicht gefunden",
     importAlreadyUndone: "Dieser Import wurde bereits rückgängig gemacht",
     recurringPaymentAdopted: "Diese wiederkehrende Zahlung wurde bereits übernommen",
+    savingsPlanNotFound: "Sparplan nicht gefunden",
+    securityNotFound: "Wertpapier nicht gefunden",
+    notABrokerageAccount: 'Dafür braucht es ein Konto vom Typ „Depot“',
     notSignedIn: "Nicht angemeldet",
     sessionExpired: "Sitzung abgelaufen, bitte erneut anmelden",
     sessionEnded: "Sitzung beendet, bitte erneut anmelden",

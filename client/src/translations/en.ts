@@ -494,6 +494,7 @@ export const en = {
     target: "Target price",
     targetShort: "Target",
     empty: "No securities on the watchlist yet.",
+    add: "Add to watchlist",
   },
   savings: {
     title: "Savings plans",
@@ -718,6 +719,8 @@ export const en = {
     tax: "Tax (estimated)",
     total: "Total",
     none: "No ETF/fund positions held on Jan 1, {{year}}.",
+    basiszins: "Base interest rate: {{rate}}%",
+    basiszinsLatest: "The base rate for {{year}} is not published yet; the rate of {{known}} is used.",
   },
   categories: {
     title: "Categories",
@@ -970,6 +973,9 @@ export const en = {
     importBatchNotFound: "Import not found",
     importAlreadyUndone: "This import has already been undone",
     recurringPaymentAdopted: "This recurring payment has already been adopted",
+    savingsPlanNotFound: "Savings plan not found",
+    securityNotFound: "Security not found",
+    notABrokerageAccount: 'This needs an account of type "Brokerage"',
     notSignedIn: "Not signed in",
     sessionExpired: "Session expired, please sign in again",
     sessionEnded: "Session ended, please sign in again",

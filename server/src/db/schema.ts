@@ -385,6 +385,19 @@ export interface WatchlistTable {
   created_at: string;
 }
 
+export interface SavingsPlansTable {
+  id: string;
+  scope_id: string;
+  account_id: string;
+  security_id: string;
+  amount_cents: number;
+  interval: string;
+  next_run: string;
+  anchor_day: number;
+  is_active: number;
+  created_at: string;
+}
+
 export interface Database {
   scopes: ScopesTable;
   users: UsersTable;
@@ -422,6 +435,7 @@ export interface Database {
   price_revisions: PriceRevisionsTable;
   invest_transactions: InvestTransactionsTable;
   watchlist: WatchlistTable;
+  savings_plans: SavingsPlansTable;
 }
 
 export interface ImportBatchesTable {

@@ -58,6 +58,7 @@ const BODILESS = new Set([
   "POST /banking/sync",
   "POST /recurring/:id/adopt",
   "POST /recurring-bookings/process-due",
+  "POST /savings-plans/process-due",
   "POST /market-data/sync",
 ]);
 
@@ -124,10 +125,13 @@ async function startWorld(): Promise<World> {
     const goneInvestment = (await call("POST", "/invest/transactions", { ...held, type: "dividend", amountCents: 10 }))!.id;
     await call("DELETE", `/invest/transactions/${goneInvestment}`);
     await call("POST", "/invest/watchlist", { securityId: security, targetPrice: 90 });
+    const plan = (await call("POST", "/savings-plans", { accountId: depot, securityId: security, amountCents: 10_000, nextRun: "2099-01-01" }))!.id;
+    const gonePlan = (await call("POST", "/savings-plans", { accountId: depot, securityId: security, amountCents: 10_000, nextRun: "2099-01-01" }))!.id;
+    await call("DELETE", `/savings-plans/${gonePlan}`);
 
     return {
       ...{ accessToken, account, savings, category, rule, booking, goal, budget, goneAccount, goneCategory, goneRule, goneBooking, goneGoal, goneBudget, planned, gonePlanned, document, goneDocument },
-      ...{ depot, security, investment, goneInvestment },
+      ...{ depot, security, investment, goneInvestment, plan, gonePlan },
     };
   }
 
@@ -142,6 +146,7 @@ async function startWorld(): Promise<World> {
     budgets: { own: anna.budget, foreign: bob.budget, gone: anna.goneBudget },
     "recurring-bookings": { own: anna.planned, foreign: bob.planned, gone: anna.gonePlanned },
     documents: { own: anna.document, foreign: bob.document, gone: anna.goneDocument },
+    "savings-plans": { own: anna.plan, foreign: bob.plan, gone: anna.gonePlan },
     // No security is ever deleted; one of no scope stands in for a gone one.
     securities: { own: anna.security, foreign: bob.security, gone: crypto.randomUUID() },
     invest: { own: anna.investment, foreign: bob.investment, gone: anna.goneInvestment },
@@ -208,6 +213,8 @@ async function startWorld(): Promise<World> {
     ["POST /banking/finalize", { state: longToken, accountUid: "giro" }],
     ["POST /documents", { transactionId: anna.booking, filename: "rechnung.pdf", mimeType: "application/pdf", dataBase64: "JVBERi0xLjQ=" }],
     ["PATCH /documents/:id", { transactionId: anna.booking, folder: "Steuer" }],
+    ["POST /savings-plans", { accountId: anna.depot, securityId: anna.security, amountCents: 5_000, interval: "quarterly", nextRun: "2099-02-01" }],
+    ["PATCH /savings-plans/:id", { amountCents: 6_000, interval: "weekly", nextRun: "2099-03-01", isActive: false }],
     // Without `wkn`: it is stored upper-cased by rule, so a text it takes does not come back as sent.
     ["POST /securities", { name: "Neu", type: "etf", providerRef: "yahoo:VWCE.DE", isin: "IE00BK5BQT80", ticker: "VWCE", currency: "EUR" }],
     ["PATCH /securities/:id", { name: "Welt-ETF", sector: "Technologie", region: "Europa" }],
@@ -218,7 +225,7 @@ async function startWorld(): Promise<World> {
     ],
     ["POST /invest/watchlist", { securityId: anna.security, targetPrice: 90 }],
   ]);
-  const foreignIds = [bob.account, bob.savings, bob.category, bob.rule, bob.booking, bob.goal, bob.budget, bob.planned, bob.document, bob.depot, bob.security, bob.investment];
+  const foreignIds = [bob.account, bob.savings, bob.category, bob.rule, bob.booking, bob.goal, bob.budget, bob.planned, bob.document, bob.depot, bob.security, bob.investment, bob.plan];
   const foreignOf = new Map([
     [anna.account, bob.account],
     [anna.savings, bob.savings],

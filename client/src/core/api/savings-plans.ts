@@ -1,13 +1,13 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
-import type { SavingsPlan, SavingsPlanCreateBody, SavingsPlanUpdateBody } from "../../../../contract/invest";
-import type { SavingsPlanRunResult } from "../../../../contract/invest-answers";
-import { request } from "../http";
+import type { SavingsPlanCreateBody, SavingsPlanUpdateBody } from "../../../../contract/invest";
+import { api } from "../../../../contract/routes";
+import { call } from "./call";
 import { useWrite } from "./write";
 
 export function savingsPlansQuery() {
   return queryOptions({
     queryKey: ["savings-plans"],
-    queryFn: () => request<SavingsPlan[]>("/savings-plans"),
+    queryFn: () => call(api.savingsPlans.list),
   });
 }
 
@@ -16,31 +16,21 @@ export function useSavingsPlans() {
 }
 
 export function useCreateSavingsPlan() {
-  return useWrite(
-    (body: SavingsPlanCreateBody) => request<void>("/savings-plans", { method: "POST", body }),
-    ["savingsPlans"],
-  );
+  return useWrite((body: SavingsPlanCreateBody) => call(api.savingsPlans.create, { body }), ["savingsPlans"]);
 }
 
 export function useUpdateSavingsPlan() {
   return useWrite(
-    ({ id, body }: { id: string; body: SavingsPlanUpdateBody }) =>
-      request<void>(`/savings-plans/${encodeURIComponent(id)}`, { method: "PATCH", body }),
+    ({ id, body }: { id: string; body: SavingsPlanUpdateBody }) => call(api.savingsPlans.update, { params: { id }, body }),
     ["savingsPlans"],
   );
 }
 
 export function useDeleteSavingsPlan() {
-  return useWrite(
-    (id: string) => request<void>(`/savings-plans/${encodeURIComponent(id)}`, { method: "DELETE" }),
-    ["savingsPlans"],
-  );
+  return useWrite((id: string) => call(api.savingsPlans.remove, { params: { id } }), ["savingsPlans"]);
 }
 
 /** Books the purchases of every due plan, with their cash movements. */
 export function useProcessDueSavingsPlans() {
-  return useWrite(
-    () => request<SavingsPlanRunResult>("/savings-plans/process-due", { method: "POST" }),
-    ["savingsPlans", "portfolio", "ledger"],
-  );
+  return useWrite(() => call(api.savingsPlans.processDue), ["savingsPlans", "portfolio", "ledger"]);
 }

@@ -15,6 +15,7 @@ import * as recurring from "./0014-recurring";
 import * as bookingFlows from "./0015-booking-flows";
 import * as documents from "./0016-documents";
 import * as portfolio from "./0017-portfolio";
+import * as savingsPlans from "./0018-savings-plans";
 import * as bankLinks from "./0019-bank-links";
 import * as imports from "./0020-imports";
 
@@ -41,6 +42,7 @@ export const migrations: readonly Migration[] = [
   { name: "0015-booking-flows", up: bookingFlows.up },
   { name: "0016-documents", up: documents.up },
   { name: "0017-portfolio", up: portfolio.up },
+  { name: "0018-savings-plans", up: savingsPlans.up },
   { name: "0019-bank-links", up: bankLinks.up },
   { name: "0020-imports", up: imports.up },
 ];
