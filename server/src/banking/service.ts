@@ -60,7 +60,10 @@ function refusalOf(error: unknown): HttpError {
   return new HttpError(502, "The bank cannot be reached right now — please try again later", errorCodes.BANK_UNAVAILABLE);
 }
 
-/** The redirect must lead back to this server's own callback page, never to another host. */
+/**
+ * The redirect must lead back to this server's own callback page, never to another host; it carries no
+ * query or fragment of its own, which could stand beside the bank's `code` and `state` on the way back.
+ */
 export function isOwnCallback(redirectUrl: string, publicUrl: string): boolean {
   let target: URL;
   try {
@@ -70,7 +73,14 @@ export function isOwnCallback(redirectUrl: string, publicUrl: string): boolean {
   }
   const own = new URL(publicUrl);
   const basePath = own.pathname.replace(/\/+$/, "");
-  return target.origin === own.origin && !target.username && !target.password && target.pathname === `${basePath}/banking/callback`;
+  return (
+    target.origin === own.origin &&
+    !target.username &&
+    !target.password &&
+    target.pathname === `${basePath}/banking/callback` &&
+    !target.search &&
+    !target.hash
+  );
 }
 
 /** The bookings worth storing: booked ones with an amount, texts cut to what a booking holds. */
