@@ -112,6 +112,7 @@ function BankConnectDialog({ accountId, onClose }: { accountId: string; onClose:
   };
 
   const disabled = connect.isPending || leaving;
+  const matches = matchingBanks(banks.data ?? [], search);
   return (
     <Modal title={t("banking.connect")} onClose={onClose}>
       <div className="space-y-3">
@@ -129,9 +130,9 @@ function BankConnectDialog({ accountId, onClose }: { accountId: string; onClose:
           <p className="text-sm text-slate-500 dark:text-slate-400">{t("common.loading")}</p>
         ) : banks.isError ? (
           <ErrorText>{t("banking.banksError")}</ErrorText>
-        ) : (
+        ) : matches.length === 0 ? null : (
           <ul className="max-h-80 divide-y divide-slate-200 overflow-y-auto rounded-lg border border-slate-200 dark:divide-slate-700 dark:border-slate-700">
-            {matchingBanks(banks.data, search).map((bank) => (
+            {matches.map((bank) => (
               <li key={`${bank.country}:${bank.name}`}>
                 <button
                   type="button"

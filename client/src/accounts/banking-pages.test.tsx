@@ -78,6 +78,27 @@ describe("the accounts page's bank controls", () => {
     await screen.findByText("3 new transactions, 2 duplicates skipped");
     expect(callsTo(calls, "/banking/sync")).toHaveLength(1);
   });
+
+  it("tells how to renew a link whose consent ended, and marks a bank that failed", async () => {
+    const giro = makeAccount({ name: "Giro" });
+    const spare = makeAccount({ name: "Tagesgeld" });
+    renderApp("/konten", {
+      answers: {
+        "/accounts": jsonResponse(200, [giro, spare]),
+        "/banking/status": jsonResponse(200, { configured: true }),
+        "/banking/links": jsonResponse(200, [
+          { id: "l1", accountId: giro.id, linked: true, bankName: "Sparkasse", validUntil: soon, problem: "expired" },
+          { id: "l2", accountId: spare.id, linked: true, bankName: "Volksbank", problem: "failed" },
+        ]),
+      },
+    });
+    const giroRow = (await screen.findByText("Giro")).closest("li")!;
+    // Renewing is removing and connecting again: the note names the remove button beside it.
+    await within(giroRow).findByText("Sparkasse · consent ended — remove the link and connect again");
+    expect(within(giroRow).getByRole("button", { name: "Remove link" })).toBeTruthy();
+    expect(within(giroRow).queryByRole("button", { name: "Connect bank" })).toBeNull();
+    expect(within(screen.getByText("Tagesgeld").closest("li")!).getByText("Volksbank · bank not reachable at the last sync")).toBeTruthy();
+  });
 });
 
 describe("the bank connect dialog", () => {
@@ -108,6 +129,17 @@ describe("the bank connect dialog", () => {
     await waitFor(() => expect(assign).toHaveBeenCalledWith("https://bank.example/consent/1"));
     expect(callsTo(calls, "/banking/connect")[0]!.body).toEqual({ accountId: giro.id, bankName: "Volksbank", bankCountry: "DE", redirectUrl });
     expect(callsTo(calls, "/banking/banks")[0]!.url).toMatch(/country=DE$/);
+  });
+
+  it("draws no empty list when no bank matches the search", async () => {
+    renderApp("/konten", { answers: answers(jsonResponse(200, { url: "https://bank.example/consent/1" })) });
+    fireEvent.click(within((await screen.findByText("Giro")).closest("li")!).getByRole("button", { name: "Connect bank" }));
+    const dialog = await screen.findByRole("dialog", { name: "Connect bank" });
+    await within(dialog).findByRole("button", { name: "Volksbank" });
+    fireEvent.change(within(dialog).getByPlaceholderText("Search bank …"), { target: { value: "  KÖLN " } });
+    expect(within(dialog).getAllByRole("listitem")).toHaveLength(1);
+    fireEvent.change(within(dialog).getByPlaceholderText("Search bank …"), { target: { value: "zzz" } });
+    expect(within(dialog).queryByRole("list")).toBeNull();
   });
 
   it("shows a refusal and lets the user choose again", async () => {
