@@ -8,7 +8,7 @@ import { serverBaseAddress } from "../core/http";
 import { useI18n } from "../core/i18n";
 import { Modal } from "../shell/modal";
 import { Button, ErrorText, TextInput } from "../shell/ui";
-import { daysLeft, matchingBanks, RENEW_SOON_DAYS } from "./banking-days";
+import { bankCallbackAddress, daysLeft, matchingBanks, RENEW_SOON_DAYS } from "./banking-days";
 
 /** What the accounts page knows of bank links: whether the server can connect banks, and the links. */
 export interface AccountBanking {
@@ -88,11 +88,6 @@ export function ConnectBankButton({ account, banking }: { account: Account; bank
   );
 }
 
-/** Where the bank sends the user back: the server the client talks to, else this page's origin. */
-function callbackAddress(): string {
-  return `${serverBaseAddress() || window.location.origin}/banking/callback`;
-}
-
 function BankConnectDialog({ accountId, onClose }: { accountId: string; onClose: () => void }) {
   const { t } = useI18n();
   const [search, setSearch] = useState("");
@@ -105,7 +100,7 @@ function BankConnectDialog({ accountId, onClose }: { accountId: string; onClose:
   const choose = (bank: BankInfo) => {
     setError(null);
     connect.mutate(
-      { accountId, bankName: bank.name, bankCountry: bank.country, redirectUrl: callbackAddress() },
+      { accountId, bankName: bank.name, bankCountry: bank.country, redirectUrl: bankCallbackAddress(serverBaseAddress(), window.location.origin) },
       {
         onSuccess: ({ url }) => {
           setLeaving(true);
@@ -117,6 +112,7 @@ function BankConnectDialog({ accountId, onClose }: { accountId: string; onClose:
   };
 
   const disabled = connect.isPending || leaving;
+  const matches = matchingBanks(banks.data ?? [], search);
   return (
     <Modal title={t("banking.connect")} onClose={onClose}>
       <div className="space-y-3">
@@ -134,9 +130,9 @@ function BankConnectDialog({ accountId, onClose }: { accountId: string; onClose:
           <p className="text-sm text-slate-500 dark:text-slate-400">{t("common.loading")}</p>
         ) : banks.isError ? (
           <ErrorText>{t("banking.banksError")}</ErrorText>
-        ) : (
+        ) : matches.length === 0 ? null : (
           <ul className="max-h-80 divide-y divide-slate-200 overflow-y-auto rounded-lg border border-slate-200 dark:divide-slate-700 dark:border-slate-700">
-            {matchingBanks(banks.data, search).map((bank) => (
+            {matches.map((bank) => (
               <li key={`${bank.country}:${bank.name}`}>
                 <button
                   type="button"

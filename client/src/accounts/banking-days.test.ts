@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { daysLeft, matchingBanks, offeredAccountLabel } from "./banking-days";
+import { bankCallbackAddress, daysLeft, matchingBanks, offeredAccountLabel } from "./banking-days";
 
 const now = Date.parse("2026-05-01T12:00:00Z");
 
@@ -28,3 +28,11 @@ it.each([
   [{ uid: "u1", iban: "DE1" }, "DE1"],
   [{ uid: "u1" }, "u1"],
 ])("an offered account %j is labelled %s", (account, label) => expect(offeredAccountLabel(account)).toBe(label));
+
+describe("the address the bank sends the user back to", () => {
+  it.each([
+    ["the browser: the page's origin", "", "https://finanzen.example.org", "https://finanzen.example.org/banking/callback"],
+    ["the mobile shell: the server address", "https://finanzen.example.org", "capacitor://localhost", "https://finanzen.example.org/banking/callback"],
+    ["a server under a path", "https://example.org/holbrix", "http://localhost", "https://example.org/holbrix/banking/callback"],
+  ])("%s", (_where, serverBase, pageOrigin, address) => expect(bankCallbackAddress(serverBase, pageOrigin)).toBe(address));
+});

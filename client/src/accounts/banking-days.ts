@@ -21,3 +21,11 @@ export function matchingBanks<B extends { name: string }>(banks: readonly B[], s
 export function offeredAccountLabel(account: { uid: string; name?: string; iban?: string }): string {
   return account.name || account.iban || account.uid;
 }
+
+/**
+ * Where the bank sends the user back: under the server the client talks to (the mobile shell's stored
+ * address), else under the page's own origin, which in the browser is that server.
+ */
+export function bankCallbackAddress(serverBase: string, pageOrigin: string): string {
+  return `${serverBase || pageOrigin}/banking/callback`;
+}

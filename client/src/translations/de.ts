@@ -451,7 +451,7 @@ export const de: TranslationTable = {
     syncDone: "{{imported}} neue Umsätze, {{skipped}} Duplikate übersprungen",
     renewSoon: "läuft in {{days}} Tagen ab",
     unlink: "Verknüpfung lösen",
-    consentExpired: "Freigabe abgelaufen — bitte neu verbinden",
+    consentExpired: "Freigabe abgelaufen — Verknüpfung lösen und neu verbinden",
     bankFailed: "Bank beim letzten Sync nicht erreichbar",
   },
   dividends: {

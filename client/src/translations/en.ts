@@ -451,7 +451,7 @@ export const en = {
     syncDone: "{{imported}} new transactions, {{skipped}} duplicates skipped",
     renewSoon: "expires in {{days}} days",
     unlink: "Remove link",
-    consentExpired: "consent ended — connect again",
+    consentExpired: "consent ended — remove the link and connect again",
     bankFailed: "bank not reachable at the last sync",
   },
   dividends: {

@@ -107,6 +107,18 @@ describe("the bank connection", () => {
     expect(await bookings()).toHaveLength(5);
   });
 
+  it("stores a second booking that reads exactly like one of an earlier sync when the bank gives it a reference of its own", async () => {
+    await linkTo(sandboxBanks.single);
+    const today = new Date().toISOString().slice(0, 10);
+    const coffee = { bookingDate: today, amountCents: -350, counterparty: "Café Mitte", purpose: "Kartenzahlung" };
+    bank.addBooking("sandbank-giro", { entryReference: "kaffee-1", ...coffee });
+    expect((await api.post("/banking/sync")).json()).toEqual({ imported: 1, skipped: 1 });
+    bank.addBooking("sandbank-giro", { entryReference: "kaffee-2", ...coffee });
+    expect((await api.post("/banking/sync")).json()).toEqual({ imported: 1, skipped: 2 });
+    expect((await api.post("/banking/sync")).json()).toEqual({ imported: 0, skipped: 3 });
+    expect((await bookings()).filter((b) => b.counterparty === "Café Mitte")).toHaveLength(2);
+  });
+
   it("asks which account is meant when the bank offers several, and links the one chosen", async () => {
     const { state, result } = await linkTo(sandboxBanks.several);
     expect(result.linked).toBe(false);

@@ -54,5 +54,7 @@ describe("the return address of a consent", () => {
     ["https://finanzen.example.org.evil.example/banking/callback", "https://finanzen.example.org", false],
     ["http://finanzen.example.org/banking/callback", "https://finanzen.example.org", false],
     ["not an address", "https://finanzen.example.org", false],
+    ["https://finanzen.example.org/banking/callback?code=forged&state=0123456789", "https://finanzen.example.org", false],
+    ["https://finanzen.example.org/banking/callback#code=forged", "https://finanzen.example.org", false],
   ])("%s under %s: %s", (target, publicUrl, allowed) => expect(isOwnCallback(target, publicUrl)).toBe(allowed));
 });

@@ -13,7 +13,7 @@ import { startSandbox, type Sandbox } from "./sandbox";
 import { createBankingService } from "./service";
 
 /** How often the server looks whether today's sync of the bank links is still to be made. */
-const CHECK_EVERY_MS = 60 * 60 * 1000;
+export const CHECK_EVERY_MS = 60 * 60 * 1000;
 const DAY_MS = 86_400_000;
 
 /** The configured service; the sandbox runs inside this process on loopback and is spoken to like the real one. */
@@ -53,14 +53,14 @@ export const bankingFamily: Family = {
       const result = await banking.syncEveryLink();
       if (result.imported > 0) api.log.info({ imported: result.imported }, "bank bookings synchronised");
     };
-    const timer = provider
-      ? setInterval(() => {
-          if (running) return;
-          running = runOnceToday()
-            .catch((error: unknown) => api.log.error({ err: error }, "the daily bank sync failed"))
-            .finally(() => (running = undefined));
-        }, CHECK_EVERY_MS)
-      : undefined;
+    // Answers the run it started or joined, so that a test can take it from the timer and wait for it.
+    function syncBankLinksIfDue(): Promise<void> {
+      running ??= runOnceToday()
+        .catch((error: unknown) => api.log.error({ err: error }, "the daily bank sync failed"))
+        .finally(() => (running = undefined));
+      return running;
+    }
+    const timer = provider ? setInterval(syncBankLinksIfDue, CHECK_EVERY_MS) : undefined;
     timer?.unref();
     api.addHook("onClose", async () => {
       if (timer) clearInterval(timer);

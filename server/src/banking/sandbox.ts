@@ -79,7 +79,7 @@ export interface Sandbox {
   addBooking(accountUid: string, booking: SandboxBooking): void;
   /** The bank books a pending booking. */
   settle(accountUid: string, entryReference: string): void;
-  /** Calls of the API so far, as "METHOD path". */
+  /** Calls of the API so far, as "METHOD path" followed by the query, if any. */
   calls: string[];
   close(): Promise<void>;
 }
@@ -152,7 +152,7 @@ export async function startSandbox(options: { now?: () => Date } = {}): Promise<
       response.writeHead(204).end();
       return;
     }
-    calls.push(`${method} ${url.pathname}`);
+    calls.push(`${method} ${url.pathname}${url.search}`);
     if (!(await authorized(request))) return send(response, 401, { error: "UNAUTHORIZED", message: "Invalid application token" });
 
     if (method === "GET" && url.pathname === "/aspsps") {

@@ -60,7 +60,10 @@ function refusalOf(error: unknown): HttpError {
   return new HttpError(502, "The bank cannot be reached right now — please try again later", errorCodes.BANK_UNAVAILABLE);
 }
 
-/** The redirect must lead back to this server's own callback page, never to another host. */
+/**
+ * The redirect must lead back to this server's own callback page, never to another host; it carries no
+ * query or fragment of its own, which could stand beside the bank's `code` and `state` on the way back.
+ */
 export function isOwnCallback(redirectUrl: string, publicUrl: string): boolean {
   let target: URL;
   try {
@@ -70,7 +73,14 @@ export function isOwnCallback(redirectUrl: string, publicUrl: string): boolean {
   }
   const own = new URL(publicUrl);
   const basePath = own.pathname.replace(/\/+$/, "");
-  return target.origin === own.origin && !target.username && !target.password && target.pathname === `${basePath}/banking/callback`;
+  return (
+    target.origin === own.origin &&
+    !target.username &&
+    !target.password &&
+    target.pathname === `${basePath}/banking/callback` &&
+    !target.search &&
+    !target.hash
+  );
 }
 
 /** The bookings worth storing: booked ones with an amount, texts cut to what a booking holds. */
@@ -78,6 +88,33 @@ export function bookedRows(bookings: readonly ProviderBooking[]) {
   return bookings
     .filter((b) => !b.pending && b.amountCents !== 0)
     .map((b) => ({ ...b, counterparty: b.counterparty?.slice(0, 200) ?? null, purpose: b.purpose?.slice(0, 500) ?? null }));
+}
+
+// As the statement import's duplicate rules see a line: blanks folded, an empty text the same as none.
+const folded = (text: string | null) => text?.trim().replace(/\s+/g, " ") || null;
+const lineKey = (b: ProviderBooking) => JSON.stringify([b.bookingDate, b.amountCents, folded(b.counterparty), folded(b.purpose)]);
+
+/**
+ * The rows of one fetch to hand to the statement import. A booking whose reference came in before never
+ * comes in again, whatever the bank changed about it since. It still goes along when a new row reads
+ * exactly like it: the import counts identical lines, so the known one takes its stored twin and the new
+ * one (a second coffee at the same café on the same day) is stored rather than taken for a duplicate.
+ */
+export function rowsToImport<B extends ProviderBooking>(booked: readonly B[], known: ReadonlySet<string>): B[] {
+  const fresh: B[] = [];
+  const repeated = new Map<string, B>();
+  const seen = new Set<string>();
+  for (const booking of booked) {
+    const ref = booking.bookingId;
+    if (ref === null) fresh.push(booking);
+    else if (known.has(ref)) repeated.set(ref, booking);
+    else if (!seen.has(ref)) {
+      seen.add(ref);
+      fresh.push(booking);
+    }
+  }
+  const freshKeys = new Set(fresh.map(lineKey));
+  return [...[...repeated.values()].filter((booking) => freshKeys.has(lineKey(booking))), ...fresh];
 }
 
 export function createBankingService(deps: BankingDeps) {
@@ -141,20 +178,12 @@ export function createBankingService(deps: BankingDeps) {
     const booked = bookedRows(fetched);
     const refs = [...new Set(booked.flatMap((b) => (b.bookingId ? [b.bookingId] : [])))];
     const known = await q.selectKnownRefs(db, link.account_id, refs);
-    // A booking whose reference is known came in before, whatever the bank changed about it since.
-    const seen = new Set(known);
-    const rows = booked.filter((b) => {
-      if (!b.bookingId) return true;
-      if (seen.has(b.bookingId)) return false;
-      seen.add(b.bookingId);
-      return true;
-    });
-    const knownSkipped = booked.length - rows.length;
+    const rows = rowsToImport(booked, known);
     const progress = { status: "linked", synced_until: today, last_synced_at: now().toISOString() };
     const newRefs = refs.filter((ref) => !known.has(ref));
     if (rows.length === 0) {
       await q.updateLink(db, link.id, progress);
-      return { imported: 0, skipped: knownSkipped };
+      return { imported: 0, skipped: booked.length };
     }
     try {
       const result = await transactions.importRows(
@@ -167,7 +196,7 @@ export function createBankingService(deps: BankingDeps) {
         // Kept in the import history like a statement, so a sync can be looked at and undone.
         { fileKind: "bank", fileName: link.bank_name },
       );
-      return { imported: result.imported, skipped: result.skipped + knownSkipped };
+      return { imported: result.imported, skipped: booked.length - result.imported };
     } catch (error) {
       // A deactivated account takes no bookings; its link waits until the account is back.
       if (error instanceof HttpError && error.code === errorCodes.ACCOUNT_DEACTIVATED) return none;
