@@ -139,10 +139,13 @@ export function EmptyRow({ columns }: { columns: number }) {
   );
 }
 
-/** Wide tables scroll sideways on narrow screens instead of widening the page. */
+/**
+ * Wide tables scroll sideways on narrow screens instead of widening the page; on a phone the table also
+ * reaches into the card's padding, where a column would otherwise be cut off.
+ */
 export function TableBox({ children, caption }: { children: ReactNode; caption?: ReactNode }) {
   return (
-    <div className="overflow-x-auto">
+    <div className="overflow-x-auto max-sm:-mx-3">
       {caption ? <p className="mb-2 text-sm font-medium text-slate-700 dark:text-slate-300">{caption}</p> : null}
       {children}
     </div>
