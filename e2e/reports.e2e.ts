@@ -180,6 +180,18 @@ describe("reports page", () => {
     expect(matrix[1]).toBe("Uncategorized;0,00;0,00;0,00;0,00;0,00;0,00;0,00;0,00;0,00;0,00;0,00;-30,00;-30,00");
     expect((await sheet(p, `Finanzmatrix_${year - 1}.xlsx`)).getRow(2).getCell(13).value).toBe(-30);
     await expectAccessible(p, "the financial matrix");
+    // On paper the whole year and its total fit on a landscape sheet rather than being cut off.
+    await p.setViewportSize({ width: 1123, height: 794 });
+    await p.emulateMedia({ media: "print" });
+    const overhang = await p
+      .getByTestId("matrix-box")
+      .evaluate((box) => box.querySelector("table")!.getBoundingClientRect().right - box.getBoundingClientRect().right);
+    expect(overhang).toBeLessThanOrEqual(0);
+    const landscape = await p.evaluate(() =>
+      [...document.styleSheets].some((sheet) => [...sheet.cssRules].some((rule) => rule instanceof CSSPageRule && rule.cssText.includes("landscape"))),
+    );
+    expect(landscape).toBe(true);
+    await p.emulateMedia({ media: "screen" });
   });
 
   it("shows, exports and prints the balance reports and the booking journal", async () => {

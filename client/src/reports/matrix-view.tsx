@@ -11,6 +11,10 @@ import { ChoiceSelect, EmptyRow, FilterCard, SectionCard, cellClass, headCellCla
 
 // The category column stays in place while the months scroll sideways beneath it.
 const stickyClass = "sticky left-0 z-10 bg-white dark:bg-slate-900";
+// Fourteen columns of amounts do not fit across a portrait sheet: while the matrix is shown, paper turns
+// to landscape, and the table prints smaller and whole instead of being cut off at the box's edge.
+const landscapePaper = "@page { size: A4 landscape; }";
+const paperTableClass = "print:text-[8pt] print:[&_td]:px-1.5 print:[&_th]:px-1.5";
 
 export function MatrixView() {
   const { t, locale } = useI18n();
@@ -32,9 +36,10 @@ export function MatrixView() {
           className="w-28"
         />
       </FilterCard>
-      <SectionCard className="p-0! overflow-hidden">
-        <div className="overflow-x-auto">
-          <table className={tableClass}>
+      <style>{landscapePaper}</style>
+      <SectionCard className="p-0! overflow-hidden print:overflow-visible">
+        <div data-testid="matrix-box" className="overflow-x-auto print:overflow-visible">
+          <table className={`${tableClass} ${paperTableClass}`}>
             <thead>
               <tr>
                 <th className={`${headCellClass} ${stickyClass}`}>{t("transactions.category")}</th>

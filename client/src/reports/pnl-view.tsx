@@ -38,7 +38,7 @@ export function PnlView() {
         </SectionCard>
       ) : null}
       <PnlLists report={report} />
-      <div className="max-w-xs">
+      <div className="sm:max-w-xs">
         <FigureCard label={t("reports.net")}>
           <Money cents={report?.netCents ?? 0} colored />
         </FigureCard>

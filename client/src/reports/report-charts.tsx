@@ -4,15 +4,24 @@ import type { CategoryAmount, ForecastReport, SavingsRateMonth } from "../../../
 import { shortMonthLabel } from "../core/dates";
 import { formatMoneyPlain } from "../core/format";
 import { useI18n } from "../core/i18n";
-import { ChartFrame, compactNumber, donutOption, tooltipMoney, useChartColors, type ChartOption } from "../shell/charts";
+import { ChartFrame, compactNumber, donutOption, tooltipMoney, useChartColors, type ChartColors, type ChartOption } from "../shell/charts";
 import { forecastSeries } from "./income-expense";
 import { useCategoryName } from "./names";
 
 const units = (cents: number) => cents / 100;
 const moneyTooltip = (locale: string) => (value: unknown) => tooltipMoney(value, locale);
-const euroAxis = { type: "value", name: "€" } as const;
+/**
+ * The "€" value axis. Its grid lines take the mode's axis colour: the charting component's own light grey
+ * glares on a dark card.
+ */
+function euroAxis(colors: Pick<ChartColors, "axis">) {
+  return { type: "value", name: "€", splitLine: { lineStyle: { color: colors.axis } } } as const;
+}
 // Short labels such as "12K" ("12.000" in German): full amounts overlap at a phone's width.
-const compactEuroAxis = (locale: string) => ({ ...euroAxis, axisLabel: { hideOverlap: true, formatter: (value: number) => compactNumber(value, locale) } });
+const compactEuroAxis = (locale: string, colors: ChartColors) => ({
+  ...euroAxis(colors),
+  axisLabel: { hideOverlap: true, formatter: (value: number) => compactNumber(value, locale) },
+});
 const bottomLegend = { bottom: 0 } as const;
 const roomForLegend = { left: 8, right: 16, top: 32, bottom: 40, containLabel: true } as const;
 
@@ -47,7 +56,7 @@ export function TopBars({ bars, direction, height }: { bars: readonly { name: st
     return {
       tooltip: { trigger: "axis", axisPointer: { type: "shadow" }, valueFormatter: (value) => (typeof value === "number" ? formatMoneyPlain(Math.round(value * 100), "EUR", locale) : "") },
       grid: { left: 8, right: 24, top: 16, bottom: 24, containLabel: true },
-      xAxis: compactEuroAxis(locale),
+      xAxis: compactEuroAxis(locale, colors),
       yAxis: {
         type: "category",
         data: reversed.map((bar) => bar.name),
@@ -76,7 +85,7 @@ export function SavingsChart({ months, height }: { months: readonly SavingsRateM
       grid: roomForLegend,
       xAxis: { type: "category", data: months.map((month) => shortMonthLabel(month.month, locale)) },
       yAxis: [
-        { ...euroAxis, axisLabel: { formatter: (value: number) => String(Math.round(value)) } },
+        { ...euroAxis(colors), axisLabel: { formatter: (value: number) => String(Math.round(value)) } },
         { type: "value", name: "%", min: 0, max: 100, axisLabel: { formatter: "{value}%" }, splitLine: { show: false } },
       ],
       series: [
@@ -119,7 +128,7 @@ export function TotalsChart({ lines, kind, height }: { lines: readonly TotalsLin
       legend: bottomLegend,
       grid: roomForLegend,
       xAxis: { type: "category", data: lines.map((line) => line.label) },
-      yAxis: compactEuroAxis(locale),
+      yAxis: compactEuroAxis(locale, colors),
       series: [
         flow(t("transactions.income"), colors.positive, lines.map((line) => units(line.incomeCents))),
         flow(t("transactions.expense"), colors.negative, lines.map((line) => units(line.expenseCents))),
@@ -149,7 +158,7 @@ export function ForecastChart({ report, height }: { report: ForecastReport | und
       legend: bottomLegend,
       grid: roomForLegend,
       xAxis: { type: "category", data: points.map((point) => shortMonthLabel(point.month, locale)) },
-      yAxis: compactEuroAxis(locale),
+      yAxis: compactEuroAxis(locale, colors),
       series: [
         { type: "line", name: t("reports.actual"), smooth: true, connectNulls: false, data: series.actual, itemStyle: { color: colors.secondary }, lineStyle: { color: colors.secondary } },
         {
@@ -176,7 +185,7 @@ export function IncomeExpenseBars({ incomeCents, expenseCents, height }: { incom
       tooltip: { trigger: "axis", valueFormatter: moneyTooltip(locale) },
       grid: { left: 8, right: 16, top: 32, bottom: 8, containLabel: true },
       xAxis: { type: "category", data: [t("transactions.income"), t("transactions.expense")] },
-      yAxis: compactEuroAxis(locale),
+      yAxis: compactEuroAxis(locale, colors),
       series: [
         {
           type: "bar",

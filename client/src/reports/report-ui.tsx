@@ -117,12 +117,13 @@ export function SectionCard({ title, children, className }: { title?: string; ch
 }
 
 export const tableClass = "w-full border-collapse text-sm";
+// Narrower cell padding on a phone keeps a four-column table within the screen's width.
 export const headCellClass =
-  "border-b border-slate-200 px-3 py-2 text-left text-xs font-semibold tracking-wide text-slate-500 uppercase dark:border-slate-700 dark:text-slate-400";
+  "border-b border-slate-200 px-2 py-2 sm:px-3 text-left text-xs font-semibold tracking-wide text-slate-500 uppercase dark:border-slate-700 dark:text-slate-400";
 export const numberHeadCellClass = `${headCellClass} text-right!`;
-export const cellClass = "border-b border-slate-100 px-3 py-2 text-slate-800 dark:border-slate-800 dark:text-slate-200";
+export const cellClass = "border-b border-slate-100 px-2 py-2 sm:px-3 text-slate-800 dark:border-slate-800 dark:text-slate-200";
 export const numberCellClass = `${cellClass} text-right tabular-nums whitespace-nowrap`;
-export const footCellClass = "px-3 py-2 font-semibold text-slate-900 dark:text-slate-50";
+export const footCellClass = "px-2 py-2 sm:px-3 font-semibold text-slate-900 dark:text-slate-50";
 export const numberFootCellClass = `${footCellClass} text-right tabular-nums whitespace-nowrap`;
 export const mutedClass = "text-slate-500 dark:text-slate-400";
 
@@ -138,10 +139,13 @@ export function EmptyRow({ columns }: { columns: number }) {
   );
 }
 
-/** Wide tables scroll sideways on narrow screens instead of widening the page. */
+/**
+ * Wide tables scroll sideways on narrow screens instead of widening the page; on a phone the table also
+ * reaches into the card's padding, where a column would otherwise be cut off.
+ */
 export function TableBox({ children, caption }: { children: ReactNode; caption?: ReactNode }) {
   return (
-    <div className="overflow-x-auto">
+    <div className="overflow-x-auto max-sm:-mx-3">
       {caption ? <p className="mb-2 text-sm font-medium text-slate-700 dark:text-slate-300">{caption}</p> : null}
       {children}
     </div>

@@ -31,7 +31,7 @@ export function SavingsRateView() {
       <FilterCard>
         <PeriodSelector range={range} onChange={setRange} />
       </FilterCard>
-      <div className="max-w-xs">
+      <div className="sm:max-w-xs">
         <FigureCard label={t("reports.totalSavingsRate")}>{rateText(report?.totalSavingsRatePct ?? null)}</FigureCard>
       </div>
       {months.length > 0 ? (
