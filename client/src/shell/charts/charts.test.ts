@@ -70,6 +70,7 @@ describe("applyChartTheme", () => {
     expect(themed.xAxis[0].axisLabel.color).toBe("#cbd5e1");
     expect(themed.xAxis[1].axisLabel.color).toBe("blue");
     expect(themed.yAxis.axisLabel.color).toBe("#cbd5e1");
+    expect(themed.yAxis.splitLine.lineStyle.color).toBe("#334155");
     expect(themed.textStyle.color).toBe("#e2e8f0");
     expect(themed.color).toEqual([...chartPalette(true)]);
   });

@@ -49,11 +49,11 @@ export function chartColorsFor(dark: boolean): ChartColors {
   return dark ? darkColors : lightColors;
 }
 
-/** Colours of the chart theme itself: texts, axis labels and the card colour that slice borders take. */
+/** Colours of the chart theme itself: texts, axis labels, grid lines and the card colour that slice borders take. */
 export function themeColors(dark: boolean) {
   return dark
-    ? { text: "#e2e8f0", axisLabel: "#cbd5e1", sliceBorder: "#0f172a", label: "#e2e8f0" }
-    : { text: "#1e293b", axisLabel: "#475569", sliceBorder: "#ffffff", label: "#334155" };
+    ? { text: "#e2e8f0", axisLabel: "#cbd5e1", grid: "#334155", sliceBorder: "#0f172a", label: "#e2e8f0" }
+    : { text: "#1e293b", axisLabel: "#475569", grid: "#e2e8f0", sliceBorder: "#ffffff", label: "#334155" };
 }
 
 const sixDigitColor = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i;

@@ -14,14 +14,25 @@ function record(value: unknown): Loose {
   return isRecord(value) ? value : {};
 }
 
-function themeAxis(axis: unknown, labelColor: string): unknown {
-  if (!isRecord(axis)) return axis;
-  const axisLabel = record(axis.axisLabel);
-  return { ...axis, axisLabel: { color: labelColor, ...axisLabel } };
+interface AxisColors {
+  axisLabel: string;
+  grid: string;
 }
 
-function themeAxes(axes: unknown, labelColor: string): unknown {
-  return Array.isArray(axes) ? axes.map((axis) => themeAxis(axis, labelColor)) : themeAxis(axes, labelColor);
+function themeAxis(axis: unknown, colors: AxisColors): unknown {
+  if (!isRecord(axis)) return axis;
+  const axisLabel = record(axis.axisLabel);
+  const splitLine = record(axis.splitLine);
+  // The library's own grid grey glares on a dark card; an axis that draws its grid gets the mode's colour.
+  return {
+    ...axis,
+    axisLabel: { color: colors.axisLabel, ...axisLabel },
+    splitLine: { ...splitLine, lineStyle: { color: colors.grid, ...record(splitLine.lineStyle) } },
+  };
+}
+
+function themeAxes(axes: unknown, colors: AxisColors): unknown {
+  return Array.isArray(axes) ? axes.map((axis) => themeAxis(axis, colors)) : themeAxis(axes, colors);
 }
 
 function themeSeries(series: unknown, sliceBorder: string): unknown {
@@ -32,8 +43,8 @@ function themeSeries(series: unknown, sliceBorder: string): unknown {
 }
 
 /**
- * A copy of the option in the colours of the mode: texts, axis labels, legend, slice borders and the series
- * palette. What the option sets itself wins, except the slice borders.
+ * A copy of the option in the colours of the mode: texts, axis labels, grid lines, legend, slice borders and
+ * the series palette. What the option sets itself wins, except the slice borders.
  */
 export function applyChartTheme(option: ChartOption, dark: boolean): ChartOption {
   const colors = themeColors(dark);
@@ -44,8 +55,8 @@ export function applyChartTheme(option: ChartOption, dark: boolean): ChartOption
     const textStyle = record(source.legend.textStyle);
     themed.legend = { ...source.legend, textStyle: { color: colors.text, ...textStyle } };
   }
-  if ("xAxis" in source) themed.xAxis = themeAxes(source.xAxis, colors.axisLabel);
-  if ("yAxis" in source) themed.yAxis = themeAxes(source.yAxis, colors.axisLabel);
+  if ("xAxis" in source) themed.xAxis = themeAxes(source.xAxis, colors);
+  if ("yAxis" in source) themed.yAxis = themeAxes(source.yAxis, colors);
   if ("series" in source) {
     themed.series = Array.isArray(source.series)
       ? source.series.map((series) => themeSeries(series, colors.sliceBorder))
