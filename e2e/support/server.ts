@@ -38,6 +38,11 @@ export async function startE2EServer(env: Record<string, string> = {}) {
     HOLBRIX_AUTH_RATE_LIMIT: "1000",
     HOLBRIX_AUTH_RATE_LIMIT_EMAIL: "1000",
     LOG_LEVEL: "warn",
+    // Nothing reaches the internet from a test: exchange rates and market data stay off unless a test
+    // points them at a fake of its own.
+    HOLBRIX_FX_URL: "off",
+    HOLBRIX_YAHOO_URL: "off",
+    HOLBRIX_COINGECKO_URL: "off",
     ...env,
   });
   const database = openDatabase(config.databaseFile);
