@@ -41,7 +41,8 @@ describe("bank connection", () => {
 
     await p.waitForURL(`${suite.server.url}/konten`);
     const row = accountRow(p, "Girokonto");
-    await row.getByText("Sandbank Familie").waitFor();
+    // The bank's name shows on the link's badge, and as the source of the row's last import.
+    await row.getByText("Sandbank Familie").first().waitFor();
     await expect.poll(() => row.getByRole("button", { name: "Connect bank" }).count()).toBe(0);
     await expectAccessible(p, "the accounts page with a bank link");
 
