@@ -168,6 +168,7 @@ describe("version dialog in the shells", () => {
     expect(dialog.getByText("Installed version").nextElementSibling?.textContent).toBe("2.0.0");
     expect(dialog.getByText("Server").nextElementSibling?.textContent).toBe("1.0.0");
     expect(dialog.getByText("faster")).toBeTruthy();
+    expect(dialog.queryByRole("button", { name: "Check again" })).toBeNull();
 
     fireEvent.click(dialog.getByRole("button", { name: "Install & restart" }));
     expect(dialog.getByText("Downloading and installing …")).toBeTruthy();

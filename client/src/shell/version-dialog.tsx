@@ -170,7 +170,8 @@ function DesktopVersionDialog({ onClose }: { onClose: () => void }) {
     }
   }
 
-  const idle = state.step === "none" || state.step === "failed" || (state.step === "found" && !state.installing);
+  // Offered only while neither a check, an install nor a found update is on screen.
+  const idle = state.step === "none" || state.step === "failed";
   return (
     <Modal title={t("version.title")} onClose={onClose} size="md">
       <dl className="space-y-1">
