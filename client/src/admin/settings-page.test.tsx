@@ -155,7 +155,10 @@ describe("the audit card", () => {
   it("switches recording on, then links to the log", async () => {
     const { calls } = await openSettings({ "/audit/settings": toggle(false) });
     expect(page().queryByRole("link", { name: /Open log/ })).toBeNull();
-    fireEvent.click(await page().findByRole("button", { name: "Enable" }));
+    // The switch stays disabled until the setting is read; a press before that does nothing.
+    const enable = (await page().findByRole("button", { name: "Enable" })) as HTMLButtonElement;
+    await waitFor(() => expect(enable.disabled).toBe(false));
+    fireEvent.click(enable);
 
     expect(await page().findByRole("link", { name: "Open log →" })).toBeTruthy();
     expect(page().getByRole("button", { name: "Active" }).getAttribute("aria-pressed")).toBe("true");
