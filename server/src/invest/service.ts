@@ -23,7 +23,7 @@ import { deleteBookingOf, liveSumsOfAccounts, storeScheduledBookings } from "../
 import { portfolioFigures } from "./engine/holdings";
 import { buildPositions, cashFlowOf, CLOSED_QUANTITY, quantitiesAt, withHoldingsBefore, type EngineTransaction } from "./engine/positions";
 import { advanceLumpSum, basiszinsFor } from "./engine/tax";
-import { addDays, dailyGrowth, dailyValuations, priceOn, priceSeries, ttwror, type PricePoint } from "./engine/valuation";
+import { addDays, dailyGrowth, dailyValuations, priceOn, priceSeries, splitFactorAfter, ttwror, type PricePoint } from "./engine/valuation";
 import * as q from "./queries";
 
 export type InvestTransactionInput = z.output<typeof investTransactionCreateBody>;
@@ -161,7 +161,7 @@ function euroPoints(prices: readonly StoredPrice[], rates: Readonly<Record<strin
     if (euros === undefined) continue;
     let list = out.get(price.securityId);
     if (!list) out.set(price.securityId, (list = []));
-    list.push({ date: price.date, euros });
+    list.push({ date: price.date, euros, ...(price.source === "manual" && { manual: true }) });
   }
   return out;
 }
@@ -262,10 +262,13 @@ async function loadPortfolio(executor: Executor, target: q.InvestTarget, withHis
   }
   const last = new Map<string, StoredPrice>();
   const lastEuro = new Map<string, number>();
+  const split = selection.txns.some((txn) => txn.type === "split") ? bySecurity(selection.txns) : undefined;
   for (const id of selection.ids) {
     const entry = known(id);
-    if (entry.last) last.set(id, entry.last);
-    if (entry.lastEuros !== undefined) lastEuro.set(id, entry.lastEuros);
+    // A price the user set before a later split is per unit of its day: divided by the split, as in the series.
+    const factor = entry.last?.source === "manual" && split ? splitFactorAfter(split.get(id) ?? [], entry.last.date) : 1;
+    if (entry.last) last.set(id, factor === 1 ? entry.last : { ...entry.last, close: entry.last.close / factor });
+    if (entry.lastEuros !== undefined) lastEuro.set(id, entry.lastEuros / factor);
   }
   // Names, types, sectors and regions change without a new revision, so they are always read.
   const securities = await securitiesByIds(executor, target.scopeId, selection.ids);
@@ -539,10 +542,13 @@ export function createInvestService(db: Db, now: () => Date, marketData: MarketD
       const startDay = `${year}-01-01`;
       const endDay = `${year}-12-31` < today ? `${year}-12-31` : today;
       const positions: AdvanceLumpSumPosition[] = [];
-      for (const [securityId, quantity] of quantitiesAt(txns, addDays(startDay, -1))) {
+      const own = bySecurity(txns);
+      for (const [securityId, heldThen] of quantitiesAt(txns, addDays(startDay, -1))) {
         const security = securities.get(securityId);
-        if (!security || (security.type !== "etf" && security.type !== "fonds") || quantity <= CLOSED_QUANTITY) continue;
+        if (!security || (security.type !== "etf" && security.type !== "fonds") || heldThen <= CLOSED_QUANTITY) continue;
         const prices = series.get(securityId) ?? [];
+        // The series is in today's units, after every split; so are the units held then.
+        const quantity = heldThen * splitFactorAfter(own.get(securityId) ?? [], addDays(startDay, -1));
         const valueStartCents = Math.round(quantity * (priceOn(prices, startDay) ?? 0) * 100);
         const valueEndCents = Math.round(quantity * (priceOn(prices, endDay) ?? 0) * 100);
         const distributionsCents = txns

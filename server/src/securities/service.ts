@@ -29,13 +29,16 @@ export interface StoredPrice {
   date: string;
   close: number;
   currency: string;
+  /** "manual" for a price the user set, else the provider's name. */
+  source: string;
 }
 
-const toStoredPrice = (row: { security_id: string; price_date: string; close: number; currency: string }): StoredPrice => ({
+const toStoredPrice = (row: { security_id: string; price_date: string; close: number; currency: string; source: string }): StoredPrice => ({
   securityId: row.security_id,
   date: row.price_date,
   close: Number(row.close),
   currency: row.currency,
+  source: row.source,
 });
 
 /** The scope's securities of these ids (others are left out). */
