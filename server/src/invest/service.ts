@@ -18,7 +18,7 @@ import { accountForBookings, accountsWithBalances, openAccountForBookings } from
 import type { Db, Executor } from "../db/database";
 import { notFound } from "../http/errors";
 import { storedRatesToEur, toEuros, type MarketData } from "../market-data/service";
-import { lastPricesOf, priceRevisionsOf, pricesOf, securitiesByIds, securityOfScope, storeCloses, type StoredPrice } from "../securities/service";
+import { lastPricesOf, priceRevisionsOf, priceSpansOf, pricesOf, securitiesByIds, securityOfScope, storeCloses, type StoredPrice } from "../securities/service";
 import { deleteBookingOf, liveSumsOfAccounts, storeScheduledBookings } from "../transactions/service";
 import { portfolioFigures } from "./engine/holdings";
 import { buildPositions, cashFlowOf, CLOSED_QUANTITY, quantitiesAt, withHoldingsBefore, type EngineTransaction } from "./engine/positions";
@@ -31,7 +31,7 @@ export type InvestTransactionInput = z.output<typeof investTransactionCreateBody
 /** The saver's allowance of a single person since 2023 ("Sparerpauschbetrag"). */
 export const SAVER_ALLOWANCE_CENTS = 100_000;
 
-/** Prices are fetched at most this far back for a security seen for the first time. */
+/** How far back prices are fetched: the longest benchmark period offered (five years) and a little lead. */
 const HISTORY_DAYS = 5 * 366;
 /** Providers asked at the same time during a sync. */
 const SYNC_CONCURRENCY = 4;
@@ -580,31 +580,36 @@ export function createInvestService(db: Db, now: () => Date, marketData: MarketD
 
     /**
      * Fetches the missing closes of every held and watched security that has a provider reference, a few at a
-     * time. A provider that fails leaves that security's stored prices as they were and is only counted.
+     * time, back to the start of the longest benchmark period whether the security is held or only watched (a
+     * held one may be the benchmark, and its line needs the days before its first buy). Days already stored
+     * are not asked again, except the last one. A provider that fails leaves that security's stored prices as
+     * they were and is only counted.
      */
     async syncPrices(access: Access): Promise<MarketDataSyncResult> {
       const today = todayOf(now());
       const { txns } = await loadPortfolio(db, { scopeId: access.scopeId, accountIds: access.accountIds }, false);
-      const firstDate = new Map<string, string>();
-      for (const txn of txns) if (!firstDate.has(txn.securityId)) firstDate.set(txn.securityId, txn.date);
       const held = [...buildPositions(txns).positions.values()].filter((position) => position.quantity > CLOSED_QUANTITY).map((position) => position.securityId);
       const watched = (await q.selectWatchlist(db, access.scopeId)).map((row) => row.security_id);
       const ids = [...new Set([...held, ...watched])];
       const securities = (await securitiesByIds(db, access.scopeId, ids)).filter((security) => security.providerRef);
-      const last = await lastPricesOf(db, securities.map((security) => security.id));
+      const spans = await priceSpansOf(db, securities.map((security) => security.id));
       const earliest = addDays(today, -HISTORY_DAYS);
       let updated = 0;
       let failed = 0;
       const queue = [...securities];
       const worker = async () => {
         for (let security = queue.shift(); security; security = queue.shift()) {
-          const stored = last.get(security.id)?.date;
+          const span = spans.get(security.id);
           // The last stored day is asked again: a close taken during trading is replaced by the final one.
-          let from = stored ?? firstDate.get(security.id) ?? addDays(today, -365);
-          if (from < earliest) from = earliest;
+          const windows: Array<[string, string]> = [[span && span.last > earliest ? span.last : earliest, today]];
+          // History older than what is stored (a security synced before from its first buy only, or one with a
+          // price set by hand): asked once more while the provider may have it.
+          if (span && span.first > earliest) windows.push([earliest, addDays(span.first, -1)]);
           try {
-            const closes = await marketData.dailyCloses(security.providerRef!, from, today);
-            if (closes.length > 0) await storeCloses(db, security.id, closes, security.providerRef!.split(":")[0]!);
+            for (const [from, to] of windows) {
+              const closes = await marketData.dailyCloses(security.providerRef!, from, to);
+              if (closes.length > 0) await storeCloses(db, security.id, closes, security.providerRef!.split(":")[0]!);
+            }
             updated++;
           } catch {
             failed++;

@@ -144,6 +144,23 @@ describe("price sync", () => {
     expect(((await anna.get("/invest/watchlist")).json() as Array<{ lastPrice: number }>)[0]!.lastPrice).toBe(82_000);
   });
 
+  it("asks a held security's history from before its first buy, and never again for the days stored", async () => {
+    await portfolio();
+    const seconds = (date: string) => Date.parse(`${date}T00:00:00Z`) / 1000;
+    const fiveYearsBack = seconds("2025-03-01") - 1830 * 86_400;
+    const chartCalls = () => fake.calls.filter((call) => call.startsWith("/yahoo/v8/finance/chart/AAPL"));
+    await sync();
+    // Bought on 2025-02-20, yet asked from five years back, so that it can serve as a benchmark.
+    expect(chartCalls()).toEqual([`/yahoo/v8/finance/chart/AAPL?period1=${fiveYearsBack}&period2=${seconds("2025-03-02")}&interval=1d`]);
+    fake.calls.length = 0;
+    await sync();
+    // Again: the last stored day onwards, and the days before the first stored one, which the provider lacked.
+    expect(chartCalls()).toEqual([
+      `/yahoo/v8/finance/chart/AAPL?period1=${seconds("2025-02-28")}&period2=${seconds("2025-03-02")}&interval=1d`,
+      `/yahoo/v8/finance/chart/AAPL?period1=${fiveYearsBack}&period2=${seconds("2025-02-27")}&interval=1d`,
+    ]);
+  });
+
   it("runs for every scope that holds or watches securities, as the server's daily job does", async () => {
     await portfolio();
     const marketData = marketDataFrom({ yahooUrl: `${base}/yahoo`, coingeckoUrl: `${base}/cg`, marketDataTimeoutMs: 500 });

@@ -70,6 +70,17 @@ export function selectLastPrices(db: Executor, securityIds: readonly string[]) {
     .execute();
 }
 
+/** The first and the last day with a stored close, per security that has one. */
+export function selectPriceSpans(db: Executor, securityIds: readonly string[]) {
+  if (securityIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom("security_prices")
+    .select((eb) => ["security_id", eb.fn.min("price_date").as("first_date"), eb.fn.max("price_date").as("last_date")])
+    .where("security_id", "in", securityIds)
+    .groupBy("security_id")
+    .execute();
+}
+
 export async function bumpPriceRevision(db: Executor, securityId: string): Promise<void> {
   await db
     .insertInto("price_revisions")

@@ -63,6 +63,11 @@ export async function lastPricesOf(executor: Executor, securityIds: readonly str
   return new Map((await q.selectLastPrices(executor, securityIds)).map((row) => [row.security_id, toStoredPrice(row)]));
 }
 
+/** The first and the last day with a stored close, per security that has one. */
+export async function priceSpansOf(executor: Executor, securityIds: readonly string[]): Promise<Map<string, { first: string; last: string }>> {
+  return new Map((await q.selectPriceSpans(executor, securityIds)).map((row) => [row.security_id, { first: String(row.first_date), last: String(row.last_date) }]));
+}
+
 /** Stores a provider's closes of one security, replacing those of the same days. */
 export async function storeCloses(executor: Executor, securityId: string, closes: readonly DailyClose[], source: string): Promise<void> {
   await q.upsertPrices(
