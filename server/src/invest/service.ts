@@ -594,6 +594,26 @@ export function createInvestService(db: Db, now: () => Date, marketData: MarketD
       const securities = (await securitiesByIds(db, access.scopeId, ids)).filter((security) => security.providerRef);
       const spans = await priceSpansOf(db, securities.map((security) => security.id));
       const earliest = addDays(today, -HISTORY_DAYS);
+      const splits = bySecurity(txns.filter((txn) => txn.type === "split" && txn.splitFrom && txn.splitTo));
+      /**
+       * The day of the latest split whose stored provider closes still read as before it: the last close
+       * stored before the split day (and before `refetchedFrom`, the days just asked again) stands to the
+       * first one from it about as the split's ratio, not about as 1.
+       */
+      const unadjustedUntil = async (securityId: string, ownSplits: readonly EngineTransaction[], refetchedFrom: string) => {
+        let until: string | undefined;
+        for (const split of ownSplits) {
+          const ratio = Math.log(split.splitTo! / split.splitFrom!);
+          if (Math.abs(ratio) < Math.log(1.5)) continue;
+          const near = (await pricesOf(db, [securityId], addDays(split.date, -14))).filter((price) => price.source !== "manual");
+          const before = near.filter((price) => price.date < split.date && price.date < refetchedFrom).at(-1);
+          const after = near.find((price) => price.date >= split.date);
+          if (!before || !after || !(before.close > 0) || !(after.close > 0)) continue;
+          const jump = Math.log(before.close / after.close);
+          if (Math.abs(jump - ratio) < Math.abs(jump) && (until === undefined || split.date > until)) until = split.date;
+        }
+        return until;
+      };
       let updated = 0;
       let failed = 0;
       const queue = [...securities];
@@ -608,6 +628,12 @@ export function createInvestService(db: Db, now: () => Date, marketData: MarketD
           try {
             for (const [from, to] of windows) {
               const closes = await marketData.dailyCloses(security.providerRef!, from, to);
+              if (closes.length > 0) await storeCloses(db, security.id, closes, security.providerRef!.split(":")[0]!);
+            }
+            // Closes stored before a split came before the provider adjusted its history for it; asked again.
+            const stale = span && (await unadjustedUntil(security.id, splits.get(security.id) ?? [], windows[0]![0]));
+            if (stale && span.first < stale) {
+              const closes = await marketData.dailyCloses(security.providerRef!, span.first, addDays(stale, -1));
               if (closes.length > 0) await storeCloses(db, security.id, closes, security.providerRef!.split(":")[0]!);
             }
             updated++;
