@@ -209,6 +209,24 @@ describe("holdings", () => {
     expect((await holdings()).totals).toMatchObject({ valueCents: 25_000, realizedPnlCents: 0 });
   });
 
+  it("keep their value and return through a split of a security without provider closes", async () => {
+    const depot = await account();
+    const plain = await security({ name: "Ohne Anbieter" });
+    const msci = await security({ name: "MSCI World", type: "etf" });
+    await price(msci.id, "2025-01-01", 50);
+    await record({ accountId: depot, securityId: plain.id, type: "buy", txnDate: "2025-02-01", quantity: 10, amountCents: 100_000 });
+    await record({ accountId: depot, securityId: plain.id, type: "split", txnDate: "2025-02-15", splitRatio: { from: 1, to: 4 } });
+    // 10 bought at 100 are 40 at 25 after the split: still 1,000, so the return stays 0 and the line at 100.
+    expect((await holdings()).totals.ttwror).toBeCloseTo(0, 12);
+    const { points } = await created<BenchmarkReport>(anna.get(`/stats/benchmark?securityId=${msci.id}&days=30`), 200);
+    expect(new Set(points.filter((p) => p.portfolio !== null).map((p) => p.portfolio))).toEqual(new Set([100]));
+    // A price set before the split is per unit of its day: 120 then are 30 now, 40 × 30 = 1,200.
+    await price(plain.id, "2025-02-10", 120);
+    const after = await holdings();
+    expect(after.holdings[0]).toMatchObject({ quantity: 40, lastPrice: 30, valueCents: 120_000, unrealizedPnlCents: 20_000 });
+    expect(after.totals.ttwror).toBeCloseTo(0.2, 12);
+  });
+
   it("answer empty figures without transactions, and 404 for an account out of reach", async () => {
     expect(await holdings()).toEqual({
       holdings: [],

@@ -18,12 +18,12 @@ import { accountForBookings, accountsWithBalances, openAccountForBookings } from
 import type { Db, Executor } from "../db/database";
 import { notFound } from "../http/errors";
 import { storedRatesToEur, toEuros, type MarketData } from "../market-data/service";
-import { lastPricesOf, priceRevisionsOf, pricesOf, securitiesByIds, securityOfScope, storeCloses, type StoredPrice } from "../securities/service";
+import { lastPricesOf, priceRevisionsOf, priceSpansOf, pricesOf, securitiesByIds, securityOfScope, storeCloses, type StoredPrice } from "../securities/service";
 import { deleteBookingOf, liveSumsOfAccounts, storeScheduledBookings } from "../transactions/service";
 import { portfolioFigures } from "./engine/holdings";
 import { buildPositions, cashFlowOf, CLOSED_QUANTITY, quantitiesAt, withHoldingsBefore, type EngineTransaction } from "./engine/positions";
 import { advanceLumpSum, basiszinsFor } from "./engine/tax";
-import { addDays, dailyGrowth, dailyValuations, priceOn, priceSeries, ttwror, type PricePoint } from "./engine/valuation";
+import { addDays, dailyGrowth, dailyValuations, priceOn, priceSeries, splitFactorAfter, ttwror, type PricePoint } from "./engine/valuation";
 import * as q from "./queries";
 
 export type InvestTransactionInput = z.output<typeof investTransactionCreateBody>;
@@ -31,7 +31,7 @@ export type InvestTransactionInput = z.output<typeof investTransactionCreateBody
 /** The saver's allowance of a single person since 2023 ("Sparerpauschbetrag"). */
 export const SAVER_ALLOWANCE_CENTS = 100_000;
 
-/** Prices are fetched at most this far back for a security seen for the first time. */
+/** How far back prices are fetched: the longest benchmark period offered (five years) and a little lead. */
 const HISTORY_DAYS = 5 * 366;
 /** Providers asked at the same time during a sync. */
 const SYNC_CONCURRENCY = 4;
@@ -161,7 +161,7 @@ function euroPoints(prices: readonly StoredPrice[], rates: Readonly<Record<strin
     if (euros === undefined) continue;
     let list = out.get(price.securityId);
     if (!list) out.set(price.securityId, (list = []));
-    list.push({ date: price.date, euros });
+    list.push({ date: price.date, euros, ...(price.source === "manual" && { manual: true }) });
   }
   return out;
 }
@@ -262,10 +262,13 @@ async function loadPortfolio(executor: Executor, target: q.InvestTarget, withHis
   }
   const last = new Map<string, StoredPrice>();
   const lastEuro = new Map<string, number>();
+  const split = selection.txns.some((txn) => txn.type === "split") ? bySecurity(selection.txns) : undefined;
   for (const id of selection.ids) {
     const entry = known(id);
-    if (entry.last) last.set(id, entry.last);
-    if (entry.lastEuros !== undefined) lastEuro.set(id, entry.lastEuros);
+    // A price the user set before a later split is per unit of its day: divided by the split, as in the series.
+    const factor = entry.last?.source === "manual" && split ? splitFactorAfter(split.get(id) ?? [], entry.last.date) : 1;
+    if (entry.last) last.set(id, factor === 1 ? entry.last : { ...entry.last, close: entry.last.close / factor });
+    if (entry.lastEuros !== undefined) lastEuro.set(id, entry.lastEuros / factor);
   }
   // Names, types, sectors and regions change without a new revision, so they are always read.
   const securities = await securitiesByIds(executor, target.scopeId, selection.ids);
@@ -539,10 +542,13 @@ export function createInvestService(db: Db, now: () => Date, marketData: MarketD
       const startDay = `${year}-01-01`;
       const endDay = `${year}-12-31` < today ? `${year}-12-31` : today;
       const positions: AdvanceLumpSumPosition[] = [];
-      for (const [securityId, quantity] of quantitiesAt(txns, addDays(startDay, -1))) {
+      const own = bySecurity(txns);
+      for (const [securityId, heldThen] of quantitiesAt(txns, addDays(startDay, -1))) {
         const security = securities.get(securityId);
-        if (!security || (security.type !== "etf" && security.type !== "fonds") || quantity <= CLOSED_QUANTITY) continue;
+        if (!security || (security.type !== "etf" && security.type !== "fonds") || heldThen <= CLOSED_QUANTITY) continue;
         const prices = series.get(securityId) ?? [];
+        // The series is in today's units, after every split; so are the units held then.
+        const quantity = heldThen * splitFactorAfter(own.get(securityId) ?? [], addDays(startDay, -1));
         const valueStartCents = Math.round(quantity * (priceOn(prices, startDay) ?? 0) * 100);
         const valueEndCents = Math.round(quantity * (priceOn(prices, endDay) ?? 0) * 100);
         const distributionsCents = txns
@@ -574,31 +580,62 @@ export function createInvestService(db: Db, now: () => Date, marketData: MarketD
 
     /**
      * Fetches the missing closes of every held and watched security that has a provider reference, a few at a
-     * time. A provider that fails leaves that security's stored prices as they were and is only counted.
+     * time, back to the start of the longest benchmark period whether the security is held or only watched (a
+     * held one may be the benchmark, and its line needs the days before its first buy). Days already stored
+     * are not asked again, except the last one. A provider that fails leaves that security's stored prices as
+     * they were and is only counted.
      */
     async syncPrices(access: Access): Promise<MarketDataSyncResult> {
       const today = todayOf(now());
       const { txns } = await loadPortfolio(db, { scopeId: access.scopeId, accountIds: access.accountIds }, false);
-      const firstDate = new Map<string, string>();
-      for (const txn of txns) if (!firstDate.has(txn.securityId)) firstDate.set(txn.securityId, txn.date);
       const held = [...buildPositions(txns).positions.values()].filter((position) => position.quantity > CLOSED_QUANTITY).map((position) => position.securityId);
       const watched = (await q.selectWatchlist(db, access.scopeId)).map((row) => row.security_id);
       const ids = [...new Set([...held, ...watched])];
       const securities = (await securitiesByIds(db, access.scopeId, ids)).filter((security) => security.providerRef);
-      const last = await lastPricesOf(db, securities.map((security) => security.id));
+      const spans = await priceSpansOf(db, securities.map((security) => security.id));
       const earliest = addDays(today, -HISTORY_DAYS);
+      const splits = bySecurity(txns.filter((txn) => txn.type === "split" && txn.splitFrom && txn.splitTo));
+      /**
+       * The day of the latest split whose stored provider closes still read as before it: the last close
+       * stored before the split day (and before `refetchedFrom`, the days just asked again) stands to the
+       * first one from it about as the split's ratio, not about as 1.
+       */
+      const unadjustedUntil = async (securityId: string, ownSplits: readonly EngineTransaction[], refetchedFrom: string) => {
+        let until: string | undefined;
+        for (const split of ownSplits) {
+          const ratio = Math.log(split.splitTo! / split.splitFrom!);
+          if (Math.abs(ratio) < Math.log(1.5)) continue;
+          const near = (await pricesOf(db, [securityId], addDays(split.date, -14))).filter((price) => price.source !== "manual");
+          const before = near.filter((price) => price.date < split.date && price.date < refetchedFrom).at(-1);
+          const after = near.find((price) => price.date >= split.date);
+          if (!before || !after || !(before.close > 0) || !(after.close > 0)) continue;
+          const jump = Math.log(before.close / after.close);
+          if (Math.abs(jump - ratio) < Math.abs(jump) && (until === undefined || split.date > until)) until = split.date;
+        }
+        return until;
+      };
       let updated = 0;
       let failed = 0;
       const queue = [...securities];
       const worker = async () => {
         for (let security = queue.shift(); security; security = queue.shift()) {
-          const stored = last.get(security.id)?.date;
+          const span = spans.get(security.id);
           // The last stored day is asked again: a close taken during trading is replaced by the final one.
-          let from = stored ?? firstDate.get(security.id) ?? addDays(today, -365);
-          if (from < earliest) from = earliest;
+          const windows: Array<[string, string]> = [[span && span.last > earliest ? span.last : earliest, today]];
+          // History older than what is stored (a security synced before from its first buy only, or one with a
+          // price set by hand): asked once more while the provider may have it.
+          if (span && span.first > earliest) windows.push([earliest, addDays(span.first, -1)]);
           try {
-            const closes = await marketData.dailyCloses(security.providerRef!, from, today);
-            if (closes.length > 0) await storeCloses(db, security.id, closes, security.providerRef!.split(":")[0]!);
+            for (const [from, to] of windows) {
+              const closes = await marketData.dailyCloses(security.providerRef!, from, to);
+              if (closes.length > 0) await storeCloses(db, security.id, closes, security.providerRef!.split(":")[0]!);
+            }
+            // Closes stored before a split came before the provider adjusted its history for it; asked again.
+            const stale = span && (await unadjustedUntil(security.id, splits.get(security.id) ?? [], windows[0]![0]));
+            if (stale && span.first < stale) {
+              const closes = await marketData.dailyCloses(security.providerRef!, span.first, addDays(stale, -1));
+              if (closes.length > 0) await storeCloses(db, security.id, closes, security.providerRef!.split(":")[0]!);
+            }
             updated++;
           } catch {
             failed++;

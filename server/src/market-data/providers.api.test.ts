@@ -48,6 +48,19 @@ const fake = {
         },
       });
     }
+    if (url.pathname === "/yahoo/v8/finance/chart/SPLT") {
+      // History adjusted for a 1:4 split on 2025-02-14, within the asked period only.
+      const [from, to] = [Number(url.searchParams.get("period1")), Number(url.searchParams.get("period2"))];
+      const days = ([["2025-02-12", 25], ["2025-02-13", 25.5], ["2025-02-14", 26]] as const)
+        .map(([date, close]) => [Date.parse(`${date}T14:30:00Z`) / 1000, close] as const)
+        .filter(([time]) => time >= from && time < to);
+      return json({
+        chart: {
+          result: [{ meta: { currency: "EUR", symbol: "SPLT", gmtoffset: 3600 }, timestamp: days.map(([time]) => time), indicators: { quote: [{ close: days.map(([, close]) => close) }] } }],
+          error: null,
+        },
+      });
+    }
     if (url.pathname === "/cg/search") return json({ coins: [{ id: "bitcoin", name: "Bitcoin", symbol: "btc", market_cap_rank: 1 }], exchanges: [] });
     if (url.pathname === "/cg/coins/bitcoin/market_chart/range") {
       // Hourly prices: the day's last one is its close.
@@ -142,6 +155,48 @@ describe("price sync", () => {
     // 10 × 241.84 USD × 0.90
     expect(holdings[0]).toMatchObject({ name: "Apple", currency: "USD", lastPrice: 241.84, valueCents: 217_656 });
     expect(((await anna.get("/invest/watchlist")).json() as Array<{ lastPrice: number }>)[0]!.lastPrice).toBe(82_000);
+  });
+
+  it("asks a held security's history from before its first buy, and never again for the days stored", async () => {
+    await portfolio();
+    const seconds = (date: string) => Date.parse(`${date}T00:00:00Z`) / 1000;
+    const fiveYearsBack = seconds("2025-03-01") - 1830 * 86_400;
+    const chartCalls = () => fake.calls.filter((call) => call.startsWith("/yahoo/v8/finance/chart/AAPL"));
+    await sync();
+    // Bought on 2025-02-20, yet asked from five years back, so that it can serve as a benchmark.
+    expect(chartCalls()).toEqual([`/yahoo/v8/finance/chart/AAPL?period1=${fiveYearsBack}&period2=${seconds("2025-03-02")}&interval=1d`]);
+    fake.calls.length = 0;
+    await sync();
+    // Again: the last stored day onwards, and the days before the first stored one, which the provider lacked.
+    expect(chartCalls()).toEqual([
+      `/yahoo/v8/finance/chart/AAPL?period1=${seconds("2025-02-28")}&period2=${seconds("2025-03-02")}&interval=1d`,
+      `/yahoo/v8/finance/chart/AAPL?period1=${fiveYearsBack}&period2=${seconds("2025-02-27")}&interval=1d`,
+    ]);
+  });
+
+  it("asks again for the closes stored before a split, which the provider has adjusted since", async () => {
+    const depot = (await anna.post("/accounts", { name: "Depot", type: "depot" })).json() as { id: string };
+    const stock = (await anna.post("/securities", { name: "Teilung", type: "aktie", providerRef: "yahoo:SPLT" })).json() as Security;
+    await anna.post("/invest/transactions", { accountId: depot.id, securityId: stock.id, type: "buy", txnDate: "2025-02-01", quantity: 10, amountCents: 100_000 });
+    await anna.post("/invest/transactions", { accountId: depot.id, securityId: stock.id, type: "split", txnDate: "2025-02-14", splitRatio: { from: 1, to: 4 } });
+    // Synced daily before the split: the closes of then are per unit of then.
+    await s.database.db
+      .insertInto("security_prices")
+      .values([
+        { security_id: stock.id, price_date: "2025-02-12", close: 100, currency: "EUR", source: "yahoo" },
+        { security_id: stock.id, price_date: "2025-02-13", close: 102, currency: "EUR", source: "yahoo" },
+      ])
+      .execute();
+    expect(await sync()).toEqual({ updated: 1, failed: 0 });
+    expect((await stored()).map((row) => [row.price_date, row.close])).toEqual([
+      ["2025-02-12", 25],
+      ["2025-02-13", 25.5],
+      ["2025-02-14", 26],
+    ]);
+    // 40 units at 26: no jump on the split day, 4 % up on the 1,000 paid.
+    const { totals } = (await anna.get("/invest/holdings")).json() as HoldingsResult;
+    expect(totals.valueCents).toBe(104_000);
+    expect(totals.ttwror).toBeCloseTo(0.04, 12);
   });
 
   it("runs for every scope that holds or watches securities, as the server's daily job does", async () => {

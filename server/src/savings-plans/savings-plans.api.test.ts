@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { SavingsPlan } from "../../../contract/invest";
 import { memberOf } from "../testing/access-kinds";
 import { as, registerUser, startTestServer, type TestServer } from "../testing/test-app";
+import { planPurchases } from "./family";
 import { buyDueRuns, type PlanPurchases } from "./service";
 import { insertSecurity } from "./test-fixtures";
 
@@ -93,7 +94,7 @@ describe("running the due plans", () => {
   function recordingPurchases() {
     const bought: Array<{ txnDate: string; quantity: number; amountCents: number }> = [];
     const purchases: PlanPurchases = {
-      priceInEuros: async (_executor, _scope, _security, date) => (date >= "2025-04-01" ? 50 : null),
+      priceInEuros: async (_executor, _scope, _security, date) => (date >= "2025-04-01" ? 50 : { missing: "no price" }),
       recordBuy: async (_executor, _scope, buy) => void bought.push({ txnDate: buy.txnDate, quantity: buy.quantity, amountCents: buy.amountCents }),
     };
     return { bought, purchases };
@@ -110,7 +111,7 @@ describe("running the due plans", () => {
       { txnDate: "2025-05-30", quantity: 2, amountCents: 10_000 },
     ]);
     expect((await plans()).find((p) => p.id === monthly.id)?.nextRun).toBe("2025-06-30");
-    expect(await buyDueRuns(s.database.db, purchases, "2025-06-15")).toEqual({ executed: 0, skipped: 0 });
+    expect(await buyDueRuns(s.database.db, purchases, "2025-06-15")).toMatchObject({ executed: 0, skipped: 0 });
   });
 
   it("leaves paused plans and plans before their first price alone", async () => {
@@ -118,7 +119,7 @@ describe("running the due plans", () => {
     await api.patch(`/savings-plans/${paused.id}`, { isActive: false });
     await plan({ nextRun: "2025-03-15" });
     const { bought, purchases } = recordingPurchases();
-    expect(await buyDueRuns(s.database.db, purchases, "2025-06-15")).toEqual({ executed: 0, skipped: 1 });
+    expect(await buyDueRuns(s.database.db, purchases, "2025-06-15")).toMatchObject({ executed: 0, skipped: 1, skips: [{ reason: "no price" }] });
     expect(bought).toEqual([]);
   });
 
@@ -126,7 +127,7 @@ describe("running the due plans", () => {
     await plan({ nextRun: "2025-06-01", amountCents: 10_000, interval: "weekly" });
     const bought: number[] = [];
     const purchases: PlanPurchases = { priceInEuros: async () => 30, recordBuy: async (_e, _s, buy) => void bought.push(buy.quantity) };
-    expect(await buyDueRuns(s.database.db, purchases, "2025-06-15")).toEqual({ executed: 3, skipped: 0 });
+    expect(await buyDueRuns(s.database.db, purchases, "2025-06-15")).toMatchObject({ executed: 3, skipped: 0 });
     expect(bought).toEqual([3.333333, 3.333333, 3.333333]);
   });
 });
@@ -140,5 +141,21 @@ describe("a due plan through the portfolio", () => {
     expect([first.json().executed, second.json().executed].sort()).toEqual([0, 1]);
     const txns = (await api.get(`/invest/transactions?securityId=${security}`)).json() as Array<{ type: string; quantity: number; amountCents: number; txnDate: string }>;
     expect(txns).toEqual([expect.objectContaining({ type: "buy", quantity: 2, amountCents: 10_000, txnDate: "2025-06-10" })]);
+  });
+
+  it("buys a security quoted in another currency at the euro value of its last close, and waits without a rate", async () => {
+    const apple = ((await api.post("/securities", { name: "Apple", type: "aktie", currency: "USD" })).json() as { id: string }).id;
+    expect((await api.post(`/securities/${apple}/prices`, { date: "2025-06-01", close: 200, currency: "USD" })).statusCode).toBe(204);
+    const due = await plan({ securityId: apple, nextRun: "2025-06-10", amountCents: 9_000 });
+    expect(await buyDueRuns(s.database.db, { ...planPurchases, recordBuy: async () => undefined }, "2025-06-15")).toMatchObject({
+      executed: 0,
+      skips: [{ planId: due.id, reason: "no exchange rate for USD" }],
+    });
+    expect((await api.post("/savings-plans/process-due")).json()).toEqual({ executed: 0, skipped: 1 });
+    // 200 USD at 0.90 € are 180 €: 90 € buy half a piece.
+    await s.database.db.insertInto("fx_rates").values({ currency: "USD", rate_to_eur: 0.9, as_of: "2025-06-14" }).execute();
+    expect((await api.post("/savings-plans/process-due")).json()).toEqual({ executed: 1, skipped: 0 });
+    const txns = (await api.get(`/invest/transactions?securityId=${apple}`)).json() as Array<{ quantity: number; amountCents: number }>;
+    expect(txns).toEqual([expect.objectContaining({ quantity: 0.5, amountCents: 9_000 })]);
   });
 });

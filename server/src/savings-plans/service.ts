@@ -16,10 +16,15 @@ const RUNS_PER_CALL = 370;
 /** Pieces are kept to six decimals, as brokers book fractions of a security. */
 const QUANTITY_DECIMALS = 1e6;
 
+/** Why a run could not be priced, in words for the server's log. */
+export interface PriceMissing {
+  missing: string;
+}
+
 /** What a run needs from the portfolio: the price to buy at, and the purchase with its cash booking. */
 export interface PlanPurchases {
-  /** The security's price per piece in euros on `date` (its latest close up to that day), or null when it has none. */
-  priceInEuros(executor: Executor, scopeId: string, securityId: string, date: string): Promise<number | null>;
+  /** The security's price per piece in euros on `date` (its latest close up to that day, converted), or why there is none. */
+  priceInEuros(executor: Executor, scopeId: string, securityId: string, date: string): Promise<number | PriceMissing>;
   /** Records the buy and books its amount out of the brokerage account's cash. */
   recordBuy(
     executor: Executor,
@@ -54,22 +59,28 @@ export async function buyDueRuns(
   purchases: PlanPurchases,
   today: string,
   filter?: { scopeId: string; accountIds: readonly string[] | null },
-): Promise<SavingsPlanRunResult> {
+): Promise<SavingsPlanRunResult & { skips: Array<{ planId: string; reason: string }> }> {
   return db.transaction().execute(async (trx) => {
     let executed = 0;
     let skipped = 0;
+    const skips: Array<{ planId: string; reason: string }> = [];
     for (const plan of await q.selectDueSavingsPlans(trx, today, filter)) {
       const { runs, nextRun } = duePlanRuns({ nextRun: plan.next_run, interval: plan.interval as SavingsPlanInterval, anchorDay: plan.anchor_day }, today, RUNS_PER_CALL);
       if (runs.length === 0) continue;
       const prices: number[] = [];
+      let missing = "no price";
       for (const run of runs) {
         const price = await purchases.priceInEuros(trx, plan.scope_id, plan.security_id, run);
-        if (price === null || !(price > 0)) break;
+        if (typeof price !== "number" || !(price > 0)) {
+          if (typeof price !== "number") missing = price.missing;
+          break;
+        }
         prices.push(price);
       }
-      // A run before the first known price cannot be bought; the plan waits for a price.
+      // A run before the first known price (or its rate) cannot be bought; the plan waits for one.
       if (prices.length === 0) {
         skipped++;
+        skips.push({ planId: plan.id, reason: missing });
         continue;
       }
       const booked = runs.slice(0, prices.length);
@@ -82,7 +93,7 @@ export async function buyDueRuns(
         executed++;
       }
     }
-    return { executed, skipped };
+    return { executed, skipped, skips };
   });
 }
 
@@ -142,7 +153,8 @@ export function createSavingsPlanService(db: Db, now: () => Date, purchases: Pla
 
     /** Buys the due runs of the plans on the accounts the user reaches. */
     async processDue(access: Access): Promise<SavingsPlanRunResult> {
-      return buyDueRuns(db, purchases, todayOf(now()), { scopeId: access.scopeId, accountIds: access.accountIds });
+      const { executed, skipped } = await buyDueRuns(db, purchases, todayOf(now()), { scopeId: access.scopeId, accountIds: access.accountIds });
+      return { executed, skipped };
     },
   };
 }

@@ -45,7 +45,7 @@ export function selectPrices(db: Executor, securityIds: readonly string[], from?
   if (securityIds.length === 0) return Promise.resolve([]);
   let query = db
     .selectFrom("security_prices")
-    .select(["security_id", "price_date", "close", "currency"])
+    .select(["security_id", "price_date", "close", "currency", "source"])
     .where("security_id", "in", securityIds);
   if (from) query = query.where("price_date", ">=", from);
   return query.orderBy("security_id").orderBy("price_date").execute();
@@ -66,7 +66,18 @@ export function selectLastPrices(db: Executor, securityIds: readonly string[]) {
           .as("last"),
       (join) => join.onRef("last.security_id", "=", "p.security_id").onRef("last.last_date", "=", "p.price_date"),
     )
-    .select(["p.security_id", "p.price_date", "p.close", "p.currency"])
+    .select(["p.security_id", "p.price_date", "p.close", "p.currency", "p.source"])
+    .execute();
+}
+
+/** The first and the last day with a stored close, per security that has one. */
+export function selectPriceSpans(db: Executor, securityIds: readonly string[]) {
+  if (securityIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom("security_prices")
+    .select((eb) => ["security_id", eb.fn.min("price_date").as("first_date"), eb.fn.max("price_date").as("last_date")])
+    .where("security_id", "in", securityIds)
+    .groupBy("security_id")
     .execute();
 }
 

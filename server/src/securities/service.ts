@@ -29,13 +29,16 @@ export interface StoredPrice {
   date: string;
   close: number;
   currency: string;
+  /** "manual" for a price the user set, else the provider's name. */
+  source: string;
 }
 
-const toStoredPrice = (row: { security_id: string; price_date: string; close: number; currency: string }): StoredPrice => ({
+const toStoredPrice = (row: { security_id: string; price_date: string; close: number; currency: string; source: string }): StoredPrice => ({
   securityId: row.security_id,
   date: row.price_date,
   close: Number(row.close),
   currency: row.currency,
+  source: row.source,
 });
 
 /** The scope's securities of these ids (others are left out). */
@@ -58,6 +61,11 @@ export async function pricesOf(executor: Executor, securityIds: readonly string[
 /** The latest stored close of each security that has one. */
 export async function lastPricesOf(executor: Executor, securityIds: readonly string[]): Promise<Map<string, StoredPrice>> {
   return new Map((await q.selectLastPrices(executor, securityIds)).map((row) => [row.security_id, toStoredPrice(row)]));
+}
+
+/** The first and the last day with a stored close, per security that has one. */
+export async function priceSpansOf(executor: Executor, securityIds: readonly string[]): Promise<Map<string, { first: string; last: string }>> {
+  return new Map((await q.selectPriceSpans(executor, securityIds)).map((row) => [row.security_id, { first: String(row.first_date), last: String(row.last_date) }]));
 }
 
 /** Stores a provider's closes of one security, replacing those of the same days. */

@@ -159,6 +159,28 @@ describe("daily valuations and TTWROR", () => {
     expect(ttwror(days)).toBeCloseTo(0.2, 12);
   });
 
+  it.each([
+    // 10 bought for 1,000 on the 1st, split 1:4 on the 3rd: 40 units, still worth 1,000 without a new price.
+    ["only the price the buy paid", [], [100_000, 100_000, 100_000, 100_000], 0],
+    // The user set 120 a unit on the 2nd, before the split: 30 a unit after it, 1,200 throughout.
+    ["a price the user set before the split", [{ date: "2024-01-02", euros: 120, manual: true }], [100_000, 120_000, 120_000, 120_000], 0.2],
+    // A provider's history is adjusted already: 27.50 on the 2nd is 110 before the split; 30 on the 4th.
+    [
+      "a provider's adjusted closes",
+      [
+        { date: "2024-01-02", euros: 27.5 },
+        { date: "2024-01-04", euros: 30 },
+      ],
+      [100_000, 110_000, 110_000, 120_000],
+      0.2,
+    ],
+  ] as const)("values a split position from %s without a jump on the split day", (_name, closes, values, rate) => {
+    const txns = [buy("2024-01-01", 10, 100_000), txn("split", "2024-01-03", { splitFrom: 1, splitTo: 4 })];
+    const days = dailyValuations(txns, new Map([[A, priceSeries(closes, txns)]]), "2024-01-04");
+    expect(days.map((day) => day.valueCents)).toEqual(values);
+    expect(ttwror(days)).toBeCloseTo(rate, 12);
+  });
+
   it("is null when nothing was ever invested", () => {
     expect(ttwror([])).toBeNull();
   });

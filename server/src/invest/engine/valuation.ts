@@ -4,6 +4,20 @@ import { CLOSED_QUANTITY, cashFlowOf, inDateOrder, type EngineTransaction } from
 export interface PricePoint {
   date: string;
   euros: number;
+  /**
+   * Set by the user, in the units of its day. A provider's history comes already adjusted for later splits;
+   * a price the user set, like the price a trade paid, is not.
+   */
+  manual?: boolean;
+}
+
+/** The product of the ratios (to / from) of the splits dated after `date`: what a unit of that day has become. */
+export function splitFactorAfter(txns: readonly EngineTransaction[], date: string): number {
+  let factor = 1;
+  for (const txn of txns) {
+    if (txn.type === "split" && txn.date > date && txn.splitFrom && txn.splitTo) factor *= txn.splitTo / txn.splitFrom;
+  }
+  return factor;
 }
 
 /** The portfolio at the end of one day. */
@@ -24,15 +38,36 @@ export function addDays(date: string, days: number): string {
 }
 
 /**
+ * For each transaction (in the order they apply), the product of the ratios of the same security's splits
+ * that apply after it: what one of its units has become today.
+ */
+function splitFactorsAfterEach(ordered: readonly EngineTransaction[]): number[] {
+  const out = new Array<number>(ordered.length);
+  const factors = new Map<string, number>();
+  for (let at = ordered.length - 1; at >= 0; at--) {
+    const txn = ordered[at]!;
+    const factor = factors.get(txn.securityId) ?? 1;
+    out[at] = factor;
+    if (txn.type === "split" && txn.splitFrom && txn.splitTo) factors.set(txn.securityId, (factor * txn.splitTo) / txn.splitFrom);
+  }
+  return out;
+}
+
+/**
  * A security's price series: its stored closes (already in euros), and where a day has none, the price a
  * buy or sell of that day paid. That lets a position be valued from its first day, before any close is known.
+ * Trade prices and the user's own prices are per unit of their day, so a later split divides them by its
+ * ratio (a unit bought at 100 before a 1:4 split is four units of 25); a provider's closes are taken as sent.
  */
 export function priceSeries(closes: readonly PricePoint[], txns: readonly EngineTransaction[]): PricePoint[] {
+  const ordered = inDateOrder(txns);
+  const factorAfter = splitFactorsAfterEach(ordered);
   const byDate = new Map<string, number>();
-  for (const txn of txns) {
-    if ((txn.type === "buy" || txn.type === "sell") && txn.quantity > 0) byDate.set(txn.date, txn.amountCents / 100 / txn.quantity);
-  }
-  for (const close of closes) byDate.set(close.date, close.euros);
+  ordered.forEach((txn, at) => {
+    if ((txn.type === "buy" || txn.type === "sell") && txn.quantity > 0) byDate.set(txn.date, txn.amountCents / 100 / txn.quantity / factorAfter[at]!);
+  });
+  const splits = ordered.filter((txn) => txn.type === "split");
+  for (const close of closes) byDate.set(close.date, close.manual && splits.length > 0 ? close.euros / splitFactorAfter(splits, close.date) : close.euros);
   return [...byDate].map(([date, euros]) => ({ date, euros })).sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 }
 
@@ -66,6 +101,9 @@ export function dailyValuations(
   const ordered = inDateOrder(txns);
   if (ordered.length === 0) return [];
   const first = ordered[0]!.date;
+  // Units are counted as they are today, after every split, since the prices are too (see `priceSeries`):
+  // a buy of 10 before a 1:4 split holds 40 from its first day, and the split itself changes nothing.
+  const unitsToday = splitFactorsAfterEach(ordered);
   const quantities = new Map<string, number>();
   const pointers = new Map<string, number>();
   const out: DailyValuation[] = [];
@@ -74,11 +112,11 @@ export function dailyValuations(
     let inflowCents = 0;
     let outflowCents = 0;
     while (next < ordered.length && ordered[next]!.date <= day) {
-      const txn = ordered[next++]!;
+      const at = next++;
+      const txn = ordered[at]!;
       const held = quantities.get(txn.securityId) ?? 0;
-      if (txn.type === "buy") quantities.set(txn.securityId, held + txn.quantity);
-      else if (txn.type === "sell") quantities.set(txn.securityId, Math.max(0, held - txn.quantity));
-      else if (txn.type === "split" && txn.splitFrom && txn.splitTo) quantities.set(txn.securityId, (held * txn.splitTo) / txn.splitFrom);
+      if (txn.type === "buy") quantities.set(txn.securityId, held + txn.quantity * unitsToday[at]!);
+      else if (txn.type === "sell") quantities.set(txn.securityId, Math.max(0, held - txn.quantity * unitsToday[at]!));
       const flow = cashFlowOf(txn);
       if (flow < 0) inflowCents -= flow;
       else outflowCents += flow;
