@@ -97,8 +97,7 @@ async function seed(url: string, bare: Bare) {
 /** The statements of the server's flow sums: bookings outside refund groups by day, and those of refund groups netted apart. */
 function flowSql(scopeId: string, from: string, to: string, by: Array<"day" | "category_id" | "counterparty">): string[] {
   const groups = [...(by.length > 0 ? ["t.booking_date"] : []), "t.currency", ...by.filter((g) => g !== "day").map((g) => `t.${g}`)].join(", ");
-  const sums = (amount: string) => `sum(case when ${amount} > 0 then ${amount} else 0 end), sum(case when ${amount} < 0 then -${amount} else 0 end),
-      sum(case when ${amount} > 0 then 1 else 0 end), sum(case when ${amount} < 0 then 1 else 0 end)`;
+  const sums = (amount: string) => `sum(${amount}), sum(abs(${amount})), count(case when ${amount} > 0 then 1 end), count(case when ${amount} < 0 then 1 end)`;
   const live = `t.scope_id = '${scopeId}' and t.deleted_at is null and t.transfer_group_id is null and t.booking_date >= '${from}' and t.booking_date <= '${to}'`;
   const netted = "(case when t.amount_cents > 0 then 0 when t.amount_cents + coalesce(g.refunded, 0) < 0 then t.amount_cents + coalesce(g.refunded, 0) else 0 end)";
   return [
@@ -111,21 +110,19 @@ function flowSql(scopeId: string, from: string, to: string, by: Array<"day" | "c
   ];
 }
 
-function balanceSql(scopeId: string, from: string, to: string): string {
-  const ids = `(select id from accounts where scope_id = '${scopeId}' and deleted_at is null)`;
-  return `with per_account as (
-      select t.account_id, t.booking_date as day, sum(t.amount_cents) as cents from transactions t
-      where t.account_id in ${ids} and t.deleted_at is null and t.booking_date >= '${from.slice(0, 7)}-01' and t.booking_date <= '${to}'
-      group by t.account_id, t.booking_date
-    ), moves as (
-      select a.currency, '${from}' as day, a.opening_balance_cents as cents from accounts a where a.id in ${ids}
-      union all
-      select a.currency, '${from}', m.amount_cents from booking_month_totals m join accounts a on a.id = m.account_id
-      where m.account_id in ${ids} and m.month < '${from.slice(0, 7)}'
-      union all
-      select a.currency, case when p.day < '${from}' then '${from}' else p.day end, p.cents from per_account p join accounts a on a.id = p.account_id
-    ), daily as (select currency, day, sum(cents) as cents from moves group by currency, day)
-    select currency, day, sum(cents) over (partition by currency order by day) from daily order by day`;
+/** The statements of the server's balance history: each account's balance before the window, then the day sums of each currency's accounts in one pass. */
+function balanceSql(bare: Bare, scopeId: string, from: string, to: string): string[] {
+  const accounts = bare.prepare("select id, currency from accounts where scope_id = ? and deleted_at is null").all(scopeId) as Array<{ id: string; currency: string }>;
+  const ids = (currency?: string) => accounts.filter((a) => currency === undefined || a.currency === currency).map((a) => `'${a.id}'`).join(", ");
+  return [
+    `select a.id, a.currency, a.opening_balance_cents + coalesce((select sum(m.amount_cents) from booking_month_totals m
+      where m.account_id = a.id and m.month < '${from.slice(0, 7)}'), 0) from accounts a where a.id in (${ids()})`,
+    `select t.booking_date, ${[...new Set(accounts.map((a) => a.currency))]
+      .map((currency) => `sum(case when t.account_id in (${ids(currency)}) then t.amount_cents end)`)
+      .join(", ")}
+      from transactions t where t.scope_id = '${scopeId}' and t.deleted_at is null and t.booking_date >= '${from.slice(0, 7)}-01' and t.booking_date <= '${to}'
+      group by t.booking_date order by t.booking_date`,
+  ];
 }
 
 export async function benchStats(): Promise<void> {
@@ -148,7 +145,7 @@ export async function benchStats(): Promise<void> {
     const categories = `select id, parent_id, name, color from categories where scope_id = '${scopeId}'`;
     const cases: Array<[string, string, string[], number]> = [
       ["overview", "/stats/overview", [balances, ...flowSql(scopeId, daysAgo(29), today, [])], 25],
-      ["balance history, 1,825 days", "/stats/balance-history?days=1825", [balanceSql(scopeId, daysAgo(1825), today)], 50],
+      ["balance history, 1,825 days", "/stats/balance-history?days=1825", balanceSql(bare, scopeId, daysAgo(1825), today), 50],
       ["cash flow of a month", `/stats/sankey?month=${month}`, [categories, ...flowSql(scopeId, `${month}-01`, `${month}-31`, ["day", "category_id"])], 25],
       ["profit and loss, this year", `/stats/pnl?from=${year}-01-01&to=${today}`, [categories, ...flowSql(scopeId, `${year}-01-01`, today, ["day", "category_id"])], 50],
       [

@@ -183,7 +183,7 @@ export function createStatsService(db: Db, now: () => Date, fxRates: ExchangeRat
       const to = today();
       const from = addDays(to, -days);
       const accounts = await activeAccountsOf(db, access);
-      const [rows, toEuro] = await Promise.all([dailyBalances(db, { accountIds: accounts.map((a) => a.id), from, to }), euroConverter()]);
+      const [rows, toEuro] = await Promise.all([dailyBalances(db, { scopeId: access.scopeId, accountIds: accounts.map((a) => a.id), from, to }), euroConverter()]);
       const points: BalancePoint[] = [];
       const balances = new Map<string, number>();
       let next = 0;

@@ -104,6 +104,13 @@ describe("balance history", () => {
     expect(points.at(-1)).toEqual({ date: "2026-03-20", totalCents: 285_700 });
   });
 
+  it("starting within a month, carries that month's earlier bookings into the first day", async () => {
+    const month = await ok<BalancePoint[]>(anna.get("/stats/balance-history?days=30"));
+    const tail = await ok<BalancePoint[]>(anna.get("/stats/balance-history?days=12"));
+    expect(tail[0]).toEqual({ date: "2026-03-08", totalCents: 282_200 });
+    expect(tail).toEqual(month.slice(-13));
+  });
+
   it("reaches back over whole earlier months", async () => {
     const points = await ok<BalancePoint[]>(anna.get("/stats/balance-history"));
     expect(points).toHaveLength(366);

@@ -733,11 +733,13 @@ export async function selectFlowSums(db: Executor, f: FlowFilter, by: readonly F
       by.includes("counterparty") ? "t.counterparty" : "null as counterparty",
     ].join(", "),
   );
+  // The net and the summed sizes give income and expenses apart (half their sum and half their
+  // difference, exact in whole cents) with two plain sums per row instead of two conditional ones.
   const sums = (amount: RawBuilder<unknown>) => sql`
-    cast(coalesce(sum(case when ${amount} > 0 then ${amount} else 0 end), 0) as bigint) as income_cents,
-    cast(coalesce(sum(case when ${amount} < 0 then -${amount} else 0 end), 0) as bigint) as expense_cents,
-    cast(coalesce(sum(case when ${amount} > 0 then 1 else 0 end), 0) as bigint) as income_count,
-    cast(coalesce(sum(case when ${amount} < 0 then 1 else 0 end), 0) as bigint) as expense_count`;
+    cast(coalesce(sum(${amount}), 0) as bigint) as net_cents,
+    cast(coalesce(sum(abs(${amount})), 0) as bigint) as size_cents,
+    count(case when ${amount} > 0 then 1 end) as income_count,
+    count(case when ${amount} < 0 then 1 end) as expense_count`;
   const live = sql`t.scope_id = ${f.scopeId} and t.deleted_at is null and t.transfer_group_id is null ${period} ${inAccounts("t")}`;
   const amount = f.netRefunds
     ? sql`(case when t.amount_cents > 0 then 0 when t.amount_cents + coalesce(g.refunded, 0) < 0 then t.amount_cents + coalesce(g.refunded, 0) else 0 end)`
@@ -766,14 +768,18 @@ export async function selectFlowSums(db: Executor, f: FlowFilter, by: readonly F
     category_id: row.category_id,
     counterparty: row.counterparty,
     currency: row.currency,
-    income_cents: Number(row.income_cents),
-    expense_cents: Number(row.expense_cents),
+    income_cents: (Number(row.size_cents) + Number(row.net_cents)) / 2,
+    expense_cents: (Number(row.size_cents) - Number(row.net_cents)) / 2,
     income_count: Number(row.income_count),
     expense_count: Number(row.expense_count),
   }));
 }
 
-type FlowRow = Omit<FlowSumRow, "month"> & { day: string | null };
+type FlowRow = Pick<FlowSumRow, "category_id" | "counterparty" | "currency" | "income_count" | "expense_count"> & {
+  day: string | null;
+  net_cents: number;
+  size_cents: number;
+};
 
 /** The first month ("YYYY-MM") with a live booking that is no transfer, or null when there is none. */
 export async function selectFirstFlowMonth(db: Executor, f: Pick<FlowFilter, "scopeId" | "accountIds">): Promise<string | null> {
@@ -797,37 +803,57 @@ export interface DailyBalanceRow {
 
 /**
  * The summed balance of the accounts per currency at the end of every day from `from` to `to` on which
- * something was booked, and on `from` itself: a running sum over the day totals. What lies before
- * `from` comes from the opening balances, the month totals of the earlier months and the earlier
- * bookings of `from`'s own month, so the bookings are read only from that month on.
+ * something was booked, and on `from` itself, in day order. What lies before `from` comes from the
+ * opening balances, the month totals of the earlier months and the earlier bookings of `from`'s own
+ * month, so the bookings are read only from that month on.
+ *
+ * The bookings are summed per day once for each currency's accounts: the flows index holds them in
+ * date order with their account, so each sum streams without a sort and gives one row per day, where
+ * summing per account and day first would hand over a row for every account's day. The running sum
+ * is carried on here in one pass.
  */
-export async function selectDailyBalances(db: Executor, f: { accountIds: readonly string[]; from: string; to: string }): Promise<DailyBalanceRow[]> {
+export async function selectDailyBalances(db: Executor, f: { scopeId: string; accountIds: readonly string[]; from: string; to: string }): Promise<DailyBalanceRow[]> {
   if (f.accountIds.length === 0) return [];
+  const monthStart = `${f.from.slice(0, 7)}-01`;
   const ids = sql.join([...f.accountIds]);
-  const from = sql`cast(${f.from} as text)`;
-  // The bookings are first summed per account and day, which follows the balance index without a sort.
-  const { rows } = await sql<DailyBalanceRow>`
-    with per_account as (
-      select t.account_id, t.booking_date as day, sum(t.amount_cents) as cents
-      from transactions t
-      where t.account_id in (${ids}) and t.deleted_at is null
-        and t.booking_date >= ${`${f.from.slice(0, 7)}-01`} and t.booking_date <= ${f.to}
-      group by t.account_id, t.booking_date
-    ),
-    moves as (
-      select a.currency, ${from} as day, a.opening_balance_cents as cents from accounts a where a.id in (${ids})
-      union all
-      select a.currency, ${from} as day, m.amount_cents as cents
-      from booking_month_totals m join accounts a on a.id = m.account_id
-      where m.account_id in (${ids}) and m.month < ${f.from.slice(0, 7)}
-      union all
-      select a.currency, case when p.day < ${f.from} then ${from} else p.day end as day, p.cents
-      from per_account p join accounts a on a.id = p.account_id
-    ),
-    daily as (
-      select currency, day, sum(cents) as cents from moves group by currency, day
-    )
-    select currency, day, cast(sum(cents) over (partition by currency order by day) as bigint) as balance_cents
-    from daily order by day, currency`.execute(db);
-  return rows.map((row) => ({ ...row, balance_cents: Number(row.balance_cents) }));
+  const { rows: accounts } = await sql<{ id: string; currency: string; before_cents: number | string }>`
+    select a.id, a.currency, cast(a.opening_balance_cents + coalesce((
+      select sum(m.amount_cents) from booking_month_totals m where m.account_id = a.id and m.month < ${f.from.slice(0, 7)}
+    ), 0) as bigint) as before_cents
+    from accounts a where a.id in (${ids})`.execute(db);
+  const byCurrency = new Map<string, { ids: string[]; startCents: number }>();
+  for (const account of accounts) {
+    const entry = byCurrency.get(account.currency) ?? { ids: [], startCents: 0 };
+    entry.ids.push(account.id);
+    entry.startCents += Number(account.before_cents);
+    byCurrency.set(account.currency, entry);
+  }
+  const currencies = [...byCurrency];
+  // Conditional sums rather than a condition on the account: with that, the planner would read a few
+  // accounts from the balance index, which lacks the scope and leaves the rows unsorted by day.
+  const columns = currencies.map(([, entry], i) =>
+    sql`cast(sum(case when t.account_id in (${sql.join(entry.ids)}) then t.amount_cents end) as bigint) as ${sql.ref(`c${i}`)}`,
+  );
+  const { rows } = await sql<Record<string, string | number | null> & { day: string }>`
+    select t.booking_date as day, ${sql.join(columns)}
+    from transactions t
+    where t.scope_id = ${f.scopeId} and t.deleted_at is null and t.booking_date >= ${monthStart} and t.booking_date <= ${f.to}
+    group by t.booking_date order by t.booking_date`.execute(db);
+  const balances = currencies.map(([, entry]) => entry.startCents);
+  const points: DailyBalanceRow[] = [];
+  let carried = false;
+  for (const row of rows) {
+    if (row.day > f.from && !carried) {
+      currencies.forEach(([currency], i) => points.push({ currency, day: f.from, balance_cents: balances[i]! }));
+      carried = true;
+    }
+    currencies.forEach(([currency], i) => {
+      const cents = row[`c${i}`];
+      if (cents === null || cents === undefined) return;
+      balances[i]! += Number(cents);
+      if (row.day > f.from) points.push({ currency, day: row.day, balance_cents: balances[i]! });
+    });
+  }
+  if (!carried) currencies.forEach(([currency], i) => points.push({ currency, day: f.from, balance_cents: balances[i]! }));
+  return points;
 }

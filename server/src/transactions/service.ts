@@ -549,7 +549,10 @@ export function firstFlowMonth(executor: Executor, filter: Pick<q.FlowFilter, "s
 }
 
 /** The accounts' summed balance per currency at the end of each day with bookings in a period (and its first day). */
-export function dailyBalances(executor: Executor, filter: { accountIds: readonly string[]; from: string; to: string }): Promise<q.DailyBalanceRow[]> {
+export function dailyBalances(
+  executor: Executor,
+  filter: { scopeId: string; accountIds: readonly string[]; from: string; to: string },
+): Promise<q.DailyBalanceRow[]> {
   return q.selectDailyBalances(executor, filter);
 }
 

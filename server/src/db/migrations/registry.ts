@@ -18,6 +18,7 @@ import * as portfolio from "./0017-portfolio";
 import * as savingsPlans from "./0018-savings-plans";
 import * as bankLinks from "./0019-bank-links";
 import * as imports from "./0020-imports";
+import * as flowsByAccount from "./0021-flows-by-account";
 
 export interface Migration {
   name: string;
@@ -45,4 +46,5 @@ export const migrations: readonly Migration[] = [
   { name: "0018-savings-plans", up: savingsPlans.up },
   { name: "0019-bank-links", up: bankLinks.up },
   { name: "0020-imports", up: imports.up },
+  { name: "0021-flows-by-account", up: flowsByAccount.up },
 ];
