@@ -9,6 +9,9 @@ import { callsTo, renderApp, type Answer } from "../shell/testing";
 import { forgetTargetsCopy } from "./allocation-targets";
 import { makeHolding, makeSecurity, portfolioServer, samplePortfolio, type PortfolioData } from "./testing";
 
+// The charting code draws on a canvas, which the test document lacks; the figures and controls are what is checked here.
+vi.mock("../shell/charts/chart-frame", () => ({ ChartFrame: ({ label }: { label?: string }) => <div role="img" aria-label={label} /> }));
+
 beforeEach(() => {
   clearTokens();
   localStorage.clear();
@@ -146,5 +149,123 @@ describe("recurring cash bookings", () => {
       interval: "monthly",
       nextRun: "2026-06-15",
     });
+  });
+});
+
+describe("adding a security", () => {
+  const hit = { providerRef: "yahoo:EUNL.DE", name: "iShares Core MSCI World", type: "etf" };
+
+  async function openAdding(overrides: Record<string, Answer> = {}) {
+    const view = await openDepot(samplePortfolio(), {
+      overrides: { "/securities/search": () => jsonResponse(200, [hit]), ...overrides },
+    });
+    fireEvent.click(await main().findByRole("button", { name: "Add security" }));
+    const dialog = within(await screen.findByRole("dialog", { name: "Add security" }));
+    const type = (text: string) => fireEvent.change(dialog.getByLabelText("Name, ISIN, WKN or ticker …"), { target: { value: text } });
+    return { ...view, dialog, type };
+  }
+
+  it("asks the providers only for two letters or more, once typing pauses, and forgets a search cut back to one letter", async () => {
+    const { calls, dialog, type } = await openAdding();
+    const searches = () => callsTo(calls, "/securities/search").map((call) => new URL(call.url, "http://x").searchParams.get("q"));
+    type("m");
+    expect(dialog.queryByText("Loading …")).toBeNull();
+    type("ms");
+    dialog.getByText("Loading …");
+    type("m");
+    expect(dialog.queryByText("Loading …")).toBeNull();
+    type("ms");
+    type("msc");
+    await dialog.findByRole("button", { name: /iShares Core MSCI World/ });
+    await new Promise((resolve) => setTimeout(resolve, 450));
+    expect(searches()).toEqual(["msc"]);
+  });
+
+  it("adds a hit without currency and symbol by its reference, name and type only, and stays open", async () => {
+    const { calls, dialog, type } = await openAdding({ "/securities": (call) => (call.method === "POST" ? jsonResponse(201, { ...makeSecurity(), name: hit.name }) : jsonResponse(200, [])) });
+    type("msci");
+    fireEvent.click(await dialog.findByRole("button", { name: /iShares Core MSCI World/ }));
+    await dialog.findByText("Added to catalog: iShares Core MSCI World");
+    expect(callsTo(calls, "/securities").find((call) => call.method === "POST")!.body).toEqual(hit);
+  });
+
+  it("creates a security by hand with a first price, and keeps the inputs when the price cannot be read", async () => {
+    const created = makeSecurity({ name: "Welt-Fonds" });
+    const { calls, dialog, type } = await openAdding({
+      "/securities/search": () => jsonResponse(200, []),
+      "/securities": (call) => (call.method === "POST" ? jsonResponse(201, created) : jsonResponse(200, [])),
+      [`/securities/${created.id}/prices`]: () => new Response(null, { status: 204 }),
+    });
+    type("Welt");
+    fireEvent.change(await dialog.findByLabelText("Asset name"), { target: { value: "Welt-Fonds" } });
+    fireEvent.change(dialog.getByLabelText("Price (trading currency) (€)"), { target: { value: "abc" } });
+    fireEvent.click(dialog.getByRole("button", { name: "Create manually" }));
+    await dialog.findByText("Something went wrong");
+    expect((dialog.getByLabelText("Asset name") as HTMLInputElement).value).toBe("Welt-Fonds");
+    expect(callsTo(calls, `/securities/${created.id}/prices`)).toEqual([]);
+
+    fireEvent.change(dialog.getByLabelText("Price (trading currency) (€)"), { target: { value: "100,5" } });
+    fireEvent.click(dialog.getByRole("button", { name: "Create manually" }));
+    await dialog.findByText("Added to catalog: Welt-Fonds");
+    expect(callsTo(calls, "/securities").filter((call) => call.method === "POST").map((call) => call.body)).toEqual([
+      { name: "Welt-Fonds", type: "sonstiges", currency: "EUR" },
+      { name: "Welt-Fonds", type: "sonstiges", currency: "EUR" },
+    ]);
+    expect(callsTo(calls, `/securities/${created.id}/prices`)[0]!.body).toEqual({ date: "2026-06-15", close: 100.5, currency: "EUR" });
+    expect((dialog.getByLabelText("Asset name") as HTMLInputElement).value).toBe("");
+  });
+});
+
+describe("savings plans and the watchlist", () => {
+  it.each([
+    [{ executed: 0, skipped: 0 }, "No due savings plans."],
+    [{ executed: 2, skipped: 1 }, "2 savings-plan buys executed, 1 skipped (no price)"],
+  ])("reports the run of due plans %o", async (result, text) => {
+    await openDepot(samplePortfolio(), { overrides: { "/savings-plans/process-due": () => jsonResponse(200, result) } });
+    const plans = await region("Savings plans");
+    fireEvent.click(await plans.findByRole("button", { name: "Run due plans" }));
+    await plans.findByText(text);
+  });
+
+  it("cannot run plans while there is none", async () => {
+    const data = samplePortfolio();
+    data.plans = [];
+    await openDepot(data);
+    const plans = await region("Savings plans");
+    await plans.findByText("No savings plans yet.");
+    expect(plans.getByRole("button", { name: "Run due plans" })).toHaveProperty("disabled", true);
+  });
+
+  it("adds a security without a target for a target that is no positive number, and offers no watched security again", async () => {
+    const data = samplePortfolio();
+    const { calls } = await openDepot(data, {
+      overrides: { "/invest/watchlist": (call) => (call.method === "POST" ? jsonResponse(201, {}) : jsonResponse(200, data.watchlist)) },
+    });
+    const watchlist = await region("Watchlist");
+    await watchlist.findByText("Gold-ETC");
+    const picker = watchlist.getByRole("combobox", { name: "Security" });
+    expect(within(picker).getAllByRole("option").map((option) => option.textContent)).toEqual(["…", "Welt-ETF", "Muster AG"]);
+    // Reached its target: green, with the distance.
+    expect(watchlist.getByTitle("Target price").textContent).toBe("Target €100.00 (-5.0%)");
+    expect(watchlist.getByTitle("Target price").className).toContain("emerald");
+
+    fireEvent.change(picker, { target: { value: data.securities[0]!.id } });
+    fireEvent.change(watchlist.getByLabelText("Target price"), { target: { value: "0" } });
+    fireEvent.click(watchlist.getByRole("button", { name: "Add to watchlist" }));
+    await waitFor(() => expect((watchlist.getByLabelText("Target price") as HTMLInputElement).value).toBe(""));
+    expect(callsTo(calls, "/invest/watchlist").find((call) => call.method === "POST")!.body).toEqual({ securityId: data.securities[0]!.id });
+  });
+
+  it("sends a sector only when its trimmed text changed, and null for a cleared one", async () => {
+    const data = samplePortfolio();
+    const stock = data.securities[1]!;
+    const { calls } = await openDepot(data, { overrides: { [`/securities/${stock.id}`]: () => jsonResponse(200, stock) } });
+    const sector = await (await region("Diversification")).findByLabelText("Sector: Muster AG");
+    fireEvent.change(sector, { target: { value: "  Technologie " } });
+    fireEvent.blur(sector);
+    fireEvent.change(sector, { target: { value: "" } });
+    fireEvent.blur(sector);
+    await waitFor(() => expect(callsTo(calls, `/securities/${stock.id}`)).toHaveLength(1));
+    expect(callsTo(calls, `/securities/${stock.id}`)[0]!.body).toEqual({ sector: null });
   });
 });
