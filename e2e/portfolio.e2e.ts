@@ -230,7 +230,7 @@ describe("tax page", () => {
     // Sold 2 of 10 bought at 1,004.90 with fees: 250.00 − 2 × 100.49.
     await figure("Realized gains/losses").getByText("€49.02").waitFor();
     await expectAccessible(p, "the tax page");
-    await p.getByLabel("Taxes").selectOption(String(year - 1));
+    await p.getByLabel("Year").selectOption(String(year - 1));
     await p.getByText(`Advance lump sum ${year - 1} (estimate)`).waitFor();
   });
 });

@@ -91,7 +91,8 @@ function ClassificationEditor() {
       <ul className="mt-2 flex flex-col gap-2">
         {listed.map((security) => (
           <li key={security.id} className="flex flex-wrap items-center gap-2 text-sm">
-            <span className="min-w-0 flex-1 truncate">{security.name}</span>
+            {/* On a phone the name takes a line of its own and the two inputs share the next. */}
+            <span className="w-full min-w-0 truncate sm:w-auto sm:flex-1">{security.name}</span>
             {/* The inputs fill their box: the box sets their width. */}
             <span className="w-36">
               <TextInput
@@ -106,7 +107,7 @@ function ClassificationEditor() {
                 }}
               />
             </span>
-            <span className="w-44">
+            <span className="min-w-0 flex-1 sm:w-44 sm:flex-none">
               <Select
                 aria-label={`${t("diversification.byRegion")}: ${security.name}`}
                 value={security.region ?? ""}

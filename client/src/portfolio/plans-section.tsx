@@ -308,7 +308,11 @@ export function DepotCashSection({ depots }: { depots: Account[] }) {
               </option>
             ))}
           </Select>
-          <DatePicker aria-label={t("savings.nextRun")} value={nextRun} onChange={setNextRun} />
+          <span className="hidden sm:block" />
+          <label className="flex flex-col gap-1 text-sm sm:col-span-2">
+            <span className="font-medium text-slate-700 dark:text-slate-300">{t("savings.nextRun")}</span>
+            <DatePicker aria-label={t("savings.nextRun")} value={nextRun} onChange={setNextRun} />
+          </label>
           <div className="sm:col-span-2">
             <ErrorText>{error}</ErrorText>
           </div>

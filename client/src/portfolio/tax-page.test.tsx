@@ -65,7 +65,7 @@ describe("tax page", () => {
     });
     await screen.findByText("€12.50");
     expect(screen.queryByText(/not published yet/)).toBeNull();
-    fireEvent.change(screen.getByLabelText("Taxes"), { target: { value: "2025" } });
+    fireEvent.change(screen.getByLabelText("Year"), { target: { value: "2025" } });
     await vi.waitFor(() => expect(release).toBeDefined());
     screen.getByText("€12.50");
     screen.getByText("Advance lump sum 2026 (estimate)");

@@ -33,7 +33,7 @@ export function TaxPage() {
       <PageTitle
         actions={
           <span className="w-28">
-            <Select aria-label={t("tax.title")} value={year} onChange={(event) => setYear(Number(event.target.value))}>
+            <Select aria-label={t("reports.year")} value={year} onChange={(event) => setYear(Number(event.target.value))}>
               {taxYears(currentYear()).map((option) => (
                 <option key={option} value={option}>
                   {option}
