@@ -36,8 +36,12 @@ export function EmptyText({ text, link }: { text: string; link?: { to: string; l
   );
 }
 
-/** The chart's box: at least 12 rem high and filling what the slot leaves. */
-export function ChartBox({ children, minHeight = "min-h-48", boxRef }: { children: ReactNode; minHeight?: string; boxRef?: RefCallback<HTMLDivElement> }) {
+/**
+ * The chart's box: at least 12 rem high and filling what the slot leaves. A phone's single column gives
+ * each widget only its natural height, so there the box starts at 16 rem, which leaves a ring and its
+ * legend, or a course with its axis labels, room to be read.
+ */
+export function ChartBox({ children, minHeight = "min-h-64 xl:min-h-48", boxRef }: { children: ReactNode; minHeight?: string; boxRef?: RefCallback<HTMLDivElement> }) {
   return (
     <div ref={boxRef} className={`relative flex-1 ${minHeight}`}>
       {children}
