@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { Account } from "../contract/accounts";
 import type { Category } from "../contract/categories";
+import type { Security } from "../contract/securities";
 import { apiSession } from "./support/api";
 import { expectAccessible } from "./support/axe";
 import { openPage } from "./support/browser";
@@ -167,15 +168,59 @@ describe("dashboard", () => {
     const p = await suite.open();
     // A malformed cash-flow answer: the widget fails while drawing it.
     await p.route("**/api/v1/stats/sankey**", (route) => route.fulfill({ status: 200, contentType: "application/json", body: "{}" }));
+    // A failed call: the history says so rather than drawing an empty course.
+    await p.route("**/api/v1/stats/balance-history**", (route) =>
+      route.fulfill({ status: 500, contentType: "application/json", body: JSON.stringify({ message: "Database unavailable" }) }),
+    );
     await signIn(p, suite.server.url, EMAIL);
     await p.getByRole("heading", { name: "Dashboard", level: 1 }).waitFor();
     const card = slot(p, "Cash flow").getByRole("alert");
     await card.getByText("Cash flow: Error").waitFor();
     await card.getByRole("button", { name: "Try again" }).waitFor();
+    const history = slot(p, "Net worth history").getByRole("alert");
+    await history.getByText("Net worth history: Error").waitFor();
+    await history.getByText("Database unavailable").waitFor();
     await slot(p, "Accounts").getByText("Girokonto").waitFor();
     await slot(p, "Key figures").getByText("€12,486.63").waitFor();
-    suite.allowConsole(/Holbrix UI error|The above error occurred|TypeError|Cannot read/);
+    suite.allowConsole(/Holbrix UI error|The above error occurred|TypeError|Cannot read|Database unavailable|status of 500/);
     await expectAccessible(p, "the dashboard with a failed widget");
+  });
+
+  // Runs before the screenshots, so that they show the portfolio too.
+  it("counts a brokerage account's holding at its market value in net worth and splits the allocation by security type", async () => {
+    const call = await apiSession(suite.server.url, EMAIL);
+    const depot = await call<Account>("POST", "/accounts", { name: "Depot", type: "depot", currency: "EUR", openingBalanceCents: 500_000 });
+    const etf = await call<Security>("POST", "/securities", { name: "Welt-ETF", type: "etf", currency: "EUR" });
+    const today = new Date().toISOString().slice(0, 10);
+    await call("POST", `/securities/${etf.id}/prices`, { date: today, close: 110, currency: "EUR" });
+    // 20 pieces for 2,000.00 and 5.00 fees, paid from the account's cash: 2,995.00 cash and 2,200.00 in the ETF.
+    await call("POST", "/invest/transactions", {
+      accountId: depot.id,
+      securityId: etf.id,
+      type: "buy",
+      txnDate: today,
+      quantity: 20,
+      amountCents: 200_000,
+      feesCents: 500,
+    });
+
+    const p = await dashboard();
+    // 12,486.63 on the bank accounts, 2,995.00 cash and 2,200.00 market value in the depot.
+    await slot(p, "Key figures").getByText("€17,681.63").waitFor();
+    const accounts = slot(p, "Accounts");
+    await accounts.getByText("Depot", { exact: true }).waitFor();
+    await accounts.getByText("Brokerage").waitFor();
+    await accounts.getByText("€2,995.00").waitFor();
+    const allocation = slot(p, "Asset allocation");
+    await allocation.locator("canvas").waitFor();
+    expect(await allocation.getByRole("listitem").allTextContents()).toEqual([
+      "Checking: €12,486.63",
+      "Settlement cash: €2,995.00",
+      "ETFs: €2,200.00",
+    ]);
+    await allocation.getByRole("button", { name: "Bar" }).click();
+    await allocation.getByText("ETFs: €2,200.00").waitFor();
+    await expectAccessible(p, "the dashboard with a portfolio");
   });
 
   it.each([

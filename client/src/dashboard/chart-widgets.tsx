@@ -3,7 +3,7 @@ import { useBalanceHistory, useSankey, useStatsOverview, useTopCounterparties } 
 import { currentMonth } from "../core/dates";
 import { useI18n, type TextKey } from "../core/i18n";
 import { useCategoryDisplayName } from "../categories/shared/display-name";
-import { ChartFrame, ChartTypeToggle, donutOption, useChartColors, useDarkMode, type ChartType } from "../shell/charts";
+import { ChartFrame, ChartTypeToggle, chartMoney, donutOption, useChartColors, useDarkMode, type ChartType } from "../shell/charts";
 import { MonthPicker } from "../shell/month-picker";
 import { primaryFill } from "../shell/ui";
 import { useChartType } from "./chart-types";
@@ -11,7 +11,7 @@ import { allocationEntries, counterpartyEntries } from "./entries";
 import { currentMonthRange } from "./month-range";
 import { allocationBars, barListOption, historyOption, rankedBars, type ChartContext } from "./options";
 import { buildSankey, defaultSankeyWidth, sankeyOption } from "./sankey";
-import { ChartBox, EmptyText, Loading, WidgetHeading, chartFill, useBoxWidth } from "./widget-parts";
+import { ChartBox, EmptyText, Loading, WidgetHeading, chartFill, useBoxWidth, useCallFailure } from "./widget-parts";
 
 export function useChartContext(): ChartContext {
   const { locale } = useI18n();
@@ -28,7 +28,9 @@ export function HistoryWidget() {
   const context = useChartContext();
   const [type, setType] = useChartType("history");
   const [days, setDays] = useState<number>(365);
-  const { data } = useBalanceHistory(days);
+  const history = useBalanceHistory(days);
+  useCallFailure(history);
+  const { data } = history;
   const option = useMemo(() => historyOption(data ?? [], type, context), [data, type, context]);
   return (
     <div className="flex h-full flex-col">
@@ -63,7 +65,9 @@ export function AllocationWidget() {
   const { t } = useI18n();
   const context = useChartContext();
   const [type, setType] = useChartType("allocation");
-  const { data } = useStatsOverview();
+  const overview = useStatsOverview();
+  useCallFailure(overview);
+  const { data } = overview;
   const entries = useMemo(() => allocationEntries(data?.allocation, t), [data, t]);
   const option = useMemo(
     () => (type === "bar" ? barListOption(entries, allocationBars, context) : donutOption(entries, context.locale)),
@@ -79,6 +83,14 @@ export function AllocationWidget() {
       ) : (
         <ChartBox>
           <ChartFrame option={option} height="100%" className={chartFill} label={t("dashboard.allocation")} />
+          {/* The chart is a picture; its figures are here for screen readers. */}
+          <ul className="sr-only">
+            {entries.map((entry, index) => (
+              <li key={index}>
+                {entry.name}: {chartMoney(entry.value, context.locale)}
+              </li>
+            ))}
+          </ul>
         </ChartBox>
       )}
     </div>

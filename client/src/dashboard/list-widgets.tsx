@@ -14,7 +14,7 @@ import { useCategoryDisplayName } from "../categories/shared/display-name";
 import { Meter } from "../shell/ui";
 import { fillPercent, savingsRateText } from "./entries";
 import { currentMonthRange } from "./month-range";
-import { EmptyText, Loading, WidgetHeading } from "./widget-parts";
+import { EmptyText, Loading, WidgetHeading, useCallFailure } from "./widget-parts";
 
 const rowClass = "flex items-center justify-between gap-3 py-1.5 text-sm";
 const subText = "text-xs text-slate-500 dark:text-slate-400";
@@ -30,7 +30,9 @@ function Figure({ label, children }: { label: string; children: React.ReactNode 
 
 export function KpisWidget() {
   const { t } = useI18n();
-  const { data } = useStatsOverview();
+  const overview = useStatsOverview();
+  useCallFailure(overview);
+  const { data } = overview;
   return (
     <div className="flex h-full flex-col gap-3 sm:flex-row">
       <Figure label={t("dashboard.netWorth")}>
@@ -48,8 +50,9 @@ export function KpisWidget() {
 
 export function AccountsWidget() {
   const { t } = useI18n();
-  const { data } = useAccounts();
-  const accounts = (data ?? []).filter((account) => !account.isArchived);
+  const query = useAccounts();
+  useCallFailure(query);
+  const accounts = (query.data ?? []).filter((account) => !account.isArchived);
   return (
     <div>
       <WidgetHeading title={t("nav.accounts")} />

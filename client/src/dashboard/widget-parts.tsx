@@ -1,5 +1,7 @@
 import { useCallback, useState, type ReactNode, type RefCallback } from "react";
 import { Link } from "react-router";
+import { failureText } from "../core/failure-text";
+import { useI18n } from "../core/i18n";
 
 /** A widget's title line, with its own controls on the right. */
 export function WidgetHeading({ title, children }: { title: string; children?: ReactNode }) {
@@ -34,8 +36,12 @@ export function EmptyText({ text, link }: { text: string; link?: { to: string; l
   );
 }
 
-/** The chart's box: at least 12 rem high and filling what the slot leaves. */
-export function ChartBox({ children, minHeight = "min-h-48", boxRef }: { children: ReactNode; minHeight?: string; boxRef?: RefCallback<HTMLDivElement> }) {
+/**
+ * The chart's box: at least 12 rem high and filling what the slot leaves. A phone's single column gives
+ * each widget only its natural height, so there the box starts at 16 rem, which leaves a ring and its
+ * legend, or a course with its axis labels, room to be read.
+ */
+export function ChartBox({ children, minHeight = "min-h-64 xl:min-h-48", boxRef }: { children: ReactNode; minHeight?: string; boxRef?: RefCallback<HTMLDivElement> }) {
   return (
     <div ref={boxRef} className={`relative flex-1 ${minHeight}`}>
       {children}
@@ -59,3 +65,26 @@ export function useBoxWidth(): [RefCallback<HTMLDivElement>, number] {
 }
 
 export const chartFill = "absolute inset-0";
+
+/** What `useCallFailure` reads of a query's result. */
+export interface CallState {
+  data: unknown;
+  error: unknown;
+  /** When the last failure arrived, in ms since the epoch. */
+  errorUpdatedAt: number;
+}
+
+/**
+ * Hands a call that failed with nothing to show to the widget's compact error card, so that a failure
+ * does not pass for a net worth of zero or a user without accounts. The card's "Try again" draws the
+ * widget anew, whose query then loads again; only a failure that arrives after the widget was drawn
+ * counts, so the new widget waits for the new attempt instead of failing at once on the old error. A
+ * failed reload that still has earlier data keeps showing it.
+ */
+export function useCallFailure(...calls: CallState[]): void {
+  const { t } = useI18n();
+  const [since] = useState(Date.now);
+  for (const call of calls) {
+    if (call.error && call.data === undefined && call.errorUpdatedAt > since) throw new Error(failureText(t, call.error));
+  }
+}
