@@ -34,9 +34,15 @@ const debit = entry({ amount: "12.50", ind: "DBIT", details: tx({ counterparty: 
 describe("parseCamt", () => {
   it.each([
     ["camt.053.001.02", "BkToCstmrStmt", "Stmt", false],
+    ["camt.053.001.03", "BkToCstmrStmt", "Stmt", false],
     ["camt.053.001.04", "BkToCstmrStmt", "Stmt", false],
+    ["camt.053.001.05", "BkToCstmrStmt", "Stmt", false],
+    ["camt.053.001.06", "BkToCstmrStmt", "Stmt", false],
+    ["camt.053.001.07", "BkToCstmrStmt", "Stmt", false],
     ["camt.053.001.08", "BkToCstmrStmt", "Stmt", true],
     ["camt.052.001.02", "BkToCstmrAcctRpt", "Rpt", false],
+    ["camt.052.001.08", "BkToCstmrAcctRpt", "Rpt", true],
+    ["camt.054.001.02", "BkToCstmrDbtCdtNtfctn", "Ntfctn", false],
     ["camt.054.001.08", "BkToCstmrDbtCdtNtfctn", "Ntfctn", true],
   ])("reads the entries of %s", (version, root, report, nested) => {
     const credit = entry({ amount: "2500", ind: "CRDT", nested, details: tx({ role: "Dbtr", counterparty: ["Arbeitgeber AG", "DE01"], nested, ustrd: ["Gehalt"] }) });
