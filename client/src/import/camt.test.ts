@@ -77,6 +77,23 @@ describe("parseCamt", () => {
     expect([result.rows.map((row) => row.bookingDate), result.invalid]).toEqual([["2024-03-06", "2024-03-05"], 2]);
   });
 
+  it("names each entry it skips by the file line the entry starts on, with the reason", () => {
+    const entries = [
+      entry({ amount: "1.00", ind: "DBIT", status: "PDNG" }),
+      entry({ amount: "x", ind: "DBIT" }),
+      entry({ amount: "1.00", ind: "DBIT", booked: "" }).replace("<ValDt><Dt>2024-03-06</Dt></ValDt>", ""),
+      entry({ amount: "0.00", ind: "DBIT" }),
+      debit,
+    ];
+    const xml = document("camt.053.001.02", `\n${entries.join("\n")}\n`);
+    expect(parseCamt(xml).result.skipped).toEqual([
+      { row: 1, reason: "pending" },
+      { row: 2, reason: "amount" },
+      { row: 3, reason: "date" },
+      { row: 4, reason: "zeroAmount" },
+    ]);
+  });
+
   it("checks the opening and closing balances against the entries and reports a mismatch", () => {
     const matching = document("camt.053.001.02", balance("PRCD", "100.00") + debit + balance("CLBD", "87.50"));
     expect(parseCamt(matching).mismatches).toEqual([]);

@@ -12,7 +12,10 @@ function parseText(text: string): StructuredStatement | null {
   return looksLikeMt940(start) ? parseMt940(start) : null;
 }
 
-/** All statements of an archive as one: their rows in archive order, each statement's balance check kept. */
+/**
+ * All statements of an archive as one: their rows in archive order, each statement's balance check kept.
+ * Skipped lines are named by their file line, which tells only within one file.
+ */
 function merge(statements: readonly StructuredStatement[]): StructuredStatement {
   const [first] = statements;
   if (!first) throw new StatementFileError("zipEmpty");
@@ -21,7 +24,7 @@ function merge(statements: readonly StructuredStatement[]): StructuredStatement 
     result: {
       rows: statements.flatMap((statement) => statement.result.rows),
       invalid: statements.reduce((sum, statement) => sum + statement.result.invalid, 0),
-      skipped: [],
+      skipped: statements.length === 1 ? first.result.skipped : [],
     },
     mismatches: statements.flatMap((statement) => statement.mismatches),
   };

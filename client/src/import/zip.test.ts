@@ -25,6 +25,11 @@ describe("statement archives", () => {
     );
   });
 
+  it("names the lines it skips in an archive of one statement", () => {
+    const statement = readStructuredStatement(zipSync({ "a.sta": strToU8([":20:X", ":60F:C240301EUR0,00", ":61:2403050305C0,00NTRF", "-"].join("\n")) }));
+    expect(statement?.result.skipped).toEqual([{ row: 2, reason: "zeroAmount" }]);
+  });
+
   it("refuses a damaged archive without crashing", () => {
     const archive = zipSync({ "a.sta": mt940("1,00".repeat(2000)) }, { level: 9 });
     const damaged = archive.slice(0, 60);
