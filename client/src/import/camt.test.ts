@@ -71,6 +71,18 @@ describe("parseCamt", () => {
     ]);
   });
 
+  it.each([
+    ["12.50", -1250],
+    ["12.5", -1250],
+    ["12", -1200],
+    ["12.50000", -1250],
+    ["12.505", null],
+    ["-12.50", null],
+  ])("reads the amount %s, with up to five decimals as the schema allows, as long as no fraction of a cent is lost", (amount, cents) => {
+    const { rows } = parseCamt(document("camt.053.001.02", entry({ amount, ind: "DBIT" }))).result;
+    expect(rows[0]?.amountCents ?? null).toBe(cents);
+  });
+
   it("counts pending entries and entries without an amount as unreadable, and dates one without a booking date by its value date", () => {
     const xml = document("camt.052.001.02", entry({ amount: "1.00", ind: "DBIT", status: "PDNG" }) + entry({ amount: "x", ind: "DBIT" }) + entry({ amount: "1.00", ind: "DBIT", booked: "" }) + debit, "BkToCstmrAcctRpt", "Rpt");
     const { result } = parseCamt(xml);
