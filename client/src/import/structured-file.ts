@@ -12,6 +12,16 @@ function parseText(text: string): StructuredStatement | null {
   return looksLikeMt940(start) ? parseMt940(start) : null;
 }
 
+/** An archive entry; XML of another kind beside the statements (a manifest, a workbook's parts) is passed over. */
+function parseEntry(text: string): StructuredStatement | null {
+  try {
+    return parseText(text);
+  } catch (error) {
+    if (error instanceof StatementFileError && error.failure === "camtUnknown") return null;
+    throw error;
+  }
+}
+
 /**
  * All statements of an archive as one: their rows in archive order, each statement's balance check kept.
  * Skipped lines are named by their file line, which tells only within one file.
@@ -37,7 +47,7 @@ function merge(statements: readonly StructuredStatement[]): StructuredStatement 
 export function readStructuredStatement(bytes: Uint8Array): StructuredStatement | null {
   if (isZip(bytes)) {
     const statements = unzipStatements(bytes, (name) => statementEntry.test(name))
-      .map((entry) => parseText(decodeStatementBytes(entry.bytes)))
+      .map((entry) => parseEntry(decodeStatementBytes(entry.bytes)))
       .filter((statement) => statement !== null);
     return merge(statements);
   }
