@@ -4,7 +4,9 @@ import { line } from "./measure";
 
 // Runnable alone: npx tsx bench/statement-files.ts
 const ENTRIES = 10_000;
-const RUNS = 7;
+const RUNS = 15;
+// The parsers are compiled while they run: the first rounds are slower for both and are not counted.
+const WARM_UP_RUNS = 3;
 const MAX_RATIO = 2;
 
 /** A camt.053.001.08 statement of `entries` single-transaction entries, as a bank writes a busy year. */
@@ -62,16 +64,20 @@ export function benchStatementFiles(): void {
   if (parsed.result.rows.length !== ENTRIES || parsed.mismatches.length > 0) throw new Error("the benchmark statement was not read whole");
   const bare: number[] = [];
   const camt: number[] = [];
-  // In turns, so that both see the same machine load; the first round warms up.
-  for (let run = 0; run <= RUNS; run++) {
+  const ratios: number[] = [];
+  // In pairs, so that both see the same machine load, each pair in the other order than the last: on a
+  // shared machine the load changes between rounds, so the ratio is taken per pair and its median kept.
+  for (let run = 0; run < WARM_UP_RUNS + RUNS; run++) {
+    const camtFirst = run % 2 === 1;
+    const camtBefore = camtFirst ? timeMs(() => parseCamt(xml)) : 0;
     const bareMs = timeMs(() => bareParse(xml));
-    const camtMs = timeMs(() => parseCamt(xml));
-    if (run > 0) {
-      bare.push(bareMs);
-      camt.push(camtMs);
-    }
+    const camtMs = camtFirst ? camtBefore : timeMs(() => parseCamt(xml));
+    if (run < WARM_UP_RUNS) continue;
+    bare.push(bareMs);
+    camt.push(camtMs);
+    ratios.push(camtMs / bareMs);
   }
-  const ratio = median(camt) / median(bare);
+  const ratio = median(ratios);
   line(`bare saxes parse, ${ENTRIES} entries`, `${median(bare).toFixed(1)} ms (${(xml.length / 1024 / 1024).toFixed(1)} MB)`);
   line(`CAMT.053 parse, ${ENTRIES} entries`, `${median(camt).toFixed(1)} ms`);
   line("CAMT parse / bare parse", `${ratio.toFixed(2)}× (target ≤ ${MAX_RATIO}×) ${ratio <= MAX_RATIO ? "ok" : "TOO SLOW"}`);

@@ -34,9 +34,15 @@ const debit = entry({ amount: "12.50", ind: "DBIT", details: tx({ counterparty: 
 describe("parseCamt", () => {
   it.each([
     ["camt.053.001.02", "BkToCstmrStmt", "Stmt", false],
+    ["camt.053.001.03", "BkToCstmrStmt", "Stmt", false],
     ["camt.053.001.04", "BkToCstmrStmt", "Stmt", false],
+    ["camt.053.001.05", "BkToCstmrStmt", "Stmt", false],
+    ["camt.053.001.06", "BkToCstmrStmt", "Stmt", false],
+    ["camt.053.001.07", "BkToCstmrStmt", "Stmt", false],
     ["camt.053.001.08", "BkToCstmrStmt", "Stmt", true],
     ["camt.052.001.02", "BkToCstmrAcctRpt", "Rpt", false],
+    ["camt.052.001.08", "BkToCstmrAcctRpt", "Rpt", true],
+    ["camt.054.001.02", "BkToCstmrDbtCdtNtfctn", "Ntfctn", false],
     ["camt.054.001.08", "BkToCstmrDbtCdtNtfctn", "Ntfctn", true],
   ])("reads the entries of %s", (version, root, report, nested) => {
     const credit = entry({ amount: "2500", ind: "CRDT", nested, details: tx({ role: "Dbtr", counterparty: ["Arbeitgeber AG", "DE01"], nested, ustrd: ["Gehalt"] }) });
@@ -65,10 +71,39 @@ describe("parseCamt", () => {
     ]);
   });
 
+  it.each([
+    ["12.50", -1250],
+    ["12.5", -1250],
+    ["12", -1200],
+    ["12.50000", -1250],
+    ["12.505", null],
+    ["-12.50", null],
+  ])("reads the amount %s, with up to five decimals as the schema allows, as long as no fraction of a cent is lost", (amount, cents) => {
+    const { rows } = parseCamt(document("camt.053.001.02", entry({ amount, ind: "DBIT" }))).result;
+    expect(rows[0]?.amountCents ?? null).toBe(cents);
+  });
+
   it("counts pending entries and entries without an amount as unreadable, and dates one without a booking date by its value date", () => {
     const xml = document("camt.052.001.02", entry({ amount: "1.00", ind: "DBIT", status: "PDNG" }) + entry({ amount: "x", ind: "DBIT" }) + entry({ amount: "1.00", ind: "DBIT", booked: "" }) + debit, "BkToCstmrAcctRpt", "Rpt");
     const { result } = parseCamt(xml);
     expect([result.rows.map((row) => row.bookingDate), result.invalid]).toEqual([["2024-03-06", "2024-03-05"], 2]);
+  });
+
+  it("names each entry it skips by the file line the entry starts on, with the reason", () => {
+    const entries = [
+      entry({ amount: "1.00", ind: "DBIT", status: "PDNG" }),
+      entry({ amount: "x", ind: "DBIT" }),
+      entry({ amount: "1.00", ind: "DBIT", booked: "" }).replace("<ValDt><Dt>2024-03-06</Dt></ValDt>", ""),
+      entry({ amount: "0.00", ind: "DBIT" }),
+      debit,
+    ];
+    const xml = document("camt.053.001.02", `\n${entries.join("\n")}\n`);
+    expect(parseCamt(xml).result.skipped).toEqual([
+      { row: 1, reason: "pending" },
+      { row: 2, reason: "amount" },
+      { row: 3, reason: "date" },
+      { row: 4, reason: "zeroAmount" },
+    ]);
   });
 
   it("checks the opening and closing balances against the entries and reports a mismatch", () => {

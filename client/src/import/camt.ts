@@ -1,6 +1,6 @@
 import { SaxesParser } from "saxes";
 import type { ImportRow } from "../../../contract/transactions";
-import { importRow, type ParseResult } from "./import-rows";
+import { importRow, type ParseResult, type SkipReason } from "./import-rows";
 import { balanceMismatch, decimalCents, StatementFileError, type BalanceMismatch, type StructuredStatement } from "./statement-formats";
 
 /** Statement (053), account report (052) and debit/credit notification (054): each a list of entries. */
@@ -62,6 +62,13 @@ function purposeOf(details: Details | undefined, entry: Entry): string {
   return text !== "" ? text : entry.additionalInfo;
 }
 
+/** Why an entry gives no booking, `null` when it may give one (its cents are checked by `rowsOf`). */
+function entrySkipReason(entry: Entry): SkipReason | null {
+  if (["PDNG", "INFO"].includes(entry.status)) return "pending";
+  if ((entry.bookingDate || entry.valueDate) === "") return "date";
+  return entry.amountCents === null || entry.isDebit === null ? "amount" : null;
+}
+
 function rowsOf(entry: Entry): ImportRow[] | null {
   const bookingDate = entry.bookingDate || entry.valueDate;
   if (bookingDate === "" || entry.amountCents === null || entry.isDebit === null) return null;
@@ -96,6 +103,7 @@ export function parseCamt(xml: string): StructuredStatement {
   let sawRoot = false;
   let text = "";
   let entry: Entry | null = null;
+  let entryLine = 1;
   let details: Details | null = null;
   let balance: Balance | null = null;
   let statementNumber = 0;
@@ -120,7 +128,11 @@ export function parseCamt(xml: string): StructuredStatement {
       opening = null;
       closing = null;
       booked = 0;
-    } else if (name === "Ntry") entry = newEntry();
+    } else if (name === "Ntry") {
+      entry = newEntry();
+      // The parser counts lines whether or not it tracks positions for its messages.
+      entryLine = parser.line;
+    }
     else if (name === "TxDtls" && entry) {
       details = newDetails();
       entry.details.push(details);
@@ -153,12 +165,15 @@ export function parseCamt(xml: string): StructuredStatement {
       readEntryField(entry, details, name, parent, value, path);
       if (name === "TxDtls") details = null;
       if (name === "Ntry") {
-        const isPending = ["PDNG", "INFO"].includes(entry.status);
-        const rows = isPending ? null : rowsOf(entry);
+        const reason = entrySkipReason(entry);
+        const rows = reason === null ? rowsOf(entry) : null;
         if (rows) {
           result.rows.push(...rows);
           for (const row of rows) booked += row.amountCents;
-        } else result.invalid++;
+        } else {
+          result.invalid++;
+          result.skipped.push({ row: entryLine - 1, reason: reason ?? "zeroAmount" });
+        }
         entry = null;
       }
       return;

@@ -1,10 +1,10 @@
 import { importRow as importRowSchema, type ImportRow } from "../../../contract/transactions";
 
 /** Why a row that should hold a booking gave none. */
-/** `balance`: an opening or closing balance line of the statement. */
-export type SkipReason = "date" | "amount" | "zeroAmount" | "balance";
+/** `balance`: an opening or closing balance line of the statement; `pending`: an entry not booked yet. */
+export type SkipReason = "date" | "amount" | "zeroAmount" | "balance" | "pending";
 
-/** A row dropped as unreadable, by its index in the grid. */
+/** A row dropped as unreadable, by its index in the grid (for a CAMT or MT940 file, its file line from 0). */
 export interface SkippedRow {
   row: number;
   reason: SkipReason;

@@ -60,6 +60,15 @@ describe("parseMt940", () => {
     expect(parsed.mismatches).toEqual([{ statement: "STARTUMS", openingCents: 100000, bookedCents: 10000, closingCents: null }]);
   });
 
+  it("names each statement line it skips by its file line, with the reason", () => {
+    const text = statement([":61:2403050305C100,00NTRF", ":86:166?20Miete", "?21Maerz", ":61:2403060306D0,00NTRF", ":61:2403070307DX,00NTRF", ":61:24XX"]);
+    expect(parseMt940(text).result.skipped).toEqual([
+      { row: 7, reason: "zeroAmount" },
+      { row: 8, reason: "amount" },
+      { row: 9, reason: "date" },
+    ]);
+  });
+
   it("refuses a text without statement fields", () => {
     expect(() => parseMt940("hello\nworld")).toThrow(expect.objectContaining({ failure: "mt940Malformed" }) as StatementFileError);
   });

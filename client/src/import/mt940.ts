@@ -4,6 +4,8 @@ import { balanceMismatch, decimalCents, StatementFileError, type BalanceMismatch
 interface Field {
   tag: string;
   value: string;
+  /** The file line the field starts on, from 0. */
+  line: number;
 }
 
 // Value date YYMMDD, booking date MMDD (optional), mark (C, D, or the reversals RC, RD), funds code, amount.
@@ -20,11 +22,11 @@ export function looksLikeMt940(text: string): boolean {
 
 function fieldsOf(text: string): Field[] {
   const fields: Field[] = [];
-  for (const line of text.split(/\r?\n/)) {
+  for (const [index, line] of text.split(/\r?\n/).entries()) {
     // The end of a message ("-") and the SWIFT header blocks are no fields.
     if (line.trim() === "-" || line.startsWith("{")) continue;
     const start = fieldStart.exec(line);
-    if (start) fields.push({ tag: start[1]!, value: line.slice(start[0].length) });
+    if (start) fields.push({ tag: start[1]!, value: line.slice(start[0].length), line: index });
     // A field goes on over the next lines; :86: texts are wrapped at 65 characters, not at word ends.
     else if (fields.length > 0) fields.at(-1)!.value += `\n${line}`;
   }
@@ -94,7 +96,7 @@ export function parseMt940(text: string): StructuredStatement {
   };
 
   for (let index = 0; index < fields.length; index++) {
-    const { tag, value } = fields[index]!;
+    const { tag, value, line } = fields[index]!;
     if (tag === "20") statement = value.trim();
     else if (tag === "28C") statement = `${statement} ${value.trim()}`.trim();
     else if (tag === "60F" || tag === "60M") {
@@ -111,6 +113,7 @@ export function parseMt940(text: string): StructuredStatement {
       const cents = match ? decimalCents(match[7]!, ",") : null;
       if (!match || cents === null || cents === 0) {
         result.invalid++;
+        result.skipped.push({ row: line, reason: !match && !/^\d{6}/.test(value.trim()) ? "date" : cents === 0 ? "zeroAmount" : "amount" });
         continue;
       }
       const mark = match[5]!;

@@ -14,6 +14,7 @@ const reasonKeys: Record<SkipReason, TextKey> = {
   amount: "transactions.importSkipAmount",
   zeroAmount: "transactions.importSkipZero",
   balance: "transactions.importSkipBalance",
+  pending: "transactions.importSkipPending",
 };
 
 interface PreviewBoxProps {

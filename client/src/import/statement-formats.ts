@@ -44,9 +44,12 @@ export function balanceMismatch(statement: string, openingCents: number | null, 
   return openingCents + bookedCents === closingCents ? null : { statement, openingCents, bookedCents, closingCents };
 }
 
-/** Amounts of structured files: digits with "." (CAMT) or "," (MT940) as the decimal mark, never a sign. */
+/**
+ * Amounts of structured files: digits with "." (CAMT) or "," (MT940) as the decimal mark, never a sign.
+ * The CAMT schema allows five decimals; digits beyond the cents are taken only when they are zeros.
+ */
 export function decimalCents(text: string, decimal: "." | ","): number | null {
-  const match = (decimal === "." ? /^(\d+)(?:\.(\d{0,2}))?$/ : /^(\d+)(?:,(\d{0,2}))?$/).exec(text.trim());
+  const match = (decimal === "." ? /^(\d+)(?:\.(\d{0,2})0*)?$/ : /^(\d+)(?:,(\d{0,2})0*)?$/).exec(text.trim());
   if (!match) return null;
   const cents = Number(match[1]) * 100 + Number((match[2] ?? "").padEnd(2, "0"));
   return Number.isSafeInteger(cents) ? cents : null;

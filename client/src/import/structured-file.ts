@@ -12,7 +12,20 @@ function parseText(text: string): StructuredStatement | null {
   return looksLikeMt940(start) ? parseMt940(start) : null;
 }
 
-/** All statements of an archive as one: their rows in archive order, each statement's balance check kept. */
+/** An archive entry; XML of another kind beside the statements (a manifest, a workbook's parts) is passed over. */
+function parseEntry(text: string): StructuredStatement | null {
+  try {
+    return parseText(text);
+  } catch (error) {
+    if (error instanceof StatementFileError && error.failure === "camtUnknown") return null;
+    throw error;
+  }
+}
+
+/**
+ * All statements of an archive as one: their rows in archive order, each statement's balance check kept.
+ * Skipped lines are named by their file line, which tells only within one file.
+ */
 function merge(statements: readonly StructuredStatement[]): StructuredStatement {
   const [first] = statements;
   if (!first) throw new StatementFileError("zipEmpty");
@@ -21,7 +34,7 @@ function merge(statements: readonly StructuredStatement[]): StructuredStatement 
     result: {
       rows: statements.flatMap((statement) => statement.result.rows),
       invalid: statements.reduce((sum, statement) => sum + statement.result.invalid, 0),
-      skipped: [],
+      skipped: statements.length === 1 ? first.result.skipped : [],
     },
     mismatches: statements.flatMap((statement) => statement.mismatches),
   };
@@ -34,7 +47,7 @@ function merge(statements: readonly StructuredStatement[]): StructuredStatement 
 export function readStructuredStatement(bytes: Uint8Array): StructuredStatement | null {
   if (isZip(bytes)) {
     const statements = unzipStatements(bytes, (name) => statementEntry.test(name))
-      .map((entry) => parseText(decodeStatementBytes(entry.bytes)))
+      .map((entry) => parseEntry(decodeStatementBytes(entry.bytes)))
       .filter((statement) => statement !== null);
     return merge(statements);
   }

@@ -25,6 +25,20 @@ describe("statement archives", () => {
     );
   });
 
+  it.each([
+    ["passes over an XML entry that is no statement beside one", { "manifest.xml": strToU8("<?xml version='1.0'?><manifest><file>a.sta</file></manifest>"), "a.sta": mt940("1,00") }, [100]],
+    ["finds no statement in a workbook, whose parts are XML", { "[Content_Types].xml": strToU8("<Types/>"), "xl/worksheets/sheet1.xml": strToU8("<worksheet/>") }, "zipEmpty"],
+  ])("%s", (_name, files, expected) => {
+    const read = () => readStructuredStatement(zipSync(files))?.result.rows.map((row) => row.amountCents);
+    if (typeof expected === "string") expect(read).toThrow(expect.objectContaining({ failure: expected }) as StatementFileError);
+    else expect(read()).toEqual(expected);
+  });
+
+  it("names the lines it skips in an archive of one statement", () => {
+    const statement = readStructuredStatement(zipSync({ "a.sta": strToU8([":20:X", ":60F:C240301EUR0,00", ":61:2403050305C0,00NTRF", "-"].join("\n")) }));
+    expect(statement?.result.skipped).toEqual([{ row: 2, reason: "zeroAmount" }]);
+  });
+
   it("refuses a damaged archive without crashing", () => {
     const archive = zipSync({ "a.sta": mt940("1,00".repeat(2000)) }, { level: 9 });
     const damaged = archive.slice(0, 60);

@@ -654,6 +654,7 @@ export const de: TranslationTable = {
     importSkipAmount: "kein lesbarer Betrag",
     importSkipZero: "Betrag ist 0",
     importSkipBalance: "Saldozeile, keine Buchung",
+    importSkipPending: "vorgemerkt, noch nicht gebucht",
     importFormatsHint: "Liest auch CAMT- (camt.052/053/054) und MT940-Kontoauszüge, einzeln oder in einem ZIP-Archiv.",
     importFileFailure: {
       xmlDoctype: "Diese XML-Datei deklariert eine DTD oder Entitäten; solche Dateien werden aus Sicherheitsgründen nicht gelesen.",

@@ -654,6 +654,7 @@ export const en = {
     importSkipAmount: "no readable amount",
     importSkipZero: "amount is 0",
     importSkipBalance: "balance line, no booking",
+    importSkipPending: "pending, not booked yet",
     importFormatsHint: "Also reads CAMT (camt.052/053/054) and MT940 statements, on their own or in a ZIP archive.",
     importFileFailure: {
       xmlDoctype: "This XML file declares a DTD or entities; such files are not read, for safety.",

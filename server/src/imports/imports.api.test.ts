@@ -69,11 +69,22 @@ describe("import batches", () => {
   });
 
   it("adds the later requests of one statement to the batch the first opened", async () => {
+    await book(anna, { ...rent, accountId: giro });
     const first = await importRows(anna, [rent], { fileName: "lang.csv", fileKind: "csv" });
     const second = await importRows(anna, [salary, rent], { continues: first.batchId });
     expect(second.batchId).toBe(first.batchId);
     expect(await batches(anna)).toEqual([expect.objectContaining({ rowsRead: 3, rowsImported: 2, rowsSkipped: 1 })]);
     expect((await detail(anna, first.batchId)).rows.map((row) => row.position)).toEqual([0, 1, 2]);
+  });
+
+  it("counts equal lines over all requests of one statement: a second purchase in a later request comes in, and so does nothing when the file comes again", async () => {
+    const first = await importRows(anna, [coffee, rent], { fileName: "lang.csv", fileKind: "csv" });
+    expect(await importRows(anna, [coffee], { continues: first.batchId })).toMatchObject({ imported: 1, skipped: 0 });
+    const again = await importRows(anna, [coffee, rent], { fileName: "lang.csv", fileKind: "csv" });
+    expect(again).toMatchObject({ imported: 0, skipped: 2 });
+    expect(await importRows(anna, [coffee], { continues: again.batchId })).toMatchObject({ imported: 0, skipped: 1 });
+    const matched = (await detail(anna, again.batchId)).rows.map((row) => row.matched?.id);
+    expect(new Set(matched).size).toBe(3);
   });
 
   it("records a plain import without a description as coming from the API", async () => {

@@ -101,6 +101,11 @@ export const importBatches: ImportBatches = {
     );
     return batchId;
   },
+
+  async takenIds(executor, batchId) {
+    const rows = await q.selectBatchRows(executor, batchId);
+    return new Set(rows.flatMap((row) => [row.transaction_id, row.matched_id]).filter((id) => id !== null));
+  },
 };
 
 export function createImportsService(db: Db, now: () => Date) {

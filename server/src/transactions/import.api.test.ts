@@ -136,6 +136,12 @@ describe("statement import of a whole file", () => {
     ],
     ["an empty purpose against none", [{ ...coffee, purpose: undefined }], [{ ...coffee, purpose: "   " }], { imported: 0, skipped: 1 }],
     ["another letter case", [coffee], [{ ...coffee, counterparty: "CAFÉ HANSE" }], { imported: 1, skipped: 0 }],
+    [
+      "two other lines of the same day and amount",
+      [coffee, { ...coffee, counterparty: "Bäckerei Kruse" }],
+      [{ ...coffee, counterparty: "Bäckerei Kruse" }, { ...coffee, purpose: "Bargeld" }, coffee],
+      { imported: 1, skipped: 2 },
+    ],
     ["another account's booking", [], [coffee], { imported: 1, skipped: 0 }],
   ])("counts duplicates with %s", async (_name, stored, rows, result) => {
     const other = await createAccount(anna, { name: "Tagesgeld" });

@@ -111,6 +111,11 @@ export interface ImportBatches {
     executor: Executor,
     batch: { access: Access; accountId: string; createdAt: string; description: z.output<typeof importBody>["batch"]; rows: readonly RecordedImportRow[] },
   ): Promise<string>;
+  /**
+   * The bookings a batch's earlier requests created or counted a row against: for the later requests of
+   * one statement they are taken, so that equal lines are counted over the whole file.
+   */
+  takenIds(executor: Executor, batchId: string): Promise<ReadonlySet<string>>;
 }
 
 export function createTransactionService(db: Db, now: () => Date, rules: BookingRules, batches?: ImportBatches) {
@@ -358,7 +363,8 @@ export function createTransactionService(db: Db, now: () => Date, rules: Booking
           counterparty: textOrNull(row.counterparty),
           purpose: textOrNull(row.purpose),
         }));
-        const stored = await q.selectStatementLines(trx, account.id, rows);
+        const taken = description?.continues && batches ? await batches.takenIds(trx, description.continues) : new Set<string>();
+        const stored = (await q.selectStatementLines(trx, account.id, rows)).filter((line) => !taken.has(line.id));
         const { fresh, skipped, matchedIds } = withoutDuplicates(
           rows,
           stored.map((line) => ({ id: line.id, bookingDate: line.booking_date, amountCents: Number(line.amount_cents), counterparty: line.counterparty, purpose: line.purpose })),
