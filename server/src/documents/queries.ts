@@ -54,3 +54,15 @@ export async function deleteUnusedContent(db: Executor, scopeId: string, sha256:
     )
     .execute();
 }
+
+/** Which of the scope's bookings among `ids` have a receipt linked. */
+export async function selectBookingsWithReceipts(db: Executor, scopeId: string, ids: readonly string[]): Promise<string[]> {
+  const found: string[] = [];
+  // In parts, so a long list stays within the databases' limits on parameters.
+  for (let start = 0; start < ids.length; start += 1000) {
+    const part = ids.slice(start, start + 1000);
+    const rows = await db.selectFrom("documents").select("transaction_id").distinct().where("scope_id", "=", scopeId).where("transaction_id", "in", part).execute();
+    for (const row of rows) if (row.transaction_id) found.push(row.transaction_id);
+  }
+  return found;
+}

@@ -36,6 +36,11 @@ async function visible(executor: Executor, access: Access, rows: readonly q.Docu
   });
 }
 
+/** The bookings among `ids` that carry a receipt: to the import history, attaching one changes a booking. */
+export async function bookingsWithReceipts(executor: Executor, scopeId: string, ids: readonly string[]): Promise<Set<string>> {
+  return ids.length === 0 ? new Set() : new Set(await q.selectBookingsWithReceipts(executor, scopeId, ids));
+}
+
 export function createDocumentService(db: Db, now: () => Date) {
   async function load(executor: Executor, access: Access, id: string): Promise<{ row: q.DocumentRow; receipt: Receipt }> {
     const row = await q.selectDocument(executor, access.scopeId, id);

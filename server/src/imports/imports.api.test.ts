@@ -124,6 +124,17 @@ describe("undoing an import", () => {
     expect(await importRows(anna, [rent, coffee])).toMatchObject({ imported: 2, skipped: 0 });
   });
 
+  it("keeps a booking the user attached a receipt to, as changed, so the receipt keeps its booking", async () => {
+    const { batchId } = await importRows(anna, [rent, coffee]);
+    const withReceipt = (await list(anna)).items.find((booking) => booking.counterparty === "Café Hanse")!;
+    const receipt = await anna.post("/documents", { transactionId: withReceipt.id, filename: "bon.jpg", mimeType: "image/jpeg", dataBase64: "aGFsbG8=" });
+    expect(receipt.statusCode).toBe(201);
+    expect((await detail(anna, batchId)).rows.map((row) => row.state)).toEqual(["unchanged", "changed"]);
+    expect((await anna.post(`/imports/${batchId}/undo`, {})).json()).toEqual({ removed: 1, kept: 1 });
+    const [kept] = (await anna.get("/documents")).json() as { transactionId: string | null }[];
+    expect(kept?.transactionId).toBe(withReceipt.id);
+  });
+
   it("still counts a booking deleted by hand, outside an undo, as stored", async () => {
     await importRows(anna, [rent]);
     await anna.delete(`/transactions/${(await list(anna)).items[0]!.id}`);

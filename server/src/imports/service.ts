@@ -4,6 +4,7 @@ import { errorCodes } from "../../../contract/error-codes";
 import type { ImportBatch, ImportBatchDetail, ImportBatchRow, ImportFileKind, importsQuery, importUndoBody, ImportUndoResult } from "../../../contract/imports";
 import type { Access } from "../access/access";
 import type { Db, Executor } from "../db/database";
+import { bookingsWithReceipts } from "../documents/service";
 import { conflict, notFound } from "../http/errors";
 import { importedBookings, removeImportedBookings, type ImportBatches } from "../transactions/service";
 import * as q from "./queries";
@@ -30,8 +31,15 @@ function toBatch(row: BatchRow): ImportBatch {
   };
 }
 
-/** Whether the booking still is what the import stored: a change of any field the user edits, or a link, counts. */
-function stateOf(row: { booking_date: string; amount_cents: number; counterparty: string | null; purpose: string | null; category_id: string | null }, booking: StoredBooking | undefined): ImportBatchRow["state"] {
+/**
+ * Whether the booking still is what the import stored: a change of any field the user edits, a link, or a
+ * receipt attached to it counts.
+ */
+function stateOf(
+  row: { booking_date: string; amount_cents: number; counterparty: string | null; purpose: string | null; category_id: string | null },
+  booking: StoredBooking | undefined,
+  withReceipt: ReadonlySet<string>,
+): ImportBatchRow["state"] {
   if (!booking) return "removed";
   if (booking.deleted_at !== null) return "deleted";
   const same =
@@ -43,7 +51,8 @@ function stateOf(row: { booking_date: string; amount_cents: number; counterparty
     booking.notes === null &&
     booking.tags === "[]" &&
     booking.transfer_group_id === null &&
-    booking.refund_group_id === null;
+    booking.refund_group_id === null &&
+    !withReceipt.has(booking.id);
   return same ? "unchanged" : "changed";
 }
 
@@ -126,6 +135,7 @@ export function createImportsService(db: Db, now: () => Date) {
       const rows = await q.selectBatchRows(db, batch.id);
       const ids = rows.flatMap((row) => [row.transaction_id, row.matched_id]).filter((value) => value !== null);
       const bookings = new Map((await importedBookings(db, access.scopeId, ids)).map((booking) => [booking.id, booking]));
+      const withReceipt = await bookingsWithReceipts(db, access.scopeId, [...bookings.keys()]);
       return {
         ...toBatch(batch),
         rows: rows.map((row): ImportBatchRow => {
@@ -138,7 +148,7 @@ export function createImportsService(db: Db, now: () => Date) {
             counterparty: row.counterparty,
             purpose: row.purpose,
             transactionId: row.transaction_id,
-            state: row.transaction_id === null ? null : stateOf(row, bookings.get(row.transaction_id)),
+            state: row.transaction_id === null ? null : stateOf(row, bookings.get(row.transaction_id), withReceipt),
             matched: matched
               ? {
                   id: matched.id,
@@ -164,11 +174,12 @@ export function createImportsService(db: Db, now: () => Date) {
         if (batch.undone_at !== null) throw conflict("This import has already been undone", errorCodes.IMPORT_ALREADY_UNDONE);
         const rows = (await q.selectBatchRows(trx, batch.id)).filter((row) => row.transaction_id !== null);
         const bookings = new Map((await importedBookings(trx, access.scopeId, rows.map((row) => row.transaction_id!))).map((booking) => [booking.id, booking]));
+        const withReceipt = await bookingsWithReceipts(trx, access.scopeId, [...bookings.keys()]);
         const alsoChanged = new Set(body.alsoChanged);
         const removable: string[] = [];
         let kept = 0;
         for (const row of rows) {
-          const state = stateOf(row, bookings.get(row.transaction_id!));
+          const state = stateOf(row, bookings.get(row.transaction_id!), withReceipt);
           if (state === "removed") continue;
           if (state === "changed" && !alsoChanged.has(row.transaction_id!)) kept++;
           else removable.push(row.transaction_id!);
