@@ -37,5 +37,4 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn("matched_id", "text")
     .addPrimaryKeyConstraint("import_batch_rows_pk", ["batch_id", "position"])
     .execute();
-  await db.schema.createIndex("import_batch_rows_transaction").on("import_batch_rows").column("transaction_id").execute();
 }
