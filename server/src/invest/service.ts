@@ -329,6 +329,29 @@ export async function holdingValuesByAccount(
   return out;
 }
 
+/**
+ * What the holdings of the given depot accounts (within the access) were worth at the end of each day from
+ * `from` to `today`, in euro cents, by date; a day before the first transaction is missing. Past days are
+ * the engine's daily valuations (closes, and a trade's price where no close is known yet); today counts as
+ * `holdingValuesByAccount` counts it (the last close), so a net-worth history ends at today's net worth.
+ */
+export async function holdingValuesByDay(
+  executor: Executor,
+  access: Access,
+  accountIds: readonly string[],
+  from: string,
+  today: string = todayOf(new Date()),
+): Promise<Map<string, number>> {
+  const allowed = access.accountIds ? accountIds.filter((id) => access.accountIds!.includes(id)) : accountIds;
+  const out = new Map<string, number>();
+  if (allowed.length === 0) return out;
+  const { txns, series, lastEuro } = await loadPortfolio(executor, { scopeId: access.scopeId, accountIds: allowed }, true);
+  if (txns.length === 0) return out;
+  for (const day of dailyValuations(txns, series, addDays(today, -1), from)) out.set(day.date, day.valueCents);
+  out.set(today, portfolioFigures(txns, lastEuro, today, { irr: false }).totals.valueCents);
+  return out;
+}
+
 /** A security without a stored region gets one from the country of its ISIN; crypto is a region of its own. */
 const ISIN_REGIONS: Array<[string, readonly string[]]> = [
   ["Nordamerika", ["US", "CA"]],
