@@ -122,6 +122,8 @@ export async function recordInvestTransaction(
             counterparty: null,
             purpose: `${CASH_PURPOSE[body.type]} ${security.name}`.slice(0, 500),
             categoryId: null,
+            // Buying or selling swaps cash for securities: no spending, no income. A dividend is income.
+            assetMove: body.type !== "dividend",
           },
         ],
         createdAt,

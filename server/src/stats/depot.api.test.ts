@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { BalancePoint, StatsOverview } from "../../../contract/stats-answers";
+import type { BalancePoint, CashFlowReport, PnlReport, SavingsRateReport, StatsOverview, TopCounterpartiesReport } from "../../../contract/stats-answers";
+import { markTradeCashBookings } from "../db/migrations/0022-asset-moves";
 import { memberOf } from "../testing/access-kinds";
 import type { TestServer } from "../testing/test-app";
 import { as, registerUser, startTestServer } from "../testing/test-app";
@@ -31,7 +32,7 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-async function buyShares(close?: { date: string; price: number }) {
+async function buyShares(close?: { date: string; price: number }): Promise<string> {
   const { id } = await ok<{ id: string }>(anna.post("/securities", { name: "Muster AG", type: "aktie" }), 201);
   await ok(
     anna.post("/invest/transactions", {
@@ -47,6 +48,7 @@ async function buyShares(close?: { date: string; price: number }) {
     201,
   );
   if (close) await ok(anna.post(`/securities/${id}/prices`, { date: close.date, close: close.price, currency: "EUR" }), 204);
+  return id;
 }
 
 const history = async (api = anna) => {
@@ -97,5 +99,63 @@ describe("the net-worth history of a household with a depot", () => {
     await ok(anna.delete(`/accounts/${depot}`), 204);
     expect((await history())("2026-03-20")).toBe(100_000);
     expect(await netWorth()).toBe(100_000);
+  });
+});
+
+describe("the cash side of a depot's trades", () => {
+  // A salary and the rent on the giro account; then the buy, a sale of 5 shares at 34.00 less 2.00 fees
+  // (+168.00) and a dividend of 10.00 less 2.50 tax (+7.50), each with its cash booking.
+  async function trade() {
+    const book = (amountCents: number, bookingDate: string, counterparty: string) =>
+      ok(anna.post("/transactions", { accountId: giro, amountCents, bookingDate, counterparty }), 201);
+    await book(300_000, "2026-03-01", "Arbeitgeber GmbH");
+    await book(-100_000, "2026-03-03", "Vermieter");
+    const securityId = await buyShares();
+    const record = (body: object) => ok(anna.post("/invest/transactions", { accountId: depot, securityId, createCashTransaction: true, ...body }), 201);
+    await record({ type: "sell", txnDate: "2026-03-12", quantity: 5, amountCents: 17_000, feesCents: 200 });
+    await record({ type: "dividend", txnDate: "2026-03-14", amountCents: 1_000, taxesCents: 250 });
+  }
+  const march = "from=2026-03-01&to=2026-03-31";
+
+  it("moves the depot's balance", async () => {
+    await trade();
+    const accounts = await ok<Array<{ id: string; balanceCents: number }>>(anna.get("/accounts"));
+    expect(accounts.find((account) => account.id === depot)?.balanceCents).toBe(50_000 - 30_500 + 16_800 + 750);
+  });
+
+  it("is no spending and no income, while the dividend is income", async () => {
+    await trade();
+    const income = 300_000 + 750;
+    expect(await ok<SavingsRateReport>(anna.get(`/stats/savings-rate?${march}`))).toMatchObject({ totalIncomeCents: income, totalExpenseCents: 100_000 });
+    expect(await ok<StatsOverview>(anna.get("/stats/overview"))).toMatchObject({ income30dCents: income, expense30dCents: 100_000 });
+    expect(await ok<PnlReport>(anna.get(`/stats/pnl?${march}`))).toMatchObject({ incomeTotalCents: income, expenseTotalCents: 100_000 });
+    const sankey = await ok<CashFlowReport>(anna.get("/stats/sankey?month=2026-03"));
+    expect(sankey.expenses.map((flow) => flow.totalCents)).toEqual([100_000]);
+    expect(sankey.incomes.reduce((sum, flow) => sum + flow.totalCents, 0)).toBe(income);
+    const expenses = await ok<TopCounterpartiesReport>(anna.get(`/stats/top-counterparties?${march}&direction=expense`));
+    expect(expenses).toMatchObject({ totalCents: 100_000, rows: [{ name: "Vermieter", cents: 100_000 }] });
+    const incomes = await ok<TopCounterpartiesReport>(anna.get(`/stats/top-counterparties?${march}&direction=income`));
+    expect(incomes.rows).toEqual([expect.objectContaining({ name: "Arbeitgeber GmbH" }), expect.objectContaining({ name: null, cents: 750 })]);
+  });
+
+  it("stored before trades were marked, gets the mark from the migration", async () => {
+    await trade();
+    const db = s.database.db;
+    await db.updateTable("transactions").set({ is_asset_move: 0 }).execute();
+    await markTradeCashBookings(db);
+    const marked = await db.selectFrom("transactions").select(["amount_cents", "is_asset_move"]).where("account_id", "=", depot).orderBy("booking_date").execute();
+    expect(marked.map((row) => [Number(row.amount_cents), Number(row.is_asset_move)])).toEqual([
+      [-30_500, 1],
+      [16_800, 1],
+      [750, 0],
+    ]);
+  });
+
+  it("leaves the forecast's lookback to the months with income or expenses", async () => {
+    // A buy in February, before any salary or rent: February has no flows and starts no lookback.
+    const securityId = await buyShares();
+    await ok(anna.post("/invest/transactions", { accountId: depot, securityId, type: "buy", txnDate: "2026-02-02", quantity: 1, amountCents: 3_000, createCashTransaction: true }), 201);
+    await ok(anna.post("/transactions", { accountId: giro, amountCents: -2_000, bookingDate: "2026-03-02", counterparty: "Kiosk" }), 201);
+    expect(await ok<{ lookbackMonths: number }>(anna.get("/stats/forecast?months=3&lookback=6"))).toMatchObject({ lookbackMonths: 0 });
   });
 });
