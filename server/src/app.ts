@@ -26,7 +26,7 @@ import type { AccessLookup } from "./http/authenticate";
 import { installNoStore } from "./http/cache-control";
 import { householdsFamily } from "./households/family";
 import { investFamily } from "./invest/family";
-import { holdingValuesByAccount } from "./invest/service";
+import { holdingValuesByAccount, holdingValuesByDay } from "./invest/service";
 import { householdRoleOf } from "./households/membership";
 import { allowAppOrigins } from "./http/app-origins";
 import { installErrorHandling } from "./http/error-handler";
@@ -184,8 +184,12 @@ export async function buildApp(deps: AppDeps): Promise<HolbrixApp> {
     marketDataFamily(fxRates),
     bankingFamily,
     investFamily,
-    // Net worth counts the depots' holdings at market value besides their cash.
-    statsFamily(fxRates, (access, accountIds) => holdingValuesByAccount(db, access, accountIds, now().toISOString().slice(0, 10))),
+    // Net worth and its history count the depots' holdings at market value besides their cash.
+    statsFamily(
+      fxRates,
+      (access, accountIds) => holdingValuesByAccount(db, access, accountIds, now().toISOString().slice(0, 10)),
+      (access, accountIds, from) => holdingValuesByDay(db, access, accountIds, from, now().toISOString().slice(0, 10)),
+    ),
   ];
   await app.register(
     async (api) => {

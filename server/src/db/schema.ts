@@ -126,6 +126,8 @@ export interface TransactionsTable {
   deleted_at: string | null;
   /** Counterparty, purpose, notes and tags, folded for case-insensitive search (filled by the server). */
   search_text: Generated<string>;
+  /** Moves money between the household's own assets (a security's purchase or sale): neither income nor expense. */
+  is_asset_move: Generated<Bool>;
 }
 
 /** Kept by database triggers on `transactions`: count and sum of the live bookings per account and month. */

@@ -122,6 +122,8 @@ export async function recordInvestTransaction(
             counterparty: null,
             purpose: `${CASH_PURPOSE[body.type]} ${security.name}`.slice(0, 500),
             categoryId: null,
+            // Buying or selling swaps cash for securities: no spending, no income. A dividend is income.
+            assetMove: body.type !== "dividend",
           },
         ],
         createdAt,
@@ -326,6 +328,29 @@ export async function holdingValuesByAccount(
     }
     out.set(accountId, [...byType].map(([securityType, valueCents]) => ({ securityType, valueCents })));
   }
+  return out;
+}
+
+/**
+ * What the holdings of the given depot accounts (within the access) were worth at the end of each day from
+ * `from` to `today`, in euro cents, by date; a day before the first transaction is missing. Past days are
+ * the engine's daily valuations (closes, and a trade's price where no close is known yet); today counts as
+ * `holdingValuesByAccount` counts it (the last close), so a net-worth history ends at today's net worth.
+ */
+export async function holdingValuesByDay(
+  executor: Executor,
+  access: Access,
+  accountIds: readonly string[],
+  from: string,
+  today: string = todayOf(new Date()),
+): Promise<Map<string, number>> {
+  const allowed = access.accountIds ? accountIds.filter((id) => access.accountIds!.includes(id)) : accountIds;
+  const out = new Map<string, number>();
+  if (allowed.length === 0) return out;
+  const { txns, series, lastEuro } = await loadPortfolio(executor, { scopeId: access.scopeId, accountIds: allowed }, true);
+  if (txns.length === 0) return out;
+  for (const day of dailyValuations(txns, series, addDays(today, -1), from)) out.set(day.date, day.valueCents);
+  out.set(today, portfolioFigures(txns, lastEuro, today, { irr: false }).totals.valueCents);
   return out;
 }
 

@@ -27,8 +27,8 @@ import { netRefundsEnabled } from "../net-refunds/service";
 import type { FlowFilter, FlowGrouping, FlowSumRow } from "../transactions/service";
 import { dailyBalances, firstFlowMonth, flowSums, liveSumsOfAccounts } from "../transactions/service";
 import { addDays, addMonths, monthsFromTo, percentOf, toEuroCents } from "./figures";
-import type { HoldingsValueByAccount } from "./holdings";
-import { noHoldings } from "./holdings";
+import type { HoldingsValueByAccount, HoldingsValueByDay } from "./holdings";
+import { noHoldings, noHoldingsByDay } from "./holdings";
 
 /** The stored exchange rates, as the market data serve them. */
 export interface ExchangeRates {
@@ -69,7 +69,13 @@ function byAmountThenName<T extends { name: string | null }>(amount: (item: T) =
   return (a: T, b: T) => amount(b) - amount(a) || (a.name ?? "\uffff").localeCompare(b.name ?? "\uffff", "de");
 }
 
-export function createStatsService(db: Db, now: () => Date, fxRates: ExchangeRates, holdingsValueByAccount: HoldingsValueByAccount = noHoldings) {
+export function createStatsService(
+  db: Db,
+  now: () => Date,
+  fxRates: ExchangeRates,
+  holdingsValueByAccount: HoldingsValueByAccount = noHoldings,
+  holdingsValueByDay: HoldingsValueByDay = noHoldingsByDay,
+) {
   const today = () => now().toISOString().slice(0, 10);
 
   async function euroConverter(): Promise<(cents: number, currency: string) => number> {
@@ -177,19 +183,25 @@ export function createStatsService(db: Db, now: () => Date, fxRates: ExchangeRat
     /**
      * Net worth at the end of each day from `days` days ago to today, one point per day. The database
      * gives the running balance per currency on the days that have bookings; the days between carry
-     * the last balance on.
+     * the last balance on. Portfolio accounts add the market value their holdings had that day.
      */
     async balanceHistory(access: Access, days: number): Promise<BalancePoint[]> {
       const to = today();
       const from = addDays(to, -days);
       const accounts = await activeAccountsOf(db, access);
-      const [rows, toEuro] = await Promise.all([dailyBalances(db, { scopeId: access.scopeId, accountIds: accounts.map((a) => a.id), from, to }), euroConverter()]);
+      const depots = accounts.filter((account) => account.type === "depot").map((account) => account.id);
+      const [rows, toEuro, holdings] = await Promise.all([
+        dailyBalances(db, { scopeId: access.scopeId, accountIds: accounts.map((a) => a.id), from, to }),
+        euroConverter(),
+        // Without a portfolio account there is nothing to value, and nothing is asked.
+        depots.length > 0 ? holdingsValueByDay(access, depots, from) : new Map<string, number>(),
+      ]);
       const points: BalancePoint[] = [];
       const balances = new Map<string, number>();
       let next = 0;
       for (let day = from; day <= to; day = addDays(day, 1)) {
         for (; next < rows.length && rows[next]!.day <= day; next++) balances.set(rows[next]!.currency, rows[next]!.balance_cents);
-        let totalCents = 0;
+        let totalCents = holdings.get(day) ?? 0;
         for (const [currency, cents] of balances) totalCents += toEuro(cents, currency);
         points.push({ date: day, totalCents });
       }

@@ -707,6 +707,7 @@ export interface FlowSumRow {
 /**
  * Income (incoming bookings) and expenses (outgoing ones, positive) per currency and the chosen groups;
  * several rows may share a group (they are per day inside a month), and the caller adds them up.
+ * Transfers and asset moves (a security's purchase or sale) are neither.
  *
  * Bookings outside refund groups are summed from the flows index in date order, grouped by day so
  * that the sum streams without a sort; the few bookings of refund groups are summed apart. With net
@@ -740,7 +741,7 @@ export async function selectFlowSums(db: Executor, f: FlowFilter, by: readonly F
     cast(coalesce(sum(abs(${amount})), 0) as bigint) as size_cents,
     count(case when ${amount} > 0 then 1 end) as income_count,
     count(case when ${amount} < 0 then 1 end) as expense_count`;
-  const live = sql`t.scope_id = ${f.scopeId} and t.deleted_at is null and t.transfer_group_id is null ${period} ${inAccounts("t")}`;
+  const live = sql`t.scope_id = ${f.scopeId} and t.deleted_at is null and t.transfer_group_id is null and t.is_asset_move = 0 ${period} ${inAccounts("t")}`;
   const amount = f.netRefunds
     ? sql`(case when t.amount_cents > 0 then 0 when t.amount_cents + coalesce(g.refunded, 0) < 0 then t.amount_cents + coalesce(g.refunded, 0) else 0 end)`
     : sql`t.amount_cents`;
@@ -781,14 +782,15 @@ type FlowRow = Pick<FlowSumRow, "category_id" | "counterparty" | "currency" | "i
   size_cents: number;
 };
 
-/** The first month ("YYYY-MM") with a live booking that is no transfer, or null when there is none. */
+/** The first month ("YYYY-MM") with a live booking that is income or expense, or null when there is none. */
 export async function selectFirstFlowMonth(db: Executor, f: Pick<FlowFilter, "scopeId" | "accountIds">): Promise<string | null> {
   let query = db
     .selectFrom("transactions as t")
     .select((eb) => eb.fn.min("t.booking_date").as("first"))
     .where("t.scope_id", "=", f.scopeId)
     .where("t.deleted_at", "is", null)
-    .where("t.transfer_group_id", "is", null);
+    .where("t.transfer_group_id", "is", null)
+    .where("t.is_asset_move", "=", 0);
   if (f.accountIds) query = query.where("t.account_id", "in", f.accountIds.length ? [...f.accountIds] : [""]);
   const row = await query.executeTakeFirst();
   return row?.first ? String(row.first).slice(0, 7) : null;

@@ -494,6 +494,8 @@ export interface ScheduledBooking {
   counterparty: string | null;
   purpose: string | null;
   categoryId: string | null;
+  /** Money moved into or out of the household's own assets (a security bought or sold): no income, no expense. */
+  assetMove?: boolean;
 }
 
 /**
@@ -529,6 +531,7 @@ export async function storeScheduledBookings(executor: Executor, bookings: reado
       created_at: createdAt,
       deleted_at: null,
       search_text: searchTextOf({ ...texts, amountCents: booking.amountCents, bookingDate: booking.bookingDate }),
+      is_asset_move: booking.assetMove ? 1 : 0,
     };
   });
   for (let start = 0; start < rows.length; start += INSERT_CHUNK) await q.insertBookings(executor, rows.slice(start, start + INSERT_CHUNK));

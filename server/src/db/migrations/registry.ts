@@ -19,6 +19,7 @@ import * as savingsPlans from "./0018-savings-plans";
 import * as bankLinks from "./0019-bank-links";
 import * as imports from "./0020-imports";
 import * as flowsByAccount from "./0021-flows-by-account";
+import * as assetMoves from "./0022-asset-moves";
 
 export interface Migration {
   name: string;
@@ -47,4 +48,5 @@ export const migrations: readonly Migration[] = [
   { name: "0019-bank-links", up: bankLinks.up },
   { name: "0020-imports", up: imports.up },
   { name: "0021-flows-by-account", up: flowsByAccount.up },
+  { name: "0022-asset-moves", up: assetMoves.up },
 ];
