@@ -89,6 +89,19 @@ describe("budget status of a month", () => {
     expect(await statusOf(anna, "2026-03")).toEqual({ Lebensmittel: 1_000 });
   });
 
+  it("never counts the cash side of a security bought, even one given the category", async () => {
+    const depot = (await anna.post("/accounts", { name: "Depot", type: "depot" })).json().id as string;
+    const security = (await anna.post("/securities", { name: "Welt-ETF", type: "etf" })).json().id as string;
+    const investments = await category("Geldanlage");
+    await budget(investments, 40_000);
+    const buy = await anna.post("/invest/transactions", { accountId: depot, securityId: security, type: "buy", txnDate: "2026-03-05", quantity: 1, amountCents: 10_000, createCashTransaction: true });
+    expect(buy.statusCode, buy.body).toBe(201);
+    const [cash] = ((await anna.get(`/transactions?accountId=${depot}`)).json() as { items: Transaction[] }).items;
+    expect((await anna.patch(`/transactions/${cash!.id}`, { categoryId: investments })).statusCode).toBe(200);
+    await book(anna, { accountId: depot, amountCents: -500, bookingDate: "2026-03-06", categoryId: investments });
+    expect(await statusOf(anna, "2026-03")).toEqual({ Geldanlage: 500 });
+  });
+
   it("takes linked refunds off their purchase only while net refunds are on", async () => {
     const giro = await createAccount(anna, { name: "Giro" });
     const clothes = await category("Kleidung");

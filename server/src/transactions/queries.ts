@@ -652,7 +652,7 @@ export async function selectSpendingByCategory(db: Executor, f: SpendingFilter):
       from transactions t
       where t.scope_id = ${f.scopeId} and t.deleted_at is null
         and t.booking_date >= ${f.from} and t.booking_date < ${f.until}
-        and t.amount_cents < 0 and t.transfer_group_id is null
+        and t.amount_cents < 0 and t.transfer_group_id is null and t.is_asset_move = 0
         and t.category_id in (${sql.join([...f.categoryIds])}) ${inAccounts("t")}
     ) spending
     group by category_id`.execute(db);
