@@ -8,13 +8,14 @@ import { jsonResponse, stubFetch } from "../core/fake-fetch";
 import { clearTokens } from "../core/http";
 import { switchLanguage } from "../core/i18n";
 import { createQueryClient } from "../core/query-client";
+import type * as charts from "../shell/charts";
 import type { ChartOption } from "../shell/charts";
 import { SankeyWidget } from "./chart-widgets";
 
 // The options the widget hands to its chart, in order; the chart itself needs a canvas.
 const drawn: ChartOption[] = [];
 vi.mock("../shell/charts", async (original) => ({
-  ...(await original<typeof import("../shell/charts")>()),
+  ...(await original<typeof charts>()),
   ChartFrame: ({ option }: { option: ChartOption }) => {
     drawn.push(option);
     return <div data-testid="chart" />;
