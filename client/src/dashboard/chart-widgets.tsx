@@ -10,7 +10,7 @@ import { useChartType } from "./chart-types";
 import { allocationEntries, counterpartyEntries } from "./entries";
 import { currentMonthRange } from "./month-range";
 import { allocationBars, barListOption, historyOption, rankedBars, type ChartContext } from "./options";
-import { buildSankey, defaultSankeyWidth, sankeyOption } from "./sankey";
+import { buildSankey, sankeyOption } from "./sankey";
 import { ChartBox, EmptyText, Loading, WidgetHeading, chartFill, useBoxWidth, useCallFailure } from "./widget-parts";
 
 export function useChartContext(): ChartContext {
@@ -136,11 +136,13 @@ export function SankeyWidget() {
   const { data } = useSankey(month);
   // Label size and margins follow the chart's width, so a phone's narrow card keeps its labels apart. The
   // width is taken in steps of 16 px, rounded down (labels laid out for a little less room still fit), so
-  // that resizing the window does not rebuild the diagram at every pixel.
+  // that resizing the window does not rebuild the diagram at every pixel. The diagram is drawn only once
+  // its box is measured: drawn first for a guessed width, a narrow card would show labels running into
+  // each other until, and if, the measured layout replaced it.
   const [box, measured] = useBoxWidth();
-  const width = Math.floor(measured / 16) * 16;
+  const width = measured >= 16 ? Math.floor(measured / 16) * 16 : measured;
   const option = useMemo(() => {
-    if (!data) return null;
+    if (!data || width === 0) return null;
     const texts = {
       other: t("dashboard.sankeyOther"),
       total: t("dashboard.total"),
@@ -149,7 +151,7 @@ export function SankeyWidget() {
       noCategory: t("transactions.noCategory"),
       categoryName,
     };
-    return sankeyOption(buildSankey(data, texts, context.colors), context.locale, context.dark, width || defaultSankeyWidth);
+    return sankeyOption(buildSankey(data, texts, context.colors), context.locale, context.dark, width);
   }, [data, t, categoryName, context, width]);
   const empty = !data || (data.incomes.length === 0 && data.expenses.length === 0);
   return (
@@ -157,11 +159,11 @@ export function SankeyWidget() {
       <WidgetHeading title={t("dashboard.sankey")}>
         <MonthPicker value={month} onChange={setMonth} />
       </WidgetHeading>
-      {empty || !option ? (
+      {empty ? (
         <EmptyText text={t("dashboard.sankeyEmpty")} />
       ) : (
         <ChartBox minHeight="min-h-64" boxRef={box}>
-          <ChartFrame option={option} height="100%" className={chartFill} label={t("dashboard.sankey")} />
+          {option ? <ChartFrame option={option} height="100%" className={chartFill} label={t("dashboard.sankey")} /> : null}
         </ChartBox>
       )}
     </div>

@@ -49,14 +49,24 @@ export function ChartBox({ children, minHeight = "min-h-64 xl:min-h-48", boxRef 
   );
 }
 
-/** The width of a box in whole px, following every change of its size; 0 until it is measured. */
+/**
+ * The width of a box in whole px, following every change of its size; 0 until it is measured. A box that
+ * is hidden or taken out of the page reads 0 wide: that says nothing about the room it gets once shown,
+ * so the last real width is kept.
+ */
 export function useBoxWidth(): [RefCallback<HTMLDivElement>, number] {
   const [width, setWidth] = useState(0);
   const observe = useCallback((element: HTMLDivElement | null) => {
     if (!element) return;
-    setWidth(Math.round(element.getBoundingClientRect().width));
+    const measure = (measured: number) => {
+      const whole = Math.round(measured);
+      if (whole > 0) setWidth(whole);
+    };
+    measure(element.getBoundingClientRect().width);
+    // Also reports later sizes, among them the first real one of a box that was not laid out yet when
+    // it was attached.
     const observer = new ResizeObserver(([entry]) => {
-      if (entry) setWidth(Math.round(entry.contentRect.width));
+      if (entry) measure(entry.contentRect.width);
     });
     observer.observe(element);
     return () => observer.disconnect();
