@@ -42,6 +42,30 @@ function LineControls({ label, active, onActive, onDelete }: { label: string; ac
 }
 
 /** The savings plans: regular purchases of one security, booked by the server when due. */
+/** The section's buttons: book what is due now, and open the form for a new entry. */
+function RunAndAdd({ running, canRun, onRun, runLabel, formOpen, onToggleForm, addLabel }: {
+  running: boolean;
+  canRun: boolean;
+  onRun: () => void;
+  runLabel: string;
+  formOpen: boolean;
+  onToggleForm: () => void;
+  addLabel: string;
+}) {
+  return (
+    <div className="flex gap-2">
+      <Button disabled={running || !canRun} onClick={onRun}>
+        <RefreshCw aria-hidden className={`size-4 ${running ? "animate-spin" : ""}`} />
+        {runLabel}
+      </Button>
+      <Button onClick={onToggleForm} aria-expanded={formOpen}>
+        <Plus aria-hidden className="size-4" />
+        {addLabel}
+      </Button>
+    </div>
+  );
+}
+
 export function SavingsPlansSection({ depots }: { depots: Account[] }) {
   const { t } = useI18n();
   const { readOnly } = useAuth();
@@ -94,16 +118,15 @@ export function SavingsPlansSection({ depots }: { depots: Account[] }) {
       title={t("savings.title")}
       actions={
         readOnly ? null : (
-          <div className="flex gap-2">
-            <Button disabled={run.isPending || list.length === 0} onClick={() => void runDue()}>
-              <RefreshCw aria-hidden className={`size-4 ${run.isPending ? "animate-spin" : ""}`} />
-              {t("savings.run")}
-            </Button>
-            <Button onClick={() => setFormOpen(!formOpen)} aria-expanded={formOpen}>
-              <Plus aria-hidden className="size-4" />
-              {t("savings.add")}
-            </Button>
-          </div>
+          <RunAndAdd
+            running={run.isPending}
+            canRun={list.length > 0}
+            onRun={() => void runDue()}
+            runLabel={t("savings.run")}
+            formOpen={formOpen}
+            onToggleForm={() => setFormOpen(!formOpen)}
+            addLabel={t("savings.add")}
+          />
         )
       }
     >
@@ -246,16 +269,15 @@ export function DepotCashSection({ depots }: { depots: Account[] }) {
       title={t("depotCash.title")}
       actions={
         readOnly ? null : (
-          <div className="flex gap-2">
-            <Button disabled={run.isPending || entries.length === 0} onClick={() => void runDue()}>
-              <RefreshCw aria-hidden className={`size-4 ${run.isPending ? "animate-spin" : ""}`} />
-              {t("recurring.runDue")}
-            </Button>
-            <Button onClick={() => setFormOpen(!formOpen)} aria-expanded={formOpen}>
-              <Plus aria-hidden className="size-4" />
-              {t("depotCash.add")}
-            </Button>
-          </div>
+          <RunAndAdd
+            running={run.isPending}
+            canRun={entries.length > 0}
+            onRun={() => void runDue()}
+            runLabel={t("recurring.runDue")}
+            formOpen={formOpen}
+            onToggleForm={() => setFormOpen(!formOpen)}
+            addLabel={t("depotCash.add")}
+          />
         )
       }
     >
